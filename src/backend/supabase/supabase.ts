@@ -1,0 +1,55 @@
+// SupaFlow: the single holder of the backend client. Every backend call goes through SupaFlow.client.
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { config } from '../../config';
+import type { SecureStoragePort } from '../../platform/secure_storage';
+
+export interface SupaFlowSettings {
+  url: string;
+  anonKey: string;
+  clientInfo: string;
+  /** Where the session is kept: secure storage on the phone, the browser's storage on the web. */
+  storage?: SecureStoragePort;
+  /** The fetch used for every call (tests route it through fault injectors). */
+  fetch?: typeof fetch;
+}
+
+let client: SupabaseClient | undefined;
+let single: SupaFlow | undefined;
+
+export class SupaFlow {
+  private constructor(readonly client: SupabaseClient) {}
+
+  static async initialize(settings: Partial<SupaFlowSettings> = {}): Promise<void> {
+    const url = settings.url ?? config.supabaseUrl;
+    client = createClient(url, settings.anonKey ?? config.supabaseAnonKey, {
+      auth: {
+        flowType: 'implicit',
+        autoRefreshToken: true,
+        persistSession: true,
+        detectSessionInUrl: false,
+        ...(settings.storage ? { storage: settings.storage } : {}),
+      },
+      global: {
+        headers: { 'X-Client-Info': settings.clientInfo ?? config.clientInfo },
+        ...(settings.fetch ? { fetch: settings.fetch } : {}),
+      },
+    });
+    single = undefined;
+  }
+
+  static get instance(): SupaFlow {
+    if (!client) throw new Error('SupaFlow.initialize() must complete before SupaFlow.instance is used');
+    single ??= new SupaFlow(client);
+    return single;
+  }
+
+  static get client(): SupabaseClient {
+    return SupaFlow.instance.client;
+  }
+
+  /** The key supabase-js stores the session under: "sb-{first label of the host}-auth-token". */
+  static storageKey(url: string = config.supabaseUrl): string {
+    return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  }
+}

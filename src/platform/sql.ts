@@ -1,0 +1,49 @@
+// The SQL database port: one contract, an adapter per platform (web worker, Capacitor, Node for tests).
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last insert on this connection (0 when none). */
+  lastInsertRowId: number;
+}
+
+/** What create and upgrade steps may use; they run inside the opening transaction. */
+export interface SqlExecutor {
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+}
+
+export interface SqlOpenOptions {
+  /** Schema version kept in the file (PRAGMA user_version). */
+  version: number;
+  /** Runs once when the file is new (user_version 0). */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  /** Runs when the file holds an older version than asked for. */
+  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  /** Runs an INSERT and yields the new row id. */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs every statement in one transaction: all are written or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlPort {
+  /** The platform's directory for application databases, without a trailing "/". */
+  databasesPath(): Promise<string>;
+  /** Opens (creating when missing) the database file at `path`, bringing it to `options.version`. */
+  open(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+  /** Removes the database file; nothing happens when it does not exist. */
+  deleteDatabase(path: string): Promise<void>;
+}

@@ -1,0 +1,74 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumArgs, findChromium } from './e2e/chromium';
+
+// Tests run in the drivers' own time zone (it has daylight saving, which the week logic must survive).
+process.env.TZ = process.env.TZ || 'America/Havana';
+
+const ionicInline = ['@ionic/react', '@ionic/react-router', '@lit/react', '@stencil/react-output-target'];
+
+function chromiumOrUndefined(): string | undefined {
+  try {
+    return findChromium();
+  } catch {
+    return undefined;
+  }
+}
+
+export default defineConfig({
+  plugins: [react()],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  test: {
+    env: { TZ: process.env.TZ },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts'],
+          exclude: ['**/*.int.test.ts', '**/*.browser.test.*', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        resolve: { conditions: ['browser', 'module', 'import', 'default'] },
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          exclude: ['**/*.int.test.*', '**/*.browser.test.*', 'node_modules/**'],
+          server: { deps: { inline: ionicInline } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'int',
+          environment: 'node',
+          include: ['src/**/*.int.test.ts', 'local-backend/**/*.int.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumOrUndefined(), args: chromiumArgs },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
