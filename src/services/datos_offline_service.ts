@@ -1,0 +1,373 @@
+// The offline key/value cache: the last copy of every piece of backend data a screen may need
+// without network, one JSON document per key, plus the time of the last good synchronisation.
+// It never talks to the backend and never throws: each operation logs its own failure and
+// returns its empty result.
+
+import { parseTimestamp, systemClock, utcIso, type Clock } from '../platform/clock';
+import { debugLog, errorText } from '../platform/debug_log';
+import { platform } from '../platform/platform';
+import type { SqlDatabase, SqlPort, SqlRow, SqlStatement } from '../platform/sql';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** One entry read back. */
+export interface DatoOffline {
+  readonly payload: JsonValue;
+  /** Absent when the stored time cannot be parsed. */
+  readonly actualizadoEn?: Date;
+}
+
+export interface DatosOfflineDeps {
+  sql?: SqlPort;
+  clock?: Clock;
+}
+
+const ARCHIVO = 'datos_offline.db';
+const VERSION = 1;
+/** Bound parameters per IN query: keeps every statement far below SQLite's variable limit. */
+const TAMANO_LOTE = 200;
+/** Order lines older than this are pruned at start-up. */
+const EDAD_MAXIMA_MS = 2_592_000 * 1000;
+
+const UPSERT = 'INSERT OR REPLACE INTO datos_offline (clave, payload_json, actualizado_en) VALUES (?, ?, ?)';
+
+function esObjeto(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function copiarMapa(value: JsonObject): JsonObject {
+  return { ...value };
+}
+
+export class DatosOfflineService {
+  private static _instance: DatosOfflineService | undefined;
+
+  static get instance(): DatosOfflineService {
+    DatosOfflineService._instance ??= new DatosOfflineService();
+    return DatosOfflineService._instance;
+  }
+
+  private readonly sql: SqlPort;
+  private readonly clock: Clock;
+  private _db: SqlDatabase | undefined;
+  private _apertura: Promise<void> | undefined;
+
+  constructor(deps: DatosOfflineDeps = {}) {
+    this.sql = deps.sql ?? platform().sql;
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  // ---- keys ----
+
+  static claveUsuarios(id: number): string {
+    return `usuarios:${id}`;
+  }
+
+  static claveOrderDetails(orderId: number): string {
+    return `order_details:${orderId}`;
+  }
+
+  static claveProducto(id: number): string {
+    return `producto:${id}`;
+  }
+
+  static claveProveedor(id: number): string {
+    return `proveedor:${id}`;
+  }
+
+  static claveMunicipio(id: number): string {
+    return `municipio:${id}`;
+  }
+
+  static claveProvincia(id: number): string {
+    return `provincia:${id}`;
+  }
+
+  /** The address is trimmed and lower-cased so that the same address typed differently shares one key. */
+  static claveDireccion(userId?: number | null, direccion?: string | null): string {
+    return `direccion:${userId ?? 0}:${(direccion ?? '').trim().toLowerCase()}`;
+  }
+
+  static claveOrdersResumen(repartidor: number): string {
+    return `orders_resumen:${repartidor}`;
+  }
+
+  // ---- opening ----
+
+  /** Opens the database once per process; a failed opening is not retried. */
+  init(): Promise<void> {
+    this._apertura ??= this._init();
+    return this._apertura;
+  }
+
+  private async _init(): Promise<void> {
+    try {
+      const dir = await this.sql.databasesPath();
+      this._db = await this.sql.open(`${dir}/${ARCHIVO}`, {
+        version: VERSION,
+        onCreate: async (db) => {
+          await db.execute(
+            'CREATE TABLE datos_offline (clave TEXT PRIMARY KEY, payload_json TEXT NOT NULL, actualizado_en TEXT NOT NULL)',
+          );
+          await db.execute(
+            'CREATE TABLE meta (clave TEXT PRIMARY KEY, valor TEXT NOT NULL, actualizado_en TEXT NOT NULL)',
+          );
+        },
+      });
+    } catch (error) {
+      this._db = undefined;
+      debugLog(`DatosOfflineService.init error: ${errorText(error)}`);
+    }
+  }
+
+  private async _abierta(): Promise<SqlDatabase | undefined> {
+    await this.init();
+    return this._db;
+  }
+
+  private _ahora(): string {
+    return utcIso(this.clock.now());
+  }
+
+  // ---- values ----
+
+  /** Makes a value JSON-safe: timestamps to ISO text, maps and plain objects to objects, other iterables to lists. */
+  static _sanitizar(value: unknown): JsonValue {
+    return sanitizar(value, new Set());
+  }
+
+  private static _codificar(value: unknown): string {
+    return JSON.stringify(DatosOfflineService._sanitizar(value));
+  }
+
+  private static _decodificar(row: SqlRow): DatoOffline {
+    const texto = row.payload_json;
+    if (typeof texto !== 'string') throw new TypeError('payload_json no es texto');
+    const payload = JSON.parse(texto) as JsonValue;
+    const hora = row.actualizado_en;
+    const actualizadoEn = parseTimestamp(typeof hora === 'string' ? hora : '');
+    return actualizadoEn ? { payload, actualizadoEn } : { payload };
+  }
+
+  // ---- one entry ----
+
+  async guardarJson(key: string, value: unknown): Promise<boolean> {
+    const db = await this._abierta();
+    if (!db) return false;
+    try {
+      await db.execute(UPSERT, [key, DatosOfflineService._codificar(value), this._ahora()]);
+      return true;
+    } catch (error) {
+      debugLog(`DatosOfflineService.guardar(${key}) error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async leerJson(key: string): Promise<DatoOffline | undefined> {
+    const db = await this._abierta();
+    if (!db) return undefined;
+    try {
+      const [row] = await db.query('SELECT * FROM datos_offline WHERE clave = ? LIMIT 1', [key]);
+      return row ? DatosOfflineService._decodificar(row) : undefined;
+    } catch (error) {
+      debugLog(`DatosOfflineService.leer(${key}) error: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  guardarFilas(key: string, rows: readonly { readonly fieldMap: JsonObject }[]): Promise<boolean> {
+    return this.guardarJson(
+      key,
+      rows.map((row) => row.fieldMap),
+    );
+  }
+
+  /** Rebuilds rows from a list entry; elements that are not objects or do not build are skipped. */
+  static filasDeDato<T>(dato: DatoOffline | undefined, crear: (fieldMap: JsonObject) => T): T[] {
+    if (!dato || !Array.isArray(dato.payload)) return [];
+    const filas: T[] = [];
+    for (const elemento of dato.payload) {
+      if (!esObjeto(elemento)) continue;
+      try {
+        filas.push(crear(copiarMapa(elemento)));
+      } catch (error) {
+        debugLog(`DatosOfflineService.filasDeDato fila invalida: ${errorText(error)}`);
+      }
+    }
+    return filas;
+  }
+
+  async leerFilas<T>(key: string, crear: (fieldMap: JsonObject) => T): Promise<T[]> {
+    return DatosOfflineService.filasDeDato(await this.leerJson(key), crear);
+  }
+
+  // ---- many entries ----
+
+  /** Writes every entry in one transaction: all or nothing. */
+  async guardarVarios(
+    entradas: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
+  ): Promise<void> {
+    const pares: [string, unknown][] =
+      entradas instanceof Map ? [...entradas.entries()] : Object.entries(entradas as Record<string, unknown>);
+    if (pares.length === 0) return;
+    const db = await this._abierta();
+    if (!db) return;
+    try {
+      const ahora = this._ahora();
+      const statements: SqlStatement[] = pares.map(([key, value]) => ({
+        sql: UPSERT,
+        params: [key, DatosOfflineService._codificar(value), ahora],
+      }));
+      await db.batch(statements);
+    } catch (error) {
+      debugLog(`DatosOfflineService.guardarVarios error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Reads many keys in slices of at most 200. A failing slice ends the read: the result keeps
+   * what earlier slices found. A stored row that does not decode is skipped and logged on its own.
+   */
+  async leerVarias(keys: Iterable<string>): Promise<Map<string, DatoOffline>> {
+    const resultado = new Map<string, DatoOffline>();
+    const lista = [...new Set(keys)];
+    if (lista.length === 0) return resultado;
+    const db = await this._abierta();
+    if (!db) return resultado;
+    for (let inicio = 0; inicio < lista.length; inicio += TAMANO_LOTE) {
+      const tramo = lista.slice(inicio, inicio + TAMANO_LOTE);
+      let rows: SqlRow[];
+      try {
+        const marcas = tramo.map(() => '?').join(', ');
+        rows = await db.query(`SELECT * FROM datos_offline WHERE clave IN (${marcas})`, tramo);
+      } catch (error) {
+        debugLog(`DatosOfflineService.leerVarias error: ${errorText(error)}`);
+        break;
+      }
+      for (const row of rows) {
+        const clave = row.clave;
+        if (typeof clave !== 'string') continue;
+        try {
+          resultado.set(clave, DatosOfflineService._decodificar(row));
+        } catch (error) {
+          debugLog(`DatosOfflineService.leer(${clave}) error: ${errorText(error)}`);
+        }
+      }
+    }
+    return resultado;
+  }
+
+  /** Like leerVarias, each entry as a list of field maps; a single-object entry gives a list of one. */
+  async leerMapasVarias(keys: Iterable<string>): Promise<Map<string, JsonObject[]>> {
+    const resultado = new Map<string, JsonObject[]>();
+    for (const [clave, dato] of await this.leerVarias(keys)) {
+      const { payload } = dato;
+      if (Array.isArray(payload)) resultado.set(clave, payload.filter(esObjeto).map(copiarMapa));
+      else if (esObjeto(payload)) resultado.set(clave, [copiarMapa(payload)]);
+    }
+    return resultado;
+  }
+
+  // ---- removal ----
+
+  async borrar(key: string): Promise<void> {
+    const db = await this._abierta();
+    if (!db) return;
+    try {
+      await db.execute('DELETE FROM datos_offline WHERE clave = ?', [key]);
+    } catch (error) {
+      debugLog(`DatosOfflineService.borrar(${key}) error: ${errorText(error)}`);
+    }
+  }
+
+  async limpiarTodo(): Promise<void> {
+    const db = await this._abierta();
+    if (!db) return;
+    try {
+      await db.execute('DELETE FROM datos_offline');
+      await db.execute('DELETE FROM meta');
+    } catch (error) {
+      debugLog(`DatosOfflineService.limpiarTodo error: ${errorText(error)}`);
+    }
+  }
+
+  /** Removes order-line entries older than 30 days; other entries live until overwritten or cleared. */
+  async limpiarAntiguos(): Promise<number> {
+    const db = await this._abierta();
+    if (!db) return 0;
+    try {
+      // Stored times all share one text form, so text order is time order.
+      const corte = utcIso(new Date(this.clock.now().getTime() - EDAD_MAXIMA_MS));
+      const result = await db.execute('DELETE FROM datos_offline WHERE clave LIKE ? AND actualizado_en < ?', [
+        'order_details:%',
+        corte,
+      ]);
+      return result.changes;
+    } catch (error) {
+      debugLog(`DatosOfflineService.limpiarAntiguos error: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  // ---- last synchronisation ----
+
+  async marcarSyncGlobal(): Promise<void> {
+    const db = await this._abierta();
+    if (!db) return;
+    try {
+      const ahora = this._ahora();
+      await db.execute('INSERT OR REPLACE INTO meta (clave, valor, actualizado_en) VALUES (?, ?, ?)', [
+        'ultima_sync',
+        ahora,
+        ahora,
+      ]);
+    } catch (error) {
+      debugLog(`DatosOfflineService.marcarSyncGlobal error: ${errorText(error)}`);
+    }
+  }
+
+  async leerSyncGlobal(): Promise<Date | undefined> {
+    const db = await this._abierta();
+    if (!db) return undefined;
+    try {
+      const [row] = await db.query('SELECT * FROM meta WHERE clave = ? LIMIT 1', ['ultima_sync']);
+      if (!row) return undefined;
+      return parseTimestamp(typeof row.valor === 'string' ? row.valor : '');
+    } catch (error) {
+      debugLog(`DatosOfflineService.leerSyncGlobal error: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}
+
+function sanitizar(value: unknown, abiertos: Set<object>): JsonValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (typeof value !== 'object') return String(value);
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? String(value) : value.toISOString();
+  // A structure that contains itself has no JSON form; fail the write instead of overflowing the stack.
+  if (abiertos.has(value)) throw new TypeError('valor circular: no se puede guardar como JSON');
+  abiertos.add(value);
+  try {
+    if (value instanceof Map) {
+      const mapa: JsonObject = {};
+      for (const [k, v] of value) mapa[String(k)] = sanitizar(v, abiertos);
+      return mapa;
+    }
+    if (Symbol.iterator in value) {
+      return Array.from(value as Iterable<unknown>, (v) => sanitizar(v, abiertos));
+    }
+    const toJSON = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') return sanitizar(toJSON.call(value), abiertos);
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto === Object.prototype || proto === null) {
+      const mapa: JsonObject = {};
+      for (const [k, v] of Object.entries(value)) mapa[k] = sanitizar(v, abiertos);
+      return mapa;
+    }
+    return String(value);
+  } finally {
+    abiertos.delete(value);
+  }
+}
