@@ -3,7 +3,7 @@ import { FixedClock } from '../testing/fixed_clock';
 import { captureLog } from '../testing/log_capture';
 import { nodeSql } from '../testing/node_sql';
 import { spySql, type SpySql } from '../testing/spy_sql';
-import { DatosOfflineService as D, type JsonObject } from './datos_offline_service';
+import { DatosOfflineService as D, type DatoOffline, type JsonObject } from './datos_offline_service';
 
 const DIA = 24 * 3600 * 1000;
 
@@ -134,7 +134,7 @@ describe('filasDeDato', () => {
       if (typeof m.id !== 'number') throw new TypeError('id requerido');
       return m.id;
     };
-    const dato = { payload: [usuario, 'texto', { name: 'sin id' }, null, { id: 6 }] };
+    const dato: DatoOffline = { payload: [usuario, 'texto', { name: 'sin id' }, null, { id: 6 }] };
     expect(D.filasDeDato(dato, crear)).toEqual([5, 6]);
     expect(log.lines).toEqual(['DatosOfflineService.filasDeDato fila invalida: TypeError: id requerido']);
   });
