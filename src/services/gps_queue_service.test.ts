@@ -1,0 +1,286 @@
+import { DatabaseSync } from 'node:sqlite';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FixedClock } from '../testing/fixed_clock';
+import { captureLog } from '../testing/log_capture';
+import { nodeSql } from '../testing/node_sql';
+import { recordingClient, recordingFetch, restError, type RecordingFetch } from '../testing/recording_fetch';
+import { GPS_QUEUE_FILE, GpsQueueService } from './gps_queue_service';
+
+const HISTORY = 'posicion_repartidor_history';
+const LATEST = 'posicion_repartidor';
+
+let sql: ReturnType<typeof nodeSql>;
+let backend: RecordingFetch;
+let clock: FixedClock;
+let log: ReturnType<typeof captureLog>;
+
+function queue(): GpsQueueService {
+  const client = recordingClient(backend);
+  return new GpsQueueService({ sql, client: () => client, clock });
+}
+
+async function driverQueue(): Promise<GpsQueueService> {
+  const q = queue();
+  q.configure('Ana', 7, 'uuid-ana');
+  await q.init();
+  return q;
+}
+
+function fileRows(): Record<string, unknown>[] {
+  const db = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
+  try {
+    return db.prepare('SELECT * FROM gps_queue ORDER BY id').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+function historyLats(): number[] {
+  return backend.to(HISTORY).flatMap((r) => (r.body as { latitud: number }[]).map((row) => row.latitud));
+}
+
+beforeEach(() => {
+  sql = nodeSql();
+  backend = recordingFetch();
+  clock = new FixedClock('2025-03-05T15:00:00.000Z');
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  sql.cleanup();
+});
+
+describe('GpsQueueService upload', () => {
+  it('sends what was queued offline as one history insert and one upsert of the newest, then empties the file', async () => {
+    const q = await driverQueue();
+    backend.answer = () => 'network-error';
+    for (const lat of [23.1, 23.2, 23.2]) {
+      await q.enqueue(lat, -82.3);
+      clock.advance(5000);
+    }
+    expect(await q.flush()).toBe(false);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^GpsQueueService flush error: .+ \(3 entries saved locally\)$/),
+    );
+    expect(fileRows()).toHaveLength(3);
+
+    backend.requests.length = 0;
+    backend.answer = () => ({ status: 201 });
+    expect(await q.flush()).toBe(true);
+
+    const [history] = backend.to(HISTORY);
+    expect(backend.to(HISTORY)).toHaveLength(1);
+    expect(history.method).toBe('POST');
+    expect(history.body).toEqual([
+      {
+        uuid: 'uuid-ana',
+        repartidor_id: 7,
+        nombre: 'Ana',
+        latitud: 23.1,
+        longitud: -82.3,
+        registrado_en: '2025-03-05T15:00:00.000Z',
+      },
+      {
+        uuid: 'uuid-ana',
+        repartidor_id: 7,
+        nombre: 'Ana',
+        latitud: 23.2,
+        longitud: -82.3,
+        registrado_en: '2025-03-05T15:00:05.000Z',
+      },
+      {
+        uuid: 'uuid-ana',
+        repartidor_id: 7,
+        nombre: 'Ana',
+        latitud: 23.2,
+        longitud: -82.3,
+        registrado_en: '2025-03-05T15:00:10.000Z',
+      },
+    ]);
+    const [latest] = backend.to(LATEST);
+    expect(backend.to(LATEST)).toHaveLength(1);
+    expect(latest.url.searchParams.get('on_conflict')).toBe('uuid');
+    expect(latest.headers.get('prefer')).toContain('resolution=merge-duplicates');
+    expect(latest.body).toEqual({
+      uuid: 'uuid-ana',
+      repartidor_id: 7,
+      nombre: 'Ana',
+      latitud: 23.2,
+      longitud: -82.3,
+      ultima_actualizacion: '2025-03-05T15:00:10.000Z',
+    });
+    expect(q.pendingCount).toBe(0);
+    expect(fileRows()).toEqual([]);
+    expect(log.lines).toContain('GpsQueueService: flushed 3 entries to Supabase');
+  });
+
+  it('returns true and sends nothing when the queue is empty', async () => {
+    const q = await driverQueue();
+    expect(await q.flush()).toBe(true);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('keeps the entries when the history goes in but the upsert fails, and sends their history again', async () => {
+    const q = await driverQueue();
+    await q.enqueue(23.1, -82.3);
+    await q.enqueue(23.2, -82.3);
+    backend.answer = (r) => (r.table === LATEST ? restError(500, 'XX000', 'upsert roto') : { status: 201 });
+    expect(await q.flush()).toBe(false);
+    expect(q.pendingCount).toBe(2);
+    expect(fileRows()).toHaveLength(2);
+    expect(log.lines).toContain('GpsQueueService flush error: upsert roto (2 entries saved locally)');
+
+    backend.answer = () => ({ status: 201 });
+    await q.enqueue(23.3, -82.3);
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([23.1, 23.2, 23.1, 23.2, 23.3]);
+    expect((backend.to(LATEST).at(-1)?.body as { latitud: number }).latitud).toBe(23.3);
+    expect(fileRows()).toEqual([]);
+  });
+
+  it('re-sends after the next opening what a failed local delete left in the file', async () => {
+    // Make the DELETE fail once by locking the file from another connection.
+    const q = await driverQueue();
+    await q.enqueue(23.1, -82.3);
+    const locker = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`, { timeout: 0 } as never);
+    locker.exec('BEGIN EXCLUSIVE');
+    expect(await q.flush()).toBe(false);
+    locker.exec('ROLLBACK');
+    locker.close();
+    expect(q.pendingCount).toBe(0);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^GpsQueueService flush error: .*\(0 entries saved locally\)$/),
+    );
+
+    await q.dispose();
+    const next = queue();
+    await next.init();
+    expect(next.pendingCount).toBe(1);
+    expect(await next.flush()).toBe(true);
+    expect(historyLats()).toEqual([23.1, 23.1]);
+  });
+
+  it('never sends an entry twice in one run when uploads overlap, and keeps what arrives meanwhile', async () => {
+    const q = await driverQueue();
+    await q.enqueue(1, 1);
+    await q.enqueue(2, 2);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    backend.answer = async (r) => {
+      if (r.table === HISTORY && backend.to(HISTORY).length === 1) await gate;
+      return { status: 201 };
+    };
+    const first = q.flush();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await q.enqueue(3, 3);
+    expect(await q.flush()).toBe(true); // runs while the first is uploading: sends nothing
+    expect(backend.to(HISTORY)).toHaveLength(1);
+    release();
+    expect(await first).toBe(true);
+    expect(q.pendingCount).toBe(1);
+    expect(fileRows().map((row) => row.latitud)).toEqual([3]);
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([1, 2, 3]);
+  });
+});
+
+describe('GpsQueueService queue file', () => {
+  it('creates gps_queue with its columns in order and stores one row per position, repeats included', async () => {
+    const q = await driverQueue();
+    await q.enqueue(23.1, -82.3);
+    await q.enqueue(23.1, -82.3);
+    const db = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
+    const columns = db.prepare('PRAGMA table_info(gps_queue)').all() as {
+      name: string;
+      type: string;
+      notnull: number;
+    }[];
+    const [{ user_version }] = db.prepare('PRAGMA user_version').all() as { user_version: number }[];
+    db.close();
+    expect(columns.map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}`)).toEqual([
+      'id INTEGER',
+      'uuid TEXT NOT NULL',
+      'repartidor_id INTEGER NOT NULL',
+      'nombre TEXT NOT NULL',
+      'latitud REAL NOT NULL',
+      'longitud REAL NOT NULL',
+      'timestamp TEXT NOT NULL',
+    ]);
+    expect(user_version).toBe(1);
+    expect(fileRows().map((row) => [row.id, row.latitud])).toEqual([
+      [1, 23.1],
+      [2, 23.1],
+    ]);
+    expect(q.pendientes.map((e) => e.id)).toEqual([1, 2]);
+  });
+
+  it('loads what an abrupt end left behind once, even when two openings overlap, and uploads it first', async () => {
+    const before = await driverQueue();
+    await before.enqueue(10, 10);
+    await before.enqueue(11, 11);
+    // No dispose: the process simply ends.
+
+    const after = queue();
+    after.configure('Ana', 7, 'uuid-ana');
+    await Promise.all([after.init(), after.init()]);
+    await after.init();
+    expect(after.pendingCount).toBe(2);
+    expect(log.lines.filter((l) => l.startsWith('GpsQueueService: loaded'))).toEqual([
+      'GpsQueueService: loaded 2 pending entries from local DB',
+    ]);
+    await after.enqueue(12, 12);
+    expect(await after.flush()).toBe(true);
+    expect(historyLats()).toEqual([10, 11, 12]);
+  });
+
+  it('stores nothing before configure, and after dispose keeps the file but forgets list and identity', async () => {
+    const q = queue();
+    await q.init();
+    await q.enqueue(1, 1);
+    expect(q.pendingCount).toBe(0);
+
+    q.configure(undefined, 7, 'uuid-ana');
+    await q.enqueue(2, 2);
+    expect(q.pendientes[0].nombre).toBe('');
+    await q.dispose();
+    expect(q.pendingCount).toBe(0);
+    expect(q.isOpen).toBe(false);
+    await q.enqueue(3, 3);
+    expect(q.pendingCount).toBe(0);
+    expect(fileRows().map((row) => row.latitud)).toEqual([2]);
+  });
+
+  it('lets an opening error reach the caller and opens on the next call', async () => {
+    const broken = new GpsQueueService({
+      sql: { ...sql, open: () => Promise.reject(new Error('disco lleno')) },
+      client: () => recordingClient(backend),
+      clock,
+    });
+    await expect(broken.init()).rejects.toThrow('disco lleno');
+    const q = queue();
+    await expect(q.init()).resolves.toBeUndefined();
+    expect(q.isOpen).toBe(true);
+  });
+
+  it('does not lose or resend entries when the queue is closed and reopened during an upload', async () => {
+    const q = await driverQueue();
+    await q.enqueue(1, 1);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    backend.answer = async (r) => {
+      if (r.table === HISTORY) await gate;
+      return { status: 201 };
+    };
+    const uploading = q.flush();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await q.dispose();
+    q.configure('Ana', 7, 'uuid-ana');
+    await q.init(); // reloads entry 1: its delete has not run yet
+    await q.enqueue(2, 2);
+    release();
+    expect(await uploading).toBe(true);
+    expect(q.pendientes.map((e) => e.latitud)).toEqual([2]);
+    expect(fileRows().map((row) => row.latitud)).toEqual([2]);
+  });
+});

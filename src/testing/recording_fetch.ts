@@ -1,0 +1,72 @@
+// A fetch for the real supabase-js client that answers like PostgREST without a server: it
+// records every request and lets a test choose the answer (or a network failure) per request.
+// Anything that does not go to the test backend's address is refused.
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+export const TEST_BACKEND_URL = 'http://127.0.0.1:54399';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path below /rest/v1/, e.g. "posicion_repartidor_history". */
+  table: string;
+  url: URL;
+  headers: Headers;
+  /** The JSON body, parsed; undefined when there was none. */
+  body: unknown;
+}
+
+export type Answer = { status: number; body?: unknown } | 'network-error';
+
+export interface RecordingFetch {
+  readonly fetch: typeof fetch;
+  readonly requests: RecordedRequest[];
+  /** Decides the answer of each request; the default accepts everything with 201. */
+  answer: (request: RecordedRequest) => Answer | Promise<Answer>;
+  /** The requests that went to one table. */
+  to(table: string): RecordedRequest[];
+}
+
+export function recordingFetch(): RecordingFetch {
+  const recorder: RecordingFetch = {
+    requests: [],
+    answer: () => ({ status: 201 }),
+    to: (table) => recorder.requests.filter((r) => r.table === table),
+    fetch: async (input, init) => {
+      const request = new Request(input, init);
+      const url = new URL(request.url);
+      if (url.origin !== TEST_BACKEND_URL)
+        throw new TypeError(`refused: ${url.origin} is not the test backend`);
+      const text = await request.text();
+      const recorded: RecordedRequest = {
+        method: request.method,
+        table: url.pathname.replace(/^\/rest\/v1\//, ''),
+        url,
+        headers: request.headers,
+        body: text ? JSON.parse(text) : undefined,
+      };
+      recorder.requests.push(recorded);
+      const answer = await recorder.answer(recorded);
+      if (answer === 'network-error') throw new TypeError('fetch failed');
+      const body = answer.body === undefined ? null : JSON.stringify(answer.body);
+      return new Response(body, {
+        status: answer.status,
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+      });
+    },
+  };
+  return recorder;
+}
+
+/** The real client, talking to `recorder`; no session is kept. */
+export function recordingClient(recorder: RecordingFetch): SupabaseClient {
+  return createClient(TEST_BACKEND_URL, 'test-anon-key', {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: recorder.fetch },
+  });
+}
+
+/** A PostgREST-shaped error answer. */
+export function restError(status: number, code: string, message: string): Answer {
+  return { status, body: { code, message, details: null, hint: null } };
+}
