@@ -1,0 +1,82 @@
+// Brings a database up to the current schema: the local bootstrap (what hosted Supabase already
+// has), then every supabase/migrations/*.sql in file-name order, each applied once and recorded.
+
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Queryable } from './database';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const BOOTSTRAP_FILE = join(here, 'bootstrap.sql');
+export const MIGRATIONS_DIR = join(here, '..', '..', 'supabase', 'migrations');
+
+// The name is spliced into the tracking statement, so only plain numbered names are accepted.
+const MIGRATION_NAME = /^\d{4}_[a-z0-9_]+\.sql$/;
+
+export interface MigrateOptions {
+  bootstrapFile?: string;
+  migrationsDir?: string;
+}
+
+export interface MigrationFile {
+  name: string;
+  sql: string;
+  checksum: string;
+}
+
+export async function listMigrations(dir: string = MIGRATIONS_DIR): Promise<MigrationFile[]> {
+  const names = (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort();
+  const files: MigrationFile[] = [];
+  for (const name of names) {
+    if (!MIGRATION_NAME.test(name)) {
+      throw new Error(`Migration file name not allowed: ${name} (expected NNNN_name.sql)`);
+    }
+    const sql = await readFile(join(dir, name), 'utf8');
+    files.push({ name, sql, checksum: sha256(sql) });
+  }
+  return files;
+}
+
+/** Applies the bootstrap and every pending migration; returns the names applied now. */
+export async function migrate(db: Queryable, options: MigrateOptions = {}): Promise<string[]> {
+  // The bootstrap is written to be run again safely; running it each time keeps older data folders
+  // in step with it.
+  await db.exec(await readFile(options.bootstrapFile ?? BOOTSTRAP_FILE, 'utf8'));
+  await db.exec(`
+    create schema if not exists local_meta;
+    create table if not exists local_meta.migrations (
+      name text primary key,
+      checksum text not null,
+      applied_at timestamptz not null default now()
+    );
+  `);
+  const done = new Map(
+    (
+      await db.query<{ name: string; checksum: string }>('select name, checksum from local_meta.migrations')
+    ).rows.map((r) => [r.name, r.checksum]),
+  );
+  const applied: string[] = [];
+  for (const file of await listMigrations(options.migrationsDir)) {
+    const recorded = done.get(file.name);
+    if (recorded !== undefined) {
+      if (recorded !== file.checksum) {
+        throw new Error(
+          `Migration ${file.name} changed after it was applied; add a new migration instead of editing it`,
+        );
+      }
+      continue;
+    }
+    // One multi-statement string runs as one implicit transaction on PGlite and PostgreSQL alike,
+    // so a failing migration leaves neither its changes nor its record behind.
+    await db.exec(
+      `${file.sql}\n;\ninsert into local_meta.migrations (name, checksum) values ('${file.name}', '${file.checksum}');`,
+    );
+    applied.push(file.name);
+  }
+  return applied;
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
