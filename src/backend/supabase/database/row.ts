@@ -1,0 +1,76 @@
+import { supaDeserialize, type FieldCodec } from './field_codec';
+import { isJsonObject, jsonEntriesHash, jsonEquals, type JsonObject, type JsonValue } from './json';
+import type { SupabaseTable } from './table';
+
+/** A concrete row class: what the caches and the route parameters rebuild rows with. */
+export type RowType<R extends SupabaseDataRow = SupabaseDataRow> = new (fieldMap: JsonObject) => R;
+
+/** A required column was missing or null when it was read. */
+export class MissingFieldError extends Error {
+  override readonly name = 'MissingFieldError';
+
+  constructor(
+    readonly tableName: string,
+    readonly column: string,
+  ) {
+    super(`${tableName}: falta el valor obligatorio de "${column}"`);
+  }
+}
+
+/** One backend row over its JSON field map; fields are decoded when read, never when the row is built. */
+export abstract class SupabaseDataRow {
+  /** The backend's JSON object. The row takes its own frozen copy, so nobody changes it afterwards. */
+  readonly fieldMap: JsonObject;
+
+  constructor(fieldMap: JsonObject) {
+    this.fieldMap = Object.freeze({ ...fieldMap });
+  }
+
+  /** A new accessor of the row's table each time. */
+  abstract get table(): SupabaseTable<SupabaseDataRow>;
+
+  get tableName(): string {
+    return this.table.tableName;
+  }
+
+  /** Absent when the column is missing or null; TypeError when it holds the wrong JSON type. */
+  getField<T>(column: string, type: FieldCodec<T>): T | undefined {
+    return supaDeserialize(this.fieldMap[column], type, column);
+  }
+
+  /** Like getField, but a missing or null value is an error. */
+  requireField<T>(column: string, type: FieldCodec<T>): T {
+    const value = this.getField(column, type);
+    if (value === undefined) throw new MissingFieldError(this.tableName, column);
+    return value;
+  }
+
+  toString(): string {
+    const entries = Object.entries(this.fieldMap);
+    let text = `Table: ${this.tableName}\nRow Data: {`;
+    if (entries.length > 0) text += '\n';
+    for (const [column, value] of entries)
+      text += `  (${typeName(value)}) "${column}": ${valueText(value)},\n`;
+    return `${text}}`;
+  }
+
+  /** Rows of any table are equal when their field maps hold equal values. */
+  equals(other: unknown): boolean {
+    return other instanceof SupabaseDataRow && jsonEquals(this.fieldMap, other.fieldMap);
+  }
+
+  // Rows of different tables can be equal, and equal rows must hash alike: the table name stays out.
+  hashCode(): number {
+    return jsonEntriesHash(this.fieldMap);
+  }
+}
+
+function typeName(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'Array';
+  return isJsonObject(value) ? 'Object' : typeof value;
+}
+
+function valueText(value: JsonValue): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}

@@ -1,0 +1,34 @@
+import { FieldType } from '../field_codec';
+import type { JsonObject } from '../json';
+import { SupabaseDataRow } from '../row';
+import { SupabaseTable } from '../table';
+
+export class DireccionesTable extends SupabaseTable<DireccionesRow> {
+  readonly tableName = 'Direcciones';
+
+  createRow(fieldMap: JsonObject): DireccionesRow {
+    return new DireccionesRow(fieldMap);
+  }
+}
+
+/** A saved address of a customer; filtered by "user_id" and "address". */
+export class DireccionesRow extends SupabaseDataRow {
+  get table(): DireccionesTable {
+    return new DireccionesTable();
+  }
+
+  /** "lat,lng" text. */
+  get coordenadas(): string | undefined {
+    return this.getField('coordenadas', FieldType.string);
+  }
+
+  /** The "municipios" id. */
+  get municipio(): number | undefined {
+    return this.getField('municipio', FieldType.int);
+  }
+
+  /** The "Provincias" id. */
+  get provincia(): number | undefined {
+    return this.getField('provincia', FieldType.int);
+  }
+}

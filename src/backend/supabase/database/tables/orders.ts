@@ -1,0 +1,89 @@
+import { FieldType } from '../field_codec';
+import type { JsonObject } from '../json';
+import { SupabaseDataRow } from '../row';
+import { SupabaseTable } from '../table';
+
+export class OrdersTable extends SupabaseTable<OrdersRow> {
+  readonly tableName = 'Orders';
+
+  createRow(fieldMap: JsonObject): OrdersRow {
+    return new OrdersRow(fieldMap);
+  }
+}
+
+/** One customer order. */
+export class OrdersRow extends SupabaseDataRow {
+  get table(): OrdersTable {
+    return new OrdersTable();
+  }
+
+  get id(): number {
+    return this.requireField('id', FieldType.int);
+  }
+
+  get createdAt(): Date {
+    return this.requireField('created_at', FieldType.dateTime);
+  }
+
+  /** The customer's "Usuarios" id. */
+  get userId(): number {
+    return this.requireField('user_id', FieldType.int);
+  }
+
+  /** "Asignado", "Entregando", "Completado" or "Fallido". */
+  get status(): string {
+    return this.requireField('status', FieldType.string);
+  }
+
+  get total(): number {
+    return this.requireField('total', FieldType.double);
+  }
+
+  /** Delivery address. */
+  get direccion(): string | undefined {
+    return this.getField('direccion', FieldType.string);
+  }
+
+  /** Recipient name. */
+  get destinatario(): string | undefined {
+    return this.getField('destinatario', FieldType.string);
+  }
+
+  /** Recipient phone. */
+  get telefonoDestinatario(): string | undefined {
+    return this.getField('telefono_destinatario', FieldType.string);
+  }
+
+  /** Parcel weight. */
+  get peso(): string | undefined {
+    return this.getField('peso', FieldType.string);
+  }
+
+  /** Parcel data. */
+  get paqueteria(): JsonObject | undefined {
+    return this.getField('paqueteria', FieldType.map);
+  }
+
+  get notas(): string | undefined {
+    return this.getField('notas', FieldType.string);
+  }
+
+  /** Delivery fee. */
+  get costoEnvio(): number | undefined {
+    return this.getField('costo_envio', FieldType.double);
+  }
+
+  get metodoPago(): string | undefined {
+    return this.getField('metodo_pago', FieldType.string);
+  }
+
+  /** Delivery date. */
+  get fechaEntrega(): Date | undefined {
+    return this.getField('fecha_entrega', FieldType.dateTime);
+  }
+
+  /** "USD" or "EUR"; anything else counts as CUP. */
+  get moneda(): string | undefined {
+    return this.getField('moneda', FieldType.string);
+  }
+}
