@@ -1,11 +1,14 @@
 // Route parameters: a row travels as the JSON text of its field map and is rebuilt as the same row type.
 
 import { rowTypes } from '../../backend/supabase/database/database';
-import { isJsonObject } from '../../backend/supabase/database/json';
-import type { RowType, SupabaseDataRow } from '../../backend/supabase/database/row';
+import { isJsonObject, type JsonObject } from '../../backend/supabase/database/json';
+import type { SupabaseDataRow } from '../../backend/supabase/database/row';
 import { debugLog, errorText } from '../../platform/debug_log';
 
-const knownRowTypes: ReadonlySet<RowType> = new Set(rowTypes);
+/** What a route parameter is decoded with: one of the eighteen row classes. */
+export type RowConstructor<T> = new (fieldMap: JsonObject) => T;
+
+const knownRowTypes: ReadonlySet<RowConstructor<unknown>> = new Set<RowConstructor<unknown>>(rowTypes);
 
 export function serializeParam(row: SupabaseDataRow | null | undefined): string | undefined {
   if (!row) return undefined;
@@ -18,10 +21,7 @@ export function serializeParam(row: SupabaseDataRow | null | undefined): string 
 }
 
 /** A new row of `rowType` over the decoded object; absent for a text that is not a JSON object. */
-export function deserializeParam<R extends SupabaseDataRow>(
-  text: string,
-  rowType: RowType<R>,
-): R | undefined {
+export function deserializeParam<T>(text: string, rowType: RowConstructor<T>): T | undefined {
   try {
     const decoded: unknown = JSON.parse(text);
     if (!isJsonObject(decoded)) throw new TypeError('el parámetro no es un objeto JSON');
