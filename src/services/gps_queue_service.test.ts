@@ -161,6 +161,24 @@ describe('GpsQueueService upload', () => {
     expect(historyLats()).toEqual([23.1, 23.1]);
   });
 
+  it("holds back another driver's positions for their own sign-in instead of failing every upload", async () => {
+    const left = await driverQueue();
+    await left.enqueue(1, 1);
+    await left.dispose();
+
+    const client = recordingClient(backend, { userId: 'uuid-beto' });
+    const q = new GpsQueueService({ sql, client: () => client, clock });
+    q.configure('Beto', 8, 'uuid-beto');
+    await q.init();
+    await q.enqueue(2, 2);
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([2]);
+    expect(backend.to(HISTORY)[0].headers.get('authorization')).toBe('Bearer test-access-uuid-beto');
+    expect(q.pendientes.map((e) => e.uuid)).toEqual(['uuid-ana']);
+    expect(fileRows().map((row) => row.uuid)).toEqual(['uuid-ana']);
+    expect(log.lines).toContain('GpsQueueService: 1 entries of another driver wait for their sign-in');
+  });
+
   it('never sends an entry twice in one run when uploads overlap, and keeps what arrives meanwhile', async () => {
     const q = await driverQueue();
     await q.enqueue(1, 1);

@@ -1,6 +1,7 @@
 // The durable GPS queue: every position is written to "gps_queue.db" first and uploaded after,
 // so positions taken without coverage reach the back office, in order, once an upload succeeds.
-// One upload sends all pending positions as one history insert and one upsert of the newest.
+// One upload sends all pending positions (of the signed-in driver) as one history insert and one
+// upsert of the newest.
 // Delivery is at least once: a position may reach the history table twice, never zero times.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -215,19 +216,19 @@ export class GpsQueueService {
   async flush(): Promise<boolean> {
     if (this._pendientes.length === 0 || this._subiendo) return true;
     this._subiendo = true;
-    const generacion = this._generacion;
-    const snapshot = this._pendientes.slice();
-    const n = snapshot.length;
-    const ids = snapshot.flatMap((entry) => (Number.isInteger(entry.id) ? [entry.id as number] : []));
     try {
       const client = this.client();
+      const snapshot = await this._subibles(client);
+      const n = snapshot.length;
+      if (n === 0) return true;
+      const ids = snapshot.flatMap((entry) => (Number.isInteger(entry.id) ? [entry.id as number] : []));
       const history = await client.from('posicion_repartidor_history').insert(snapshot.map(historyRow));
       if (history.error) throw history.error;
       const latest = await client
         .from('posicion_repartidor')
         .upsert(latestRow(snapshot[n - 1]), { onConflict: 'uuid' });
       if (latest.error) throw latest.error;
-      this._quitarSubidas(n, ids, generacion);
+      this._quitarSubidas(snapshot, ids);
       const db = this._db;
       if (db && ids.length > 0) await this._borrar(db, ids);
       debugLog(`GpsQueueService: flushed ${n} entries to Supabase`);
@@ -242,16 +243,34 @@ export class GpsQueueService {
     }
   }
 
-  private _quitarSubidas(n: number, ids: readonly number[], generacion: number): void {
-    if (generacion === this._generacion) {
-      // Entries queued during the upload were appended after the snapshot: they stay.
-      this._pendientes.splice(0, n);
-      return;
+  /**
+   * The entries this upload may send, oldest first. The backend accepts positions only under the
+   * signed-in driver's own id, so positions another driver left on this phone wait for that
+   * driver's next sign-in instead of making every upload of this one fail.
+   */
+  private async _subibles(client: SupabaseClient): Promise<GpsQueueEntry[]> {
+    const pendientes = this._pendientes.slice();
+    let usuario: string | undefined;
+    try {
+      usuario = (await client.auth.getSession()).data.session?.user?.id;
+    } catch {
+      usuario = undefined;
     }
-    // The list was emptied by `dispose` and may have been reloaded from the file since: only the
-    // reloaded copies of what was just sent go.
-    const sent = new Set(ids);
-    this._pendientes = this._pendientes.filter((entry) => entry.id === undefined || !sent.has(entry.id));
+    if (usuario === undefined) return pendientes;
+    const propias = pendientes.filter((entry) => entry.uuid === usuario);
+    const ajenas = pendientes.length - propias.length;
+    if (ajenas > 0) debugLog(`GpsQueueService: ${ajenas} entries of another driver wait for their sign-in`);
+    return propias;
+  }
+
+  private _quitarSubidas(snapshot: readonly GpsQueueEntry[], ids: readonly number[]): void {
+    // Entries queued during the upload (or held back for another driver) stay. After a `dispose`
+    // the list may have been reloaded from the file: the reloaded copies of what was sent go too.
+    const enviadas = new Set(snapshot);
+    const idsEnviados = new Set(ids);
+    this._pendientes = this._pendientes.filter(
+      (entry) => !enviadas.has(entry) && !(entry.id !== undefined && idsEnviados.has(entry.id)),
+    );
   }
 
   private async _borrar(db: SqlDatabase, ids: readonly number[]): Promise<void> {

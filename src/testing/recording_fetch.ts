@@ -58,10 +58,43 @@ export function recordingFetch(): RecordingFetch {
   return recorder;
 }
 
-/** The real client, talking to `recorder`; no session is kept. */
-export function recordingClient(recorder: RecordingFetch): SupabaseClient {
+/**
+ * The real client, talking to `recorder`. With `userId` it starts signed in as that auth user
+ * (a stored, unexpired session; the token is not a real JWT), else with no session.
+ */
+export function recordingClient(recorder: RecordingFetch, options: { userId?: string } = {}): SupabaseClient {
+  const stored = new Map<string, string>();
+  if (options.userId) {
+    const expiresAt = Math.floor(Date.now() / 1000) + 24 * 3600;
+    stored.set(
+      `sb-${new URL(TEST_BACKEND_URL).hostname.split('.')[0]}-auth-token`,
+      JSON.stringify({
+        access_token: `test-access-${options.userId}`,
+        refresh_token: `test-refresh-${options.userId}`,
+        token_type: 'bearer',
+        expires_in: 24 * 3600,
+        expires_at: expiresAt,
+        user: {
+          id: options.userId,
+          aud: 'authenticated',
+          role: 'authenticated',
+          app_metadata: {},
+          user_metadata: {},
+        },
+      }),
+    );
+  }
   return createClient(TEST_BACKEND_URL, 'test-anon-key', {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => void stored.set(key, value),
+        removeItem: (key) => void stored.delete(key),
+      },
+    },
     global: { fetch: recorder.fetch },
   });
 }
