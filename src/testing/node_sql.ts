@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { migrateSchema } from '../platform/sql_migrate';
 import type {
   SqlDatabase,
-  SqlExecutor,
   SqlOpenOptions,
   SqlPort,
   SqlRow,
@@ -70,15 +70,8 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 }
 
-export async function migrate(db: SqlExecutor, options: SqlOpenOptions): Promise<void> {
-  const [row] = await db.query('PRAGMA user_version');
-  const current = Number(row?.user_version ?? 0);
-  if (current === options.version) return;
-  if (current === 0) await options.onCreate?.(db, options.version);
-  else if (current < options.version) await options.onUpgrade?.(db, current, options.version);
-  else throw new Error(`database version ${current} is newer than ${options.version}`);
-  await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-}
+/** Kept for callers that imported it from here; the step itself is shared by every adapter. */
+export const migrate = migrateSchema;
 
 export interface NodeSqlOptions {
   /** Folder that plays the platform's databases directory; a fresh temporary folder when absent. */

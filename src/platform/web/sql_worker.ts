@@ -1,0 +1,226 @@
+// Module worker that owns SQLite for the web build: one wasm instance, one opfs-sahpool VFS,
+// any number of open databases. Requests run one after another in arrival order, and a batch is
+// handled inside one message, so nothing else can run between its BEGIN and its COMMIT.
+
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type {
+  BindingSpec,
+  Database,
+  PreparedStatement,
+  SAHPoolUtil,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sql';
+import type {
+  SqlAnswer,
+  SqlErrorInfo,
+  SqlInitResult,
+  SqlRequest,
+  SqlRequestBody,
+  SqlResults,
+  SqlStorage,
+} from './sql_protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
+  postMessage(message: SqlAnswer): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+// Three databases and their journals, with room for temporary files.
+const POOL_CAPACITY = 12;
+
+interface OpenDatabase {
+  path: string;
+  db: Database;
+}
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let nextHandle = 1;
+const handles = new Map<number, OpenDatabase>();
+// Without OPFS a closed database is kept here, so reopening it in the same page finds its data.
+const memoryFiles = new Map<string, Database>();
+
+async function init(poolName: string, storage: SqlStorage): Promise<SqlInitResult> {
+  sqlite3 ??= await sqlite3InitModule();
+  if (storage === 'memory') return { persistent: false, reason: 'almacenamiento en memoria pedido' };
+  try {
+    // Without preserveOnInitFailure a failed install deletes the pool's directory: a second tab
+    // that finds the pool busy would wipe the first tab's data.
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, preserveOnInitFailure: true });
+    await pool.reserveMinimumCapacity(POOL_CAPACITY);
+    return { persistent: true };
+  } catch (error) {
+    pool = undefined;
+    return { persistent: false, reason: errorInfo(error).message };
+  }
+}
+
+function live(handle: number): OpenDatabase {
+  const open = handles.get(handle);
+  if (!open) throw new Error('database is closed');
+  return open;
+}
+
+function bind(statement: PreparedStatement, params: readonly SqlValue[] | undefined): void {
+  if (params && params.length > 0) statement.bind(params as BindingSpec);
+}
+
+function runResult(db: Database): SqlRunResult {
+  const api = sqlite3!.capi;
+  return { changes: db.changes(), lastInsertRowId: Number(api.sqlite3_last_insert_rowid(db)) };
+}
+
+function query(db: Database, sql: string, params?: readonly SqlValue[]): SqlRow[] {
+  const statement = db.prepare(sql);
+  try {
+    bind(statement, params);
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+function execute(db: Database, sql: string, params?: readonly SqlValue[]): SqlRunResult {
+  const statement = db.prepare(sql);
+  try {
+    bind(statement, params);
+    while (statement.step()) {
+      // Rows of a statement run for its effect are dropped.
+    }
+  } finally {
+    statement.finalize();
+  }
+  return runResult(db);
+}
+
+function batch(db: Database, statements: readonly SqlStatement[]): void {
+  // Batches repeat one statement many times: prepare each distinct text once.
+  const prepared = new Map<string, PreparedStatement>();
+  db.exec('BEGIN');
+  try {
+    for (const { sql, params } of statements) {
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+      } else {
+        statement.reset(true);
+      }
+      bind(statement, params);
+      while (statement.step()) {
+        // Per-statement results are not collected.
+      }
+    }
+    for (const statement of prepared.values()) statement.finalize();
+    prepared.clear();
+    db.exec('COMMIT');
+  } catch (error) {
+    for (const statement of prepared.values()) statement.finalize();
+    if (!sqlite3!.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+function open(path: string): { handle: number } {
+  if (!path.startsWith('/')) throw new Error(`database path must be absolute: ${path}`);
+  let db: Database;
+  if (pool) {
+    db = new pool.OpfsSAHPoolDb(path);
+  } else {
+    db = memoryFiles.get(path) ?? new sqlite3!.oo1.DB(':memory:', 'c');
+    memoryFiles.set(path, db);
+  }
+  const handle = nextHandle++;
+  handles.set(handle, { path, db });
+  return { handle };
+}
+
+function close(handle: number): void {
+  const open = handles.get(handle);
+  if (!open) return;
+  handles.delete(handle);
+  if (!pool) return; // kept in memoryFiles
+  open.db.close();
+}
+
+function remove(path: string): void {
+  for (const [handle, open] of handles) if (open.path === path) close(handle);
+  const kept = memoryFiles.get(path);
+  if (kept) {
+    kept.close();
+    memoryFiles.delete(path);
+  }
+  if (pool) {
+    pool.unlink(path);
+    pool.unlink(`${path}-journal`);
+  }
+}
+
+async function shutdown(removeStorage: boolean): Promise<void> {
+  for (const handle of [...handles.keys()]) close(handle);
+  for (const db of memoryFiles.values()) db.close();
+  memoryFiles.clear();
+  if (pool) {
+    if (removeStorage) await pool.removeVfs();
+    else pool.pauseVfs();
+    pool = undefined;
+  }
+}
+
+async function handle(request: SqlRequestBody): Promise<SqlResults[SqlRequestBody['op']]> {
+  switch (request.op) {
+    case 'init':
+      return init(request.poolName, request.storage);
+    case 'open':
+      return open(request.path);
+    case 'query':
+      return query(live(request.handle).db, request.sql, request.params);
+    case 'execute':
+      return execute(live(request.handle).db, request.sql, request.params);
+    case 'batch':
+      batch(live(request.handle).db, request.statements);
+      return null;
+    case 'close':
+      close(request.handle);
+      return null;
+    case 'delete':
+      remove(request.path);
+      return null;
+    case 'shutdown':
+      await shutdown(request.removeStorage);
+      return null;
+  }
+}
+
+// sqlite-wasm prefixes SQLite's own text with the result code; callers want SQLite's text.
+const RESULT_CODE_PREFIX = /^SQLITE_[A-Z_]+ sqlite3 result code \d+: /;
+
+function errorInfo(error: unknown): SqlErrorInfo {
+  if (error instanceof Error) {
+    const resultCode = (error as { resultCode?: unknown }).resultCode;
+    return {
+      name: error.name === 'SQLite3Error' ? 'Error' : error.name,
+      message: error.message.replace(RESULT_CODE_PREFIX, ''),
+      ...(typeof resultCode === 'number' ? { resultCode } : {}),
+    };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, ...request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id, ok: true, result: await handle(request as SqlRequestBody) });
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: errorInfo(error) });
+    }
+  });
+};

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../testing/log_capture';
+import { sqlPortContract } from '../../testing/sql_contract';
+import type { SqlOpenOptions } from '../sql';
+import { WebSql } from './web_sql';
+
+let poolCounter = 0;
+function uniquePool(): string {
+  return `test-${Date.now().toString(36)}-${poolCounter++}`;
+}
+
+sqlPortContract('sqlite-wasm opfs-sahpool worker', () => {
+  const sql = new WebSql({ poolName: uniquePool() });
+  return { sql, cleanup: () => sql.dispose({ removeStorage: true }) };
+});
+
+const kv: SqlOpenOptions = {
+  version: 1,
+  onCreate: async (db) => {
+    await db.execute('CREATE TABLE kv (clave TEXT PRIMARY KEY, valor TEXT NOT NULL)');
+  },
+};
+
+describe('web SQL adapter storage', () => {
+  const started: WebSql[] = [];
+  afterEach(async () => {
+    for (const sql of started.splice(0).reverse()) await sql.dispose({ removeStorage: true });
+  });
+
+  function start(options: ConstructorParameters<typeof WebSql>[0]): WebSql {
+    const sql = new WebSql(options);
+    started.push(sql);
+    return sql;
+  }
+
+  // What a page reload does to the adapter: a new worker, a new wasm instance and a new pool
+  // over the same OPFS directory. Only what reached OPFS can be read back.
+  it('lets a fresh worker and pool read what an earlier one wrote', async () => {
+    const poolName = uniquePool();
+    const first = new WebSql({ poolName });
+    const db = await first.open('/databases/gps_queue.db', kv);
+    await db.batch([
+      { sql: 'INSERT INTO kv VALUES (?, ?)', params: ['a', 'uno'] },
+      { sql: 'INSERT INTO kv VALUES (?, ?)', params: ['b', 'dos'] },
+    ]);
+    await first.dispose();
+
+    const second = start({ poolName });
+    const reopened = await second.open('/databases/gps_queue.db', kv);
+    expect(await reopened.query('SELECT * FROM kv ORDER BY clave')).toEqual([
+      { clave: 'a', valor: 'uno' },
+      { clave: 'b', valor: 'dos' },
+    ]);
+    await reopened.close();
+  });
+
+  it('falls back to memory with one log line when the pool is taken, keeping data for the page', async () => {
+    // A second tab of the app finds the OPFS pool held by the first one.
+    const poolName = uniquePool();
+    const holder = new WebSql({ poolName });
+    const held = await holder.open('/databases/datos_offline.db', kv);
+    await held.execute("INSERT INTO kv VALUES ('k', 'en OPFS')");
+
+    const log = captureLog();
+    try {
+      const sql = start({ poolName });
+      const db = await sql.open('/databases/datos_offline.db', kv);
+      await db.execute("INSERT INTO kv VALUES ('k', 'en memoria')");
+      await db.close();
+      const again = await sql.open('/databases/datos_offline.db', kv);
+      expect(await again.query('SELECT valor FROM kv')).toEqual([{ valor: 'en memoria' }]);
+      await again.close();
+      await (await sql.open('/databases/ruta_driver.db', kv)).close();
+
+      const lines = log.lines.filter((line) => line.startsWith('WebSql'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^WebSql: sin OPFS, bases de datos solo en memoria/);
+    } finally {
+      log.stop();
+    }
+
+    // The failed attempt must not have touched the holder's files.
+    expect(await held.query('SELECT valor FROM kv')).toEqual([{ valor: 'en OPFS' }]);
+    await holder.dispose();
+    const later = start({ poolName });
+    const reread = await later.open('/databases/datos_offline.db', kv);
+    expect(await reread.query('SELECT valor FROM kv')).toEqual([{ valor: 'en OPFS' }]);
+    await reread.close();
+  });
+
+  it('rejects every pending request when the worker cannot start, and starts anew on the next call', async () => {
+    let attempts = 0;
+    const sql = start({
+      poolName: uniquePool(),
+      createWorker: () => {
+        attempts++;
+        if (attempts === 1)
+          return new Worker('data:text/javascript,throw new Error("roto")', { type: 'module' });
+        return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+      },
+    });
+    await expect(sql.open('/databases/x.db', kv)).rejects.toThrow(/SQL worker error/);
+    const db = await sql.open('/databases/x.db', kv);
+    expect(await db.query('SELECT COUNT(*) AS n FROM kv')).toEqual([{ n: 0 }]);
+    expect(attempts).toBe(2);
+  });
+});
