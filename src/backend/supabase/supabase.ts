@@ -30,6 +30,9 @@ export class SupaFlow {
         detectSessionInUrl: false,
         ...(settings.storage ? { storage: settings.storage } : {}),
       },
+      // Reads fall back to the local caches at once; the client's own retries (1 s, 2 s, 4 s)
+      // would keep a driver without coverage waiting seven seconds for every list.
+      db: { retry: false },
       global: {
         headers: { 'X-Client-Info': settings.clientInfo ?? config.clientInfo },
         ...(settings.fetch ? { fetch: settings.fetch } : {}),
