@@ -1,0 +1,124 @@
+// The chip above a list or details screen that says it shows stored data, or that the phone is
+// offline, with the time the data was stored. It follows the connectivity monitor live, so a
+// screen that goes offline shows it without reloading.
+
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { cssWithOpacity, toCss } from '../flow/theme';
+import { useFlowTheme } from '../flow/theme_provider';
+import { useNotifier } from '../flow/use_notifier';
+import { systemClock, type Clock } from '../platform/clock';
+import { ConectividadService } from '../services/conectividad_service';
+import { DatosOfflineService } from '../services/datos_offline_service';
+
+export interface OfflineBannerProps {
+  /** The screen shows data read from a cache. */
+  desdeCache: boolean;
+  /** When that data was stored; the last global synchronisation is shown when absent. */
+  actualizadoEn?: Date;
+  /** Outer margin, chosen by the screen. */
+  margen?: CSSProperties['margin'];
+  conectividad?: ConectividadService;
+  offline?: Pick<DatosOfflineService, 'leerSyncGlobal'>;
+  clock?: Clock;
+}
+
+function dos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "HH:mm" for a time of today (local calendar), else "dd/MM HH:mm". */
+export function _formatoFecha(fecha: Date, ahora: Date): string {
+  const hora = `${dos(fecha.getHours())}:${dos(fecha.getMinutes())}`;
+  const hoy =
+    fecha.getFullYear() === ahora.getFullYear() &&
+    fecha.getMonth() === ahora.getMonth() &&
+    fecha.getDate() === ahora.getDate();
+  return hoy ? hora : `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)} ${hora}`;
+}
+
+/** The banner's text; `leyendo` while the global time is still being read. */
+export function textoBanner(
+  offline: boolean,
+  fecha: Date | undefined,
+  leyendo: boolean,
+  ahora: Date,
+): string {
+  if (leyendo) return 'Sin conexión · mostrando datos guardados';
+  if (offline) {
+    return fecha
+      ? `Sin conexión · datos guardados del ${_formatoFecha(fecha, ahora)}`
+      : 'Sin conexión · sin datos guardados';
+  }
+  return fecha
+    ? `Mostrando datos guardados del ${_formatoFecha(fecha, ahora)}`
+    : 'Mostrando datos guardados (sin actualizar)';
+}
+
+interface SyncLeida {
+  leida: boolean;
+  fecha?: Date;
+}
+
+export function OfflineBanner({
+  desdeCache,
+  actualizadoEn,
+  margen,
+  conectividad = ConectividadService.instance,
+  offline,
+  clock = systemClock,
+}: OfflineBannerProps) {
+  const version = useNotifier(conectividad);
+  const sinRed = !conectividad.estaOnline;
+  const visible = sinRed || desdeCache;
+  const conFecha = actualizadoEn !== undefined;
+  const [sync, setSync] = useState<SyncLeida>({ leida: false });
+
+  // Read anew on every change of connectivity; the last answer stays on screen meanwhile.
+  useEffect(() => {
+    if (!visible || conFecha) return;
+    let vigente = true;
+    void (offline ?? DatosOfflineService.instance).leerSyncGlobal().then((fecha) => {
+      if (vigente) setSync({ leida: true, fecha });
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [visible, conFecha, version, offline]);
+
+  const theme = useFlowTheme();
+  if (!visible) return null;
+
+  const texto = textoBanner(sinRed, actualizadoEn ?? sync.fecha, !conFecha && !sync.leida, clock.now());
+  const chip: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '8px 12px',
+    borderRadius: 8,
+    background: cssWithOpacity(theme.error, 0.12),
+    border: `1px solid ${cssWithOpacity(theme.error, 0.45)}`,
+    margin: margen,
+    minWidth: 0,
+  };
+  const estiloTexto: CSSProperties = {
+    ...toCss(theme.labelMedium),
+    color: theme.error,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    minWidth: 0,
+  };
+  return (
+    <div role="status" style={chip} data-testid="offline-banner">
+      <IonIcon
+        icon={cloudOfflineOutline}
+        aria-hidden="true"
+        style={{ fontSize: 16, color: theme.error, flexShrink: 0 }}
+      />
+      <span style={estiloTexto}>{texto}</span>
+    </div>
+  );
+}

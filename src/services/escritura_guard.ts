@@ -1,0 +1,121 @@
+// The write guard: every screen asks it before changing an order's state. Offline it refuses
+// with a fixed message; after a failed write it words the error for the driver.
+//
+// Messages go to the screen through a `ContextoPantalla`: the page builds one with
+// `useContextoPantalla()` (flow/mensaje_host.tsx), which knows whether the page is still shown
+// and shows texts as an Ionic toast, each replacing the last. A screen model can carry the
+// same object, so its asynchronous steps pass it on without knowing about React.
+
+import { errorText } from '../platform/debug_log';
+import { ConectividadService } from './conectividad_service';
+
+export interface OpcionesMensaje {
+  /** Display time; the host's default when absent. */
+  duracionMs?: number;
+}
+
+/** Shows transient messages on one screen. */
+export interface MensajeHost {
+  /** Hides the message now shown, then shows `texto`. */
+  mostrar(texto: string, opciones?: OpcionesMensaje): void;
+}
+
+/** A screen as the guard sees it. */
+export interface ContextoPantalla {
+  /** False once the screen has been closed: late messages are dropped. */
+  readonly mounted: boolean;
+  /** Absent while the screen has no place for messages. */
+  readonly mensajes?: MensajeHost | null;
+}
+
+export const kSinConexionEscritura = 'Sin conexión: necesitas internet para cambiar el estado de las órdenes';
+
+// Network failures as other platforms word them; kept so errors relayed from them still read as such.
+const FRAGMENTOS_RED = [
+  'socketexception',
+  'failed host lookup',
+  'clientexception',
+  'connection refused',
+  'connection reset',
+  'connection closed',
+  'network is unreachable',
+  'network is down',
+  'network error',
+  'no address associated with hostname',
+  'temporary failure in name resolution',
+  'unable to resolve host',
+  'server not found',
+  'no route to host',
+  'hostname lookup',
+  'timeout',
+  'timed out',
+  'xmlhttprequest error',
+  'errno = 101',
+  'errno = 11001',
+  'errno = 10051',
+  'errno = 10054',
+  'errno = 10060',
+  'errno = 111',
+  'connection attempt failed',
+  // What fetch reports here when a request never gets an answer: Chromium and the Android
+  // WebView, Firefox, Safari, Node; and the auth client's wrapper of those.
+  'failed to fetch',
+  'networkerror when attempting to fetch resource',
+  'load failed',
+  'fetch failed',
+  'authretryablefetcherror',
+];
+
+/** The error as text, with the parts that fetch wrappers keep apart (name, details, cause). */
+function textoCompleto(error: unknown): string {
+  const partes = [errorText(error)];
+  if (typeof error === 'object' && error !== null) {
+    const { name, details, cause } = error as { name?: unknown; details?: unknown; cause?: unknown };
+    if (typeof name === 'string') partes.push(name);
+    if (typeof details === 'string') partes.push(details);
+    if (cause !== undefined && cause !== error) partes.push(errorText(cause));
+  }
+  return partes.join('\n');
+}
+
+export class EscrituraGuard {
+  private constructor() {}
+
+  static bloqueado(conectividad: ConectividadService = ConectividadService.instance): boolean {
+    return !conectividad.estaOnline;
+  }
+
+  /** Offline: shows the refusal and returns true, so the caller stops before any backend call. */
+  static bloquearSiOffline(
+    context: ContextoPantalla,
+    conectividad: ConectividadService = ConectividadService.instance,
+  ): boolean {
+    if (!EscrituraGuard.bloqueado(conectividad)) return false;
+    EscrituraGuard.mostrar(context, kSinConexionEscritura);
+    return true;
+  }
+
+  static estaMostrado(context: ContextoPantalla): boolean {
+    return context.mounted;
+  }
+
+  static mostrar(context: ContextoPantalla, texto: string, opciones?: OpcionesMensaje): void {
+    if (!context.mounted) return;
+    context.mensajes?.mostrar(texto, opciones);
+  }
+
+  static mostrarError(context: ContextoPantalla, error: unknown, { accion }: { accion?: string } = {}): void {
+    EscrituraGuard.mostrar(context, EscrituraGuard.mensajeDeError(error, accion));
+  }
+
+  static mensajeDeError(error: unknown, accion?: string): string {
+    if (EscrituraGuard.esErrorDeRed(error)) return kSinConexionEscritura;
+    const lead = accion === undefined ? 'No se pudo completar la acción' : `No se pudo ${accion}`;
+    return `${lead}: ${errorText(error)}`;
+  }
+
+  static esErrorDeRed(error: unknown): boolean {
+    const texto = textoCompleto(error).toLowerCase();
+    return FRAGMENTOS_RED.some((fragmento) => texto.includes(fragmento));
+  }
+}
