@@ -38,6 +38,11 @@ export interface ForegroundServiceRequest {
   notificationTitle: string;
   notificationText: string;
   notificationButtons: NotificationButton[];
+  /**
+   * The task's entry point. Adapters that run the task in this JavaScript realm call it; the web
+   * adapter's worker cannot receive a function and installs the same entry by importing it.
+   */
+  callback: TaskEntry;
 }
 
 export type ServiceResult = { success: true } | { success: false; error: string };

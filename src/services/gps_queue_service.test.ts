@@ -36,7 +36,7 @@ function fileRows(): Record<string, unknown>[] {
 }
 
 function historyLats(): number[] {
-  return backend.to(HISTORY).flatMap((r) => (r.body as { latitud: number }[]).map((row) => row.latitud));
+  return backend.accepted(HISTORY).map((row) => row.latitud as number);
 }
 
 beforeEach(() => {

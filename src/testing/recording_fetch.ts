@@ -14,6 +14,8 @@ export interface RecordedRequest {
   headers: Headers;
   /** The JSON body, parsed; undefined when there was none. */
   body: unknown;
+  /** Answered with a 2xx status. */
+  ok: boolean;
 }
 
 export type Answer = { status: number; body?: unknown } | 'network-error';
@@ -25,6 +27,8 @@ export interface RecordingFetch {
   answer: (request: RecordedRequest) => Answer | Promise<Answer>;
   /** The requests that went to one table. */
   to(table: string): RecordedRequest[];
+  /** The rows that one table accepted, in order (bodies of its 2xx answers). */
+  accepted(table: string): Record<string, unknown>[];
 }
 
 export function recordingFetch(): RecordingFetch {
@@ -32,6 +36,11 @@ export function recordingFetch(): RecordingFetch {
     requests: [],
     answer: () => ({ status: 201 }),
     to: (table) => recorder.requests.filter((r) => r.table === table),
+    accepted: (table) =>
+      recorder
+        .to(table)
+        .filter((r) => r.ok)
+        .flatMap((r) => (Array.isArray(r.body) ? r.body : [r.body]) as Record<string, unknown>[]),
     fetch: async (input, init) => {
       const request = new Request(input, init);
       const url = new URL(request.url);
@@ -44,10 +53,12 @@ export function recordingFetch(): RecordingFetch {
         url,
         headers: request.headers,
         body: text ? JSON.parse(text) : undefined,
+        ok: false,
       };
       recorder.requests.push(recorded);
       const answer = await recorder.answer(recorded);
       if (answer === 'network-error') throw new TypeError('fetch failed');
+      recorded.ok = answer.status >= 200 && answer.status < 300;
       const body = answer.body === undefined ? null : JSON.stringify(answer.body);
       return new Response(body, {
         status: answer.status,
