@@ -7,9 +7,9 @@ import { parseTimestamp, systemClock, utcIso, type Clock } from '../platform/clo
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlPort, SqlRow, SqlStatement } from '../platform/sql';
+import { isJsonObject, type JsonObject, type JsonValue } from '../backend/supabase/database/json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonObject, JsonValue };
 
 /** One entry read back. */
 export interface DatoOffline {
@@ -31,10 +31,6 @@ const TAMANO_LOTE = 200;
 const EDAD_MAXIMA_MS = 2_592_000 * 1000;
 
 const UPSERT = 'INSERT OR REPLACE INTO datos_offline (clave, payload_json, actualizado_en) VALUES (?, ?, ?)';
-
-function esObjeto(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function copiarMapa(value: JsonObject): JsonObject {
   return { ...value };
@@ -188,7 +184,7 @@ export class DatosOfflineService {
     if (!dato || !Array.isArray(dato.payload)) return [];
     const filas: T[] = [];
     for (const elemento of dato.payload) {
-      if (!esObjeto(elemento)) continue;
+      if (!isJsonObject(elemento)) continue;
       try {
         filas.push(crear(copiarMapa(elemento)));
       } catch (error) {
@@ -263,8 +259,8 @@ export class DatosOfflineService {
     const resultado = new Map<string, JsonObject[]>();
     for (const [clave, dato] of await this.leerVarias(keys)) {
       const { payload } = dato;
-      if (Array.isArray(payload)) resultado.set(clave, payload.filter(esObjeto).map(copiarMapa));
-      else if (esObjeto(payload)) resultado.set(clave, [copiarMapa(payload)]);
+      if (Array.isArray(payload)) resultado.set(clave, payload.filter(isJsonObject).map(copiarMapa));
+      else if (isJsonObject(payload)) resultado.set(clave, [copiarMapa(payload)]);
     }
     return resultado;
   }
@@ -341,6 +337,8 @@ export class DatosOfflineService {
   }
 }
 
+type JsonMutable = { [key: string]: JsonValue };
+
 function sanitizar(value: unknown, abiertos: Set<object>): JsonValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
@@ -351,7 +349,7 @@ function sanitizar(value: unknown, abiertos: Set<object>): JsonValue {
   abiertos.add(value);
   try {
     if (value instanceof Map) {
-      const mapa: JsonObject = {};
+      const mapa: JsonMutable = {};
       for (const [k, v] of value) mapa[String(k)] = sanitizar(v, abiertos);
       return mapa;
     }
@@ -362,7 +360,7 @@ function sanitizar(value: unknown, abiertos: Set<object>): JsonValue {
     if (typeof toJSON === 'function') return sanitizar(toJSON.call(value), abiertos);
     const proto: unknown = Object.getPrototypeOf(value);
     if (proto === Object.prototype || proto === null) {
-      const mapa: JsonObject = {};
+      const mapa: JsonMutable = {};
       for (const [k, v] of Object.entries(value)) mapa[k] = sanitizar(v, abiertos);
       return mapa;
     }

@@ -8,7 +8,7 @@ import { parseTimestamp, systemClock, utcIso, type Clock } from '../platform/clo
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlExecutor, SqlPort, SqlStatement } from '../platform/sql';
-import type { JsonValue } from './datos_offline_service';
+import type { JsonValue } from '../backend/supabase/database/json';
 
 /** What leerCache returns. */
 export interface RutaCacheItem {
