@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from './e2e/chromium';
+import { chromiumArgs, findChromium } from './e2e/chromium.ts';
 
 // Tests run in the drivers' own time zone (it has daylight saving, which the week logic must survive).
 process.env.TZ = process.env.TZ || 'America/Havana';
