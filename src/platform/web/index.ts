@@ -1,0 +1,30 @@
+// The browser's adapters. Nothing here imports a Capacitor plugin.
+
+import type { Platform } from '../platform';
+import { unavailableForegroundTask } from '../unavailable';
+import { webCompass } from './web_compass';
+import { webConnectivity } from './web_connectivity';
+import { webGeolocation } from './web_geolocation';
+import { webHaptics } from './web_haptics';
+import { webLauncher } from './web_launcher';
+import { webLifecycle } from './web_lifecycle';
+import { webPreferences } from './web_preferences';
+import { webSecureStorage } from './web_secure_storage';
+import { webSql } from './web_sql';
+
+export function webPlatform(): Platform {
+  return {
+    name: 'web',
+    sql: webSql(),
+    preferences: webPreferences(),
+    secureStorage: webSecureStorage(),
+    connectivity: webConnectivity(),
+    geolocation: webGeolocation(),
+    compass: webCompass(),
+    launcher: webLauncher(),
+    haptics: webHaptics(),
+    lifecycle: webLifecycle(),
+    // Placeholder until the web foreground task lands.
+    foregroundTask: unavailableForegroundTask,
+  };
+}
