@@ -1,0 +1,76 @@
+// The worker's side of the web task runner: it owns the task handler and its repeat timer, asks
+// the page for positions (the browser gives geolocation only to pages) and writes the persistent
+// store itself, so a flag it saves is there even if the page never hears of it.
+
+import type { TaskEntry } from '../foreground_task';
+import type { Position } from '../geolocation';
+import { TaskHost } from '../task_host';
+import type { PageToTask, TaskToPage } from './foreground_task_protocol';
+import type { TaskStore } from './task_store';
+
+export interface TaskWorkerScope {
+  postMessage(message: TaskToPage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<PageToTask>) => void): void;
+}
+
+interface PendingRead {
+  resolve(position: Position): void;
+  reject(error: Error): void;
+}
+
+export function runTaskWorker(scope: TaskWorkerScope, entry: TaskEntry, store: TaskStore): void {
+  let host: TaskHost | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let nextRequest = 1;
+  const reads = new Map<number, PendingRead>();
+
+  const side = {
+    sendDataToMain: (data: unknown) => scope.postMessage({ type: 'data', data }),
+    saveData: (key: string, value: boolean | number | string) => store.set(key, value),
+    getCurrentPosition: () =>
+      new Promise<Position>((resolve, reject) => {
+        const requestId = nextRequest++;
+        reads.set(requestId, { resolve, reject });
+        scope.postMessage({ type: 'position-request', requestId });
+      }),
+  };
+
+  const stop = async () => {
+    clearInterval(timer);
+    timer = undefined;
+    const current = host;
+    host = undefined;
+    for (const read of reads.values()) read.reject(new Error('Servicio detenido'));
+    reads.clear();
+    await current?.destroy();
+  };
+
+  scope.addEventListener('message', (event) => {
+    const message = event.data;
+    switch (message.type) {
+      case 'start':
+        void (async () => {
+          await stop();
+          const started = new TaskHost(entry, side);
+          host = started;
+          await started.start();
+          timer = setInterval(() => void host?.repeat(), message.intervalMs);
+          scope.postMessage({ type: 'started' });
+        })();
+        break;
+      case 'button':
+        void host?.button(message.id);
+        break;
+      case 'position': {
+        const read = reads.get(message.requestId);
+        reads.delete(message.requestId);
+        if (message.position) read?.resolve(message.position);
+        else read?.reject(new Error(message.error ?? 'Ubicación no disponible'));
+        break;
+      }
+      case 'stop':
+        void stop().then(() => scope.postMessage({ type: 'stopped' }));
+        break;
+    }
+  });
+}
