@@ -1,0 +1,214 @@
+// Starts the whole local backend: the database (PGlite in a folder or in memory, or PostgreSQL at
+// DATABASE_URL), the schema, the demo seed on a fresh database, the keys, and the HTTP server.
+
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { openDatabase, type Database } from './db/database';
+import { listMigrations, migrate } from './db/migrate';
+import { demoPasswordsFromEnv, resetAndSeed, seed, type SeedResult } from './seed/index';
+import { JwtKeys } from './server/jwt';
+import { createBackendServer } from './server/router';
+
+export type SeedMode = 'demo' | 'none';
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Data folder; absent means everything in memory for this run only. */
+  dataDir?: string;
+  databaseUrl?: string;
+  /** What a fresh database gets (an existing one is never seeded again). */
+  seed?: SeedMode;
+  orders?: number;
+  env?: Record<string, string | undefined>;
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend extends SeedResult {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  /** True when this start created and seeded the database. */
+  fresh: boolean;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_ACCESS_TOKEN_SECONDS = 3600;
+
+const SECRET_FILE = 'jwt_secret';
+const SEED_FILE = 'seed.json';
+const LOCK_FILE = 'backend.lock';
+export const BACKEND_FILE = 'backend.json';
+
+async function writePrivate(path: string, text: string): Promise<void> {
+  await writeFile(path, text, { mode: 0o600 });
+}
+
+async function jwtSecret(
+  env: Record<string, string | undefined>,
+  dataDir: string | undefined,
+): Promise<string> {
+  const fromEnv = env.LOCAL_JWT_SECRET;
+  if (fromEnv) return fromEnv;
+  const generated = randomBytes(32).toString('base64url');
+  if (!dataDir) return generated;
+  const file = join(dataDir, SECRET_FILE);
+  try {
+    await writeFile(file, generated, { mode: 0o600, flag: 'wx' });
+    return generated;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return (await readFile(file, 'utf8')).trim();
+  }
+}
+
+export function accessTokenSeconds(env: Record<string, string | undefined>): number {
+  const raw = env.LOCAL_JWT_EXPIRY;
+  if (raw === undefined || raw === '') return DEFAULT_ACCESS_TOKEN_SECONDS;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`LOCAL_JWT_EXPIRY debe ser un número entero de segundos (${raw})`);
+  return value;
+}
+
+function pidAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Two servers on one PGlite folder would corrupt it: the second start is refused. */
+async function lockDataDir(dataDir: string): Promise<() => Promise<void>> {
+  const file = join(dataDir, LOCK_FILE);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await writeFile(file, String(process.pid), { flag: 'wx' });
+      return () => rm(file, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = Number(readFileSync(file, 'utf8').trim());
+      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && pidAlive(holder)) {
+        throw new Error(`La carpeta de datos ${dataDir} está en uso por otro backend (pid ${holder})`);
+      }
+      await rm(file, { force: true });
+    }
+  }
+  throw new Error(`No se pudo reservar la carpeta de datos ${dataDir}`);
+}
+
+interface RememberedSeed {
+  mode: SeedMode;
+  orders?: number;
+}
+
+async function rememberedSeed(dataDir: string | undefined): Promise<RememberedSeed | undefined> {
+  if (!dataDir || !existsSync(join(dataDir, SEED_FILE))) return undefined;
+  const parsed = JSON.parse(await readFile(join(dataDir, SEED_FILE), 'utf8')) as Partial<RememberedSeed>;
+  return parsed.mode === 'demo' || parsed.mode === 'none'
+    ? { mode: parsed.mode, orders: parsed.orders }
+    : undefined;
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return DEFAULT_HOST;
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const dataDir = options.dataDir;
+  const databaseUrl = options.databaseUrl ?? (env.DATABASE_URL || undefined);
+  const unlock = dataDir
+    ? (await mkdir(dataDir, { recursive: true }), await lockDataDir(dataDir))
+    : async () => {};
+  let db: Database | undefined;
+  try {
+    const tokenSeconds = accessTokenSeconds(env);
+    const keys = new JwtKeys(await jwtSecret(env, dataDir));
+    db = await openDatabase({
+      databaseUrl,
+      dataDir: databaseUrl || !dataDir ? undefined : join(dataDir, 'pglite'),
+    });
+    const applied = await migrate(db);
+    const fresh = applied.length > 0 && applied.length === (await listMigrations()).length;
+    const passwords = demoPasswordsFromEnv(env);
+    const remembered = await rememberedSeed(dataDir);
+    const mode: SeedMode = fresh ? (options.seed ?? 'demo') : (remembered?.mode ?? 'none');
+    const orders = fresh ? options.orders : remembered?.orders;
+    // On an existing database the seed adds nothing: it reports the demo accounts it finds.
+    let seeded = await seed(db, { mode, orders, passwords });
+    if (dataDir && fresh) await writePrivate(join(dataDir, SEED_FILE), JSON.stringify({ mode, orders }));
+
+    const storageDir = dataDir ? join(dataDir, 'storage') : undefined;
+    if (storageDir) await mkdir(storageDir, { recursive: true });
+    let url = '';
+    const database = db;
+    const { server } = createBackendServer({
+      db: database,
+      keys,
+      accessTokenSeconds: tokenSeconds,
+      baseUrl: () => url,
+      storageDir,
+      log,
+      reset: async () => {
+        seeded = await resetAndSeed(database, { mode: 'demo', orders, passwords });
+        if (dataDir) await writePrivate(join(dataDir, SEED_FILE), JSON.stringify({ mode: 'demo', orders }));
+        return seeded;
+      },
+    });
+    const host = options.host ?? DEFAULT_HOST;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const { port } = server.address() as AddressInfo;
+    url = `http://${displayHost(host)}:${port}`;
+    const anonKey = await keys.apiKey('anon');
+    const serviceKey = await keys.apiKey('service_role');
+    if (dataDir)
+      await writePrivate(join(dataDir, BACKEND_FILE), JSON.stringify({ url, anonKey, serviceKey }, null, 2));
+
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      anonKey,
+      serviceKey,
+      fresh,
+      get drivers() {
+        return seeded.drivers;
+      },
+      get otherUsers() {
+        return seeded.otherUsers;
+      },
+      close() {
+        closing ??= (async () => {
+          await new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          });
+          await database.close();
+          if (dataDir) await rm(join(dataDir, BACKEND_FILE), { force: true });
+          await unlock();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await db?.close().catch(() => undefined);
+    await unlock();
+    throw error;
+  }
+}
