@@ -1,0 +1,46 @@
+// The application root: the stock Ionic look in md mode with light and dark palettes following
+// the stored theme mode, the router, the auth wiring and the one-second start-up splash.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppStateNotifier } from './app_state';
+import { jwtTokenStream } from './auth/supabase_auth/auth_util';
+import { tolvanezDeliverySupabaseUserStream } from './auth/supabase_auth/supabase_user_provider';
+import { createRouter } from './flow/nav/router';
+import { FlowThemeProvider } from './flow/theme_provider';
+import { UpdateSheetView } from './services/update_sheet';
+
+export const kAppTitle = 'Tolvanez Delivery';
+export const kSplashMs = 1000;
+
+export function MyApp() {
+  const [appStateNotifier] = useState(() => AppStateNotifier.instance);
+  const [Router] = useState(() => createRouter(appStateNotifier));
+
+  useEffect(() => {
+    document.title = kAppTitle;
+    const users = tolvanezDeliverySupabaseUserStream().listen((user) => appStateNotifier.update(user));
+    // Keeps the token stream alive for the life of the app; nothing reads it here.
+    const tokens = jwtTokenStream.listen(() => {});
+    const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), kSplashMs);
+    return () => {
+      users.cancel();
+      tokens.cancel();
+      clearTimeout(splash);
+    };
+  }, [appStateNotifier]);
+
+  return (
+    <FlowThemeProvider>
+      <IonApp>
+        <Router />
+        <UpdateSheetView />
+      </IonApp>
+    </FlowThemeProvider>
+  );
+}

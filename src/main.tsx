@@ -1,0 +1,63 @@
+// Entry point and composition root: picks the platform adapters once, brings the services up in
+// their fixed order, then shows the root.
+
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { FFAppState } from './app_state';
+import { FFAppStateProvider } from './app_state_provider';
+import { SupaFlow } from './backend/supabase/supabase';
+import { FlowTheme } from './flow/theme';
+import { debugLog, errorText } from './platform/debug_log';
+import { platform, setPlatform, type Platform } from './platform/platform';
+import { ConectividadService } from './services/conectividad_service';
+import { DatosOfflineService } from './services/datos_offline_service';
+import { GPS_TASK_OPTIONS, _conectarReintentoGps as conectarReintento } from './services/gps_resend';
+
+async function choosePlatform(): Promise<Platform> {
+  // Loaded on demand so each build carries only its own adapters.
+  if (Capacitor.isNativePlatform()) return (await import('./platform/native/index')).nativePlatform();
+  return (await import('./platform/web/index')).webPlatform();
+}
+
+/** Registers the re-send of queued GPS positions on every return of the connection. */
+export function _conectarReintentoGps(): void {
+  conectarReintento(ConectividadService.instance);
+}
+
+export async function main(): Promise<void> {
+  // 1. The toolkit and, before any platform call, the platform's adapters.
+  setPlatform(await choosePlatform());
+  setupIonicReact({ mode: 'md' });
+  // 2. Nothing to set: the router is history based, so every push is already a location change.
+  // 3. The background-task configuration; nothing is started here.
+  platform().foregroundTask.init(GPS_TASK_OPTIONS);
+  // 4. The session lives in the secure-storage port (Keystore on the phone).
+  await SupaFlow.initialize({ storage: platform().secureStorage });
+  // 5.
+  await FlowTheme.initialize();
+  // 6.
+  await DatosOfflineService.instance.init();
+  // 7.
+  await ConectividadService.instance.init();
+  // 8.
+  _conectarReintentoGps();
+  // 9.
+  await FFAppState.instance.initializePersistedState();
+  // 10. Not awaited: old cached order details must not delay the first screen.
+  void DatosOfflineService.instance.limpiarAntiguos();
+  // 11.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <FFAppStateProvider state={FFAppState.instance}>
+        <MyApp />
+      </FFAppStateProvider>
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => debugLog(`main: el arranque falló: ${errorText(error)}`));

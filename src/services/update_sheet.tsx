@@ -1,0 +1,118 @@
+// The update sheet: version, changelog and the download button. The root mounts one
+// UpdateSheetView; UpdateService.verificarYMostrar decides what it shows.
+
+import './update_sheet.css';
+
+import { IonIcon, IonModal } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { FFButtonWidget } from '../flow/button';
+import { toCss } from '../flow/theme';
+import { useFlowTheme } from '../flow/theme_provider';
+import { useNotifier } from '../flow/use_notifier';
+import { type Actualizacion, UpdateService } from './update_service';
+
+const kRojo = '#ED0000';
+
+// The system-update glyph (a phone with a downward arrow).
+function SystemUpdateIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" fill={kRojo}>
+      <path d="M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z" />
+    </svg>
+  );
+}
+
+export interface UpdateBottomSheetProps {
+  actualizacion: Actualizacion;
+  onActualizar: (url: string) => void;
+  onMasTarde: () => void;
+}
+
+export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: UpdateBottomSheetProps) {
+  const theme = useFlowTheme();
+  const { versionName, changelog, apkUrl, obligatoria } = actualizacion;
+  return (
+    <div className="update-sheet" style={{ background: theme.secondaryBackground }}>
+      <div className="update-sheet__cabecera">
+        <div className="update-sheet__icono" style={{ background: '#FFEBEE' }}>
+          <SystemUpdateIcon />
+        </div>
+        <div>
+          <div
+            style={{ ...toCss(theme.titleMedium), fontWeight: 700 }}
+          >{`¡Nueva versión ${versionName}!`}</div>
+          {obligatoria ? (
+            <div style={{ ...toCss(theme.bodyMedium), color: '#D32F2F' }}>
+              Actualización obligatoria requerida
+            </div>
+          ) : (
+            <div style={{ ...toCss(theme.bodyMedium), color: theme.secondaryText }}>
+              Hay una mejora lista para instalar
+            </div>
+          )}
+        </div>
+      </div>
+      <div style={{ ...toCss(theme.labelLarge), fontWeight: 600 }}>Novedades (Changelog):</div>
+      <div
+        className="update-sheet__changelog"
+        style={{
+          ...toCss(theme.bodyMedium),
+          lineHeight: 1.4,
+          background: theme.primaryBackground,
+          border: `1px solid ${theme.alternate}`,
+        }}
+      >
+        {changelog}
+      </div>
+      <FFButtonWidget
+        text="Actualizar e instalar APK"
+        icon={<IonIcon icon={downloadOutline} aria-hidden="true" />}
+        onPressed={() => onActualizar(apkUrl)}
+        options={{
+          width: '100%',
+          height: 50,
+          color: kRojo,
+          textStyle: { fontFamily: 'Inter', fontSize: 16, fontWeight: 700, color: '#FFFFFF' },
+          borderRadius: 999,
+        }}
+      />
+      {obligatoria ? null : (
+        <button
+          type="button"
+          className="update-sheet__mas-tarde"
+          style={{ ...toCss(theme.bodyLarge), color: theme.secondaryText }}
+          onClick={onMasTarde}
+        >
+          Más tarde
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The one place the update sheet is shown. A mandatory sheet ignores taps outside and drags. */
+export function UpdateSheetView({ service = UpdateService.instance }: { service?: UpdateService }) {
+  useNotifier(service.sheet);
+  const actual = service.sheet.actual;
+  const obligatoria = actual?.obligatoria ?? false;
+  return (
+    <IonModal
+      className="update-sheet-modal"
+      isOpen={actual !== undefined}
+      initialBreakpoint={1}
+      breakpoints={obligatoria ? [1] : [0, 1]}
+      handle={!obligatoria}
+      backdropDismiss={!obligatoria}
+      canDismiss={!obligatoria}
+      onDidDismiss={() => service.sheet.cerrar()}
+    >
+      {actual ? (
+        <UpdateBottomSheet
+          actualizacion={actual}
+          onActualizar={(url) => void service.abrirDescarga(url)}
+          onMasTarde={() => service.sheet.cerrar()}
+        />
+      ) : null}
+    </IonModal>
+  );
+}
