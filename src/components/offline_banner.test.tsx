@@ -1,23 +1,19 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConnectionKind, ConnectivityPort } from '../platform/connectivity';
+import type { ConnectionKind } from '../platform/connectivity';
+import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { FixedClock } from '../testing/fixed_clock';
 import { ConectividadService } from '../services/conectividad_service';
 import { OfflineBanner, _formatoFecha } from './offline_banner';
 
 afterEach(cleanup);
 
-const puerto: ConnectivityPort = {
-  checkConnectivity: async () => ['wifi'],
-  onConnectivityChanged: () => () => {},
-};
-
 /** Tests run in America/Havana; local times below are Havana's. */
 const ahora = new Date(2025, 2, 5, 10, 0);
 const clock = new FixedClock(ahora);
 
 function montar(props: { desdeCache: boolean; actualizadoEn?: Date }, sync?: Date | 'nunca') {
-  const conectividad = new ConectividadService({ connectivity: puerto });
+  const conectividad = new ConectividadService({ connectivity: new MemoryConnectivity() });
   let lecturas = 0;
   let responder: (fecha: Date | undefined) => void = () => {};
   const offline = {

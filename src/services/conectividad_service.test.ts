@@ -1,33 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectionKind, ConnectivityPort } from '../platform/connectivity';
+import type { ConnectionKind } from '../platform/connectivity';
 import { captureLog } from '../testing/log_capture';
+import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { ConectividadService } from './conectividad_service';
-
-/** A connectivity monitor the test drives by hand. */
-class FakeConnectivity implements ConnectivityPort {
-  constructor(public actual: ConnectionKind[] = ['wifi']) {}
-  listener: ((kinds: ConnectionKind[]) => void) | undefined;
-  onError: ((error: unknown) => void) | undefined;
-  fallaCheck: Error | undefined;
-  unsubscribed = 0;
-
-  async checkConnectivity() {
-    if (this.fallaCheck) throw this.fallaCheck;
-    return this.actual;
-  }
-
-  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void, onError?: (error: unknown) => void) {
-    this.listener = listener;
-    this.onError = onError;
-    return () => {
-      this.unsubscribed++;
-    };
-  }
-
-  emit(...kinds: ConnectionKind[]) {
-    this.listener?.(kinds);
-  }
-}
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -35,7 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-function servicio(port: FakeConnectivity) {
+function servicio(port: MemoryConnectivity) {
   const svc = new ConectividadService({ connectivity: port });
   const notificado = vi.fn();
   svc.addListener(notificado);
@@ -53,7 +28,7 @@ it.each<[string, ConnectionKind[], boolean]>([
 
 describe('changes', () => {
   it('notifies once per change and runs reconnect actions only from offline to online', async () => {
-    const port = new FakeConnectivity(['wifi']);
+    const port = new MemoryConnectivity(['wifi']);
     const { svc, notificado } = servicio(port);
     const reconectar = vi.fn();
     svc.addAlReconectar(reconectar);
@@ -61,21 +36,21 @@ describe('changes', () => {
     await svc.init();
     expect(notificado).not.toHaveBeenCalled();
 
-    port.emit('wifi', 'mobile');
+    port.set(['wifi', 'mobile']);
     expect(reconectar).not.toHaveBeenCalled();
-    port.emit('none');
-    port.emit('none');
+    port.set(['none']);
+    port.set(['none']);
     expect(svc.estaOnline).toBe(false);
     expect(notificado).toHaveBeenCalledTimes(1);
 
-    port.emit('mobile');
+    port.set(['mobile']);
     expect(svc.estaOnline).toBe(true);
     expect(reconectar).toHaveBeenCalledTimes(1);
     expect(notificado).toHaveBeenCalledTimes(2);
   });
 
   it('starting offline sets the answer silently; the return of the network then runs the actions', async () => {
-    const port = new FakeConnectivity(['none']);
+    const port = new MemoryConnectivity(['none']);
     const { svc, notificado } = servicio(port);
     const reconectar = vi.fn();
     svc.addAlReconectar(reconectar);
@@ -84,13 +59,13 @@ describe('changes', () => {
     expect(notificado).not.toHaveBeenCalled();
     expect(reconectar).not.toHaveBeenCalled();
 
-    port.emit('wifi');
+    port.set(['wifi']);
     expect(reconectar).toHaveBeenCalledTimes(1);
     expect(notificado).toHaveBeenCalledTimes(1);
   });
 
   it('a failing action is logged and the others and the listeners still run; late registrations wait', async () => {
-    const port = new FakeConnectivity(['none']);
+    const port = new MemoryConnectivity(['none']);
     const { svc, notificado } = servicio(port);
     const orden: string[] = [];
     const tardia = () => orden.push('tardia');
@@ -104,7 +79,7 @@ describe('changes', () => {
       throw new Error('sin respuesta');
     });
     await svc.init();
-    port.emit('wifi');
+    port.set(['wifi']);
     await Promise.resolve();
     expect(orden).toEqual(['a', 'b']);
     expect(notificado).toHaveBeenCalledTimes(1);
@@ -113,45 +88,45 @@ describe('changes', () => {
       'ConectividadService: callback reconectar error: sin respuesta',
     ]);
 
-    port.emit('none');
-    port.emit('wifi');
+    port.set(['none']);
+    port.set(['wifi']);
     expect(orden).toContain('tardia');
   });
 });
 
 describe('start and stop', () => {
   it('stays optimistic for good when the first check fails', async () => {
-    const port = new FakeConnectivity(['none']);
-    port.fallaCheck = new Error('plugin ausente');
+    const port = new MemoryConnectivity(['none']);
+    port.failCheck(new Error('plugin ausente'));
     const { svc } = servicio(port);
     await svc.init();
     expect(svc.estaOnline).toBe(true);
-    expect(port.listener).toBeUndefined();
+    expect(port.subscribers).toBe(0);
     expect(log.lines).toEqual(['ConectividadService.init error (modo optimista): plugin ausente']);
   });
 
   it('subscribes once, logs stream errors and keeps listening', async () => {
-    const port = new FakeConnectivity();
+    const port = new MemoryConnectivity();
     const subscribe = vi.spyOn(port, 'onConnectivityChanged');
     const { svc } = servicio(port);
     await Promise.all([svc.init(), svc.init()]);
     await svc.init();
     expect(subscribe).toHaveBeenCalledTimes(1);
 
-    port.onError?.(new Error('canal roto'));
-    port.emit('none');
+    port.emitError(new Error('canal roto'));
+    port.set(['none']);
     expect(svc.estaOnline).toBe(false);
     expect(log.lines).toEqual(['ConectividadService: stream error (ignorado): canal roto']);
   });
 
   it('dispose cancels the subscription, forgets the actions and notifies no more', async () => {
-    const port = new FakeConnectivity();
+    const port = new MemoryConnectivity();
     const { svc, notificado } = servicio(port);
     const reconectar = vi.fn();
     svc.addAlReconectar(reconectar);
     await svc.init();
     svc.dispose();
-    expect(port.unsubscribed).toBe(1);
+    expect(port.subscribers).toBe(0);
     svc._aplicar(['none']);
     svc._aplicar(['wifi']);
     expect(notificado).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectivityPort } from '../platform/connectivity';
+import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { ConectividadService } from './conectividad_service';
 import { EscrituraGuard, kSinConexionEscritura, type ContextoPantalla } from './escritura_guard';
 
@@ -11,11 +11,6 @@ function pantalla(mounted = true) {
   };
   return { context, mostrados };
 }
-
-const sinUso: ConnectivityPort = {
-  checkConnectivity: async () => ['wifi'],
-  onConnectivityChanged: () => () => {},
-};
 
 describe('esErrorDeRed', () => {
   it.each<[string, unknown, boolean]>([
@@ -74,7 +69,7 @@ describe('mensajeDeError', () => {
 
 describe('the guard', () => {
   it('refuses offline with the fixed message and lets writes through online', async () => {
-    const conectividad = new ConectividadService({ connectivity: sinUso });
+    const conectividad = new ConectividadService({ connectivity: new MemoryConnectivity() });
     const { context, mostrados } = pantalla();
     expect(EscrituraGuard.bloquearSiOffline(context, conectividad)).toBe(false);
     conectividad._aplicar(['none']);
