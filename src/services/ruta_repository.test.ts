@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
+import { FixedClock } from '../testing/fixed_clock';
+import { captureLog } from '../testing/log_capture';
+import { nodeSql } from '../testing/node_sql';
+import { SupaFlow } from '../backend/supabase/supabase';
+import {
+  recordingFetch,
+  TEST_BACKEND_URL,
+  type Answer,
+  type RecordedRequest,
+  type RecordingFetch,
+} from '../testing/recording_fetch';
+import { DatosOfflineService } from './datos_offline_service';
+import { _statusKey, RutaRepository } from './ruta_repository';
+import { RutaService } from './ruta_service';
+
+let sql: ReturnType<typeof nodeSql>;
+let clock: FixedClock;
+let log: ReturnType<typeof captureLog>;
+let backend: RecordingFetch;
+let offline: DatosOfflineService;
+let rutaService: RutaService;
+let repo: RutaRepository;
+/** The backend is unreachable while this is true. */
+let sinRed = false;
+
+const ordenes = [
+  {
+    id: 11,
+    created_at: '2025-03-01T10:00:00+00:00',
+    user_id: 101,
+    provincia_id: 1,
+    provincia_nombre: 'La Habana',
+    municipio_id: 10,
+    municipio_nombre: 'Playa',
+  },
+  {
+    id: 12,
+    created_at: '2025-03-01T09:00:00+00:00',
+    user_id: 102,
+    provincia_id: 1,
+    provincia_nombre: 'La Habana',
+    municipio_id: 10,
+    municipio_nombre: 'Playa',
+  },
+  { id: 13, created_at: '2025-03-01T08:00:00+00:00', user_id: 101.7, provincia_id: null, municipio_id: null },
+];
+const coords = {
+  ubicaciones: [
+    { id: 11, lat: 23.1, lng: -82.4, exacta: true },
+    { id: 12, lat: 23.2, lng: -82.5, exacta: 'true' },
+    { id: 13, lng: -82.6, exacta: true },
+  ],
+};
+
+/** The ids of a PostgREST "in" filter: in.(1,2,3). */
+function idsDe(request: RecordedRequest, columna: string): number[] {
+  const filtro = request.url.searchParams.get(columna) ?? '';
+  return filtro
+    .replace(/^in\.\(|\)$/g, '')
+    .split(',')
+    .filter(Boolean)
+    .map(Number);
+}
+
+function responder(request: RecordedRequest): Answer {
+  if (sinRed) return 'network-error';
+  switch (request.table) {
+    case 'rpc/fn_ordenes_ruta':
+      return { status: 200, body: { ordenes } };
+    case 'rpc/fn_ruta_coords':
+      return { status: 200, body: coords };
+    case 'Usuarios':
+      return {
+        status: 200,
+        body: idsDe(request, 'id').map((id) => ({
+          id,
+          name: `Cliente ${id}`,
+          email: `c${id}@x.cu`,
+          rol: 'Cliente',
+        })),
+      };
+    case 'OrderDetails':
+      return {
+        status: 200,
+        body: idsDe(request, 'order_id').flatMap((id) =>
+          id === 13 ? [] : [{ id: id * 10, order_id: id, product_id: 500 + (id % 2) }],
+        ),
+      };
+    case 'Productos':
+      return { status: 200, body: idsDe(request, 'id').map((id) => ({ id, name: `P${id}`, proveedor: 7 })) };
+    case 'proveedores':
+      return { status: 200, body: idsDe(request, 'id').map((id) => ({ id, name: `Prov${id}` })) };
+    default:
+      return { status: 404, body: { code: 'PGRST205', message: `no ${request.table}` } };
+  }
+}
+
+beforeEach(async () => {
+  sql = nodeSql();
+  clock = new FixedClock('2025-03-05T15:00:00.000Z');
+  log = captureLog();
+  backend = recordingFetch();
+  backend.answer = responder;
+  sinRed = false;
+  offline = new DatosOfflineService({ sql, clock });
+  rutaService = new RutaService({ sql, clock });
+  // The app's own client settings, talking to the recorder.
+  await SupaFlow.initialize({ url: TEST_BACKEND_URL, anonKey: 'test-anon-key', fetch: backend.fetch });
+  repo = new RutaRepository({ rutaService, offline, client: SupaFlow.client });
+});
+
+afterEach(async () => {
+  await repo.esperarSegundoPlano();
+  log.stop();
+  sql.cleanup();
+});
+
+const forma = (carga: Awaited<ReturnType<RutaRepository['cargar']>>) =>
+  carga.grupos.map((g) => [g.nombre, g.municipios.map((m) => [m.nombre, m.ordenes.map((o) => o.id)])]);
+
+describe('status key', () => {
+  it.each<[string, string[], Date | undefined, Date | undefined, string]>([
+    [
+      'sorted statuses, no dates',
+      ['Entregando', 'Asignado'],
+      undefined,
+      undefined,
+      'Asignado-Entregando_all_all',
+    ],
+    [
+      'same key in the other order',
+      ['Asignado', 'Entregando'],
+      undefined,
+      undefined,
+      'Asignado-Entregando_all_all',
+    ],
+    [
+      'local calendar dates',
+      ['Completado'],
+      new Date(2025, 2, 1, 0, 0),
+      new Date(2025, 2, 7, 23, 59),
+      'Completado_2025-03-01_2025-03-07',
+    ],
+    ['one date only', ['Completado'], undefined, new Date(2025, 0, 9), 'Completado_all_2025-01-09'],
+  ])('%s', (_, statuses, desde, hasta, key) => {
+    expect(_statusKey(statuses, desde, hasta)).toBe(key);
+  });
+});
+
+it('without a driver id returns an empty result without any call', async () => {
+  const carga = await repo.cargar(undefined, ['Asignado']);
+  const resumen = await repo.consultarResumen(null, new Date(), new Date());
+  expect(carga).toMatchObject({ grupos: [], items: [], desdeCache: false, actualizadoEn: undefined });
+  expect(carga.usuarios.size).toBe(0);
+  expect(resumen).toMatchObject({ ordenes: [], desdeCache: false });
+  expect(backend.requests).toHaveLength(0);
+});
+
+describe('cargar', () => {
+  it('online: calls both functions in turn, attaches readable coordinates, caches and pre-caches', async () => {
+    const carga = await repo.cargar(7, ['Entregando', 'Asignado']);
+
+    expect(backend.requests.slice(0, 2).map((r) => [r.table, r.body])).toEqual([
+      [
+        'rpc/fn_ordenes_ruta',
+        { p_repartidor: 7, p_status: ['Entregando', 'Asignado'], p_desde: null, p_hasta: null },
+      ],
+      [
+        'rpc/fn_ruta_coords',
+        { p_repartidor: 7, p_status: ['Entregando', 'Asignado'], p_desde: null, p_hasta: null },
+      ],
+    ]);
+    expect(carga.desdeCache).toBe(false);
+    expect(carga.actualizadoEn).toBeUndefined();
+    expect(carga.items.map((i) => [i.id, i.lat, i.exacta])).toEqual([
+      [11, 23.1, true],
+      [12, 23.2, false],
+      [13, undefined, false],
+    ]);
+    expect(forma(carga)).toEqual([
+      ['La Habana', [['Playa', [12, 11]]]],
+      ['Sin ubicar', [['Sin ubicar', [13]]]],
+    ]);
+    expect([...carga.usuarios.keys()]).toEqual([101, 102]);
+    expect(idsDe(backend.to('Usuarios')[0], 'id')).toEqual([101, 102]);
+
+    expect((await rutaService.leerCache(7, 'Asignado-Entregando_all_all'))?.payload).toEqual({ ordenes });
+    expect((await offline.leerSyncGlobal())?.toISOString()).toBe('2025-03-05T15:00:00.000Z');
+    expect((await offline.leerJson('usuarios:102'))?.payload).toMatchObject({ id: 102, name: 'Cliente 102' });
+    await repo.esperarSegundoPlano();
+    expect(await offline.leerJson('proveedor:7')).toBeDefined();
+    const guardado = await offline.leerVarias([
+      'order_details:11',
+      'order_details:12',
+      'order_details:13',
+      'producto:500',
+      'producto:501',
+    ]);
+    expect(Object.fromEntries([...guardado].map(([k, v]) => [k, v.payload]))).toEqual({
+      'order_details:11': [{ id: 110, order_id: 11, product_id: 501 }],
+      'order_details:12': [{ id: 120, order_id: 12, product_id: 500 }],
+      'producto:500': [{ id: 500, name: 'P500', proveedor: 7 }],
+      'producto:501': [{ id: 501, name: 'P501', proveedor: 7 }],
+    });
+  });
+
+  it('offline: answers from the route cache and the customers from the offline cache', async () => {
+    const online = await repo.cargar(7, ['Asignado']);
+    await repo.esperarSegundoPlano();
+    clock.advance(3600_000);
+    sinRed = true;
+    const carga = await repo.cargar(7, ['Asignado']);
+
+    expect(carga.desdeCache).toBe(true);
+    expect(carga.actualizadoEn?.toISOString()).toBe('2025-03-05T15:00:00.000Z');
+    expect(forma(carga)).toEqual(forma(online));
+    expect(carga.items.map((i) => i.exacta)).toEqual(online.items.map((i) => i.exacta));
+    expect(carga.usuarios.get(101)?.name).toBe('Cliente 101');
+    expect(log.lines).toContain('RutaRepository.cargar: sin red, cache local: TypeError: fetch failed');
+    expect(log.lines).toContain(
+      'RutaRepository.usuariosPorIds: sin red, cache local: TypeError: fetch failed',
+    );
+  });
+
+  it('offline without a cached answer: no groups, from cache, no time', async () => {
+    sinRed = true;
+    const carga = await repo.cargar(7, ['Asignado']);
+    expect(carga).toMatchObject({ grupos: [], items: [], desdeCache: true, actualizadoEn: undefined });
+  });
+
+  it('an unreadable answer falls back to the cache and does not replace the last good answer', async () => {
+    await repo.cargar(7, ['Asignado']);
+    backend.answer = (r) =>
+      r.table === 'rpc/fn_ordenes_ruta'
+        ? { status: 200, body: { ordenes: [{ id: 1, provincia_id: 'tres' }] } }
+        : responder(r);
+    const carga = await repo.cargar(7, ['Asignado']);
+    expect(carga.desdeCache).toBe(true);
+    expect(carga.items.map((i) => i.id)).toEqual([11, 12, 13]);
+    expect((await rutaService.leerCache(7, 'Asignado_all_all'))?.payload).toEqual({ ordenes });
+  });
+
+  it('an error answer of the backend counts as no network', async () => {
+    backend.answer = (r) =>
+      r.table.startsWith('rpc/') ? { status: 500, body: { code: 'XX000', message: 'caído' } } : responder(r);
+    const carga = await repo.cargar(7, ['Asignado']);
+    expect(carga.desdeCache).toBe(true);
+    expect(log.lines[0]).toBe('RutaRepository.cargar: sin red, cache local: caído');
+  });
+
+  it.each([null, { ubicaciones: [] }])(
+    'a coordinates answer %j leaves every item without coordinates',
+    async (body) => {
+      backend.answer = (r) => (r.table === 'rpc/fn_ruta_coords' ? { status: 200, body } : responder(r));
+      const carga = await repo.cargar(7, ['Asignado']);
+      expect(carga.items.every((i) => i.lat === undefined && !i.exacta)).toBe(true);
+      expect((await rutaService.leerCache(7, 'Asignado_all_all'))?.coords).toEqual(body ?? undefined);
+    },
+  );
+
+  it('a failure to store the answer is logged and the load still succeeds', async () => {
+    const roto = new RutaService({
+      sql: { ...sql, open: () => Promise.reject(new Error('sin disco')) },
+      clock,
+    });
+    const conRoto = new RutaRepository({ rutaService: roto, offline, client: SupaFlow.client });
+    const carga = await conRoto.cargar(7, ['Asignado']);
+    await conRoto.esperarSegundoPlano();
+    expect(carga.desdeCache).toBe(false);
+    expect(carga.items).toHaveLength(3);
+    expect(log.lines).toContain('RutaRepository.cargar: no se pudo guardar la cache: sin disco');
+  });
+});
+
+describe('customers', () => {
+  it('looks up 250 distinct ids in batches of 100, 100 and 50; a failed batch comes from the cache alone', async () => {
+    const ids = Array.from({ length: 250 }, (_, i) => i + 1);
+    await repo.usuariosPorIds([...ids, 1, 2]);
+    expect(backend.to('Usuarios').map((r) => idsDe(r, 'id').length)).toEqual([100, 100, 50]);
+
+    let n = 0;
+    backend.answer = (r) => (r.table === 'Usuarios' && ++n === 2 ? 'network-error' : responder(r));
+    await offline.guardarJson('usuarios:150', { id: 150, name: 'Cambiado', email: 'x', rol: 'Cliente' });
+    await offline.guardarJson('usuarios:151', ['no es fila', { name: 'sin id' }]);
+    const usuarios = await repo.usuariosPorIds(ids);
+    expect(usuarios.size).toBe(249);
+    expect(usuarios.get(150)?.name).toBe('Cambiado');
+    expect(usuarios.get(250)?.name).toBe('Cliente 250');
+    expect(log.lines.filter((l) => l.startsWith('RutaRepository'))).toEqual([
+      'RutaRepository.usuariosPorIds: sin red, cache local: TypeError: fetch failed',
+      'RutaRepository: fila de Usuarios en cache invalida: TypeError: fila sin "id" numérico',
+    ]);
+  });
+});
+
+describe('pre-caching', () => {
+  it('reads 450 order ids in batches of 200, 200 and 50, skipping ids that are not positive', async () => {
+    const ids = Array.from({ length: 450 }, (_, i) => i + 1);
+    await repo.precachearDetalles([0, -3, ...ids, 5]);
+    expect(backend.to('OrderDetails').map((r) => idsDe(r, 'order_id').length)).toEqual([200, 200, 50]);
+    expect(backend.to('Productos')).toHaveLength(1);
+    expect((await offline.leerJson('order_details:450'))?.payload).toEqual([
+      { id: 4500, order_id: 450, product_id: 500 },
+    ]);
+  });
+
+  it('products of lines go in batches of 200 and failures only log', async () => {
+    const lineas = Array.from(
+      { length: 201 },
+      (_, i) => new OrderDetailsRow({ id: i, order_id: 1, product_id: i + 1 }),
+    );
+    await repo.precachearProductosDeLineas([...lineas, new OrderDetailsRow({ id: 999, product_id: null })]);
+    expect(backend.to('Productos').map((r) => idsDe(r, 'id').length)).toEqual([200, 1]);
+    expect(idsDe(backend.to('proveedores')[0], 'id')).toEqual([7]);
+
+    sinRed = true;
+    await repo.precachearDetalles([1]);
+    await repo.precachearProductosDeLineas(lineas);
+    expect(log.lines).toEqual([
+      'RutaRepository.precachearDetalles: TypeError: fetch failed',
+      'RutaRepository.precachearProductosDeLineas: TypeError: fetch failed',
+    ]);
+  });
+});
+
+describe('consultarResumen', () => {
+  const desde = new Date(2025, 2, 1);
+  const hasta = new Date(2025, 2, 7);
+
+  it('asks only for the orders, caches under hist_ apart from cargar, and falls back to it offline', async () => {
+    const online = await repo.consultarResumen(7, desde, hasta);
+    expect(backend.requests.map((r) => r.table).filter((t) => t.startsWith('rpc/'))).toEqual([
+      'rpc/fn_ordenes_ruta',
+    ]);
+    expect(backend.requests[0].body).toEqual({
+      p_repartidor: 7,
+      p_status: ['Completado'],
+      p_desde: '2025-03-01',
+      p_hasta: '2025-03-07',
+    });
+    expect(online).toMatchObject({ desdeCache: false });
+    expect(await rutaService.leerCache(7, 'hist_Completado_2025-03-01_2025-03-07')).toBeDefined();
+    expect(await rutaService.leerCache(7, 'Completado_2025-03-01_2025-03-07')).toBeUndefined();
+    expect(await offline.leerSyncGlobal()).toBeUndefined();
+
+    await repo.esperarSegundoPlano();
+    sinRed = true;
+    const sinConexion = await repo.consultarResumen(7, desde, hasta);
+    expect(sinConexion.desdeCache).toBe(true);
+    expect(sinConexion.actualizadoEn?.toISOString()).toBe('2025-03-05T15:00:00.000Z');
+    expect(sinConexion.ordenes.map((o) => o.id)).toEqual([11, 12, 13]);
+    expect(await repo.consultarResumen(8, desde, hasta)).toMatchObject({ ordenes: [], desdeCache: true });
+  });
+});

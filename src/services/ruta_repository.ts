@@ -1,0 +1,415 @@
+// The one place where a driver's route is read: the two backend functions, online first, with
+// the route cache as the fallback; customers through the offline cache when the backend fails;
+// and, in the background, the order lines, products and suppliers the details screen needs
+// offline. Network and backend errors never reach the caller.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isJsonObject, type JsonObject, type JsonValue } from '../backend/supabase/database/json';
+import { OrderDetailsTable, type OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
+import { ProductosTable, type ProductosRow } from '../backend/supabase/database/tables/productos';
+import { ProveedoresTable } from '../backend/supabase/database/tables/proveedores';
+import { UsuariosRow, UsuariosTable } from '../backend/supabase/database/tables/usuarios';
+import { SupaFlow } from '../backend/supabase/supabase';
+import { debugLog, errorText } from '../platform/debug_log';
+import { DatosOfflineService } from './datos_offline_service';
+import { _agrupar, OrdenRutaItem, type CoordRuta, type GrupoProvincia } from './ruta_agrupar';
+import { RutaService } from './ruta_service';
+
+export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
+
+const LOTE_USUARIOS = 100;
+const LOTE_PRECACHE = 200;
+
+/** The result of one load; replaced whole on reload. */
+export class RutaCarga {
+  constructor(
+    readonly grupos: readonly GrupoProvincia[],
+    readonly usuarios: ReadonlyMap<number, UsuariosRow>,
+    readonly items: readonly OrdenRutaItem[],
+    readonly desdeCache: boolean,
+    readonly actualizadoEn?: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static vacia(): RutaCarga {
+    return new RutaCarga([], new Map(), [], false);
+  }
+
+  /** The same load regrouped, after a change of the driver's ranks. */
+  conGrupos(grupos: readonly GrupoProvincia[]): RutaCarga {
+    return new RutaCarga(grupos, this.usuarios, this.items, this.desdeCache, this.actualizadoEn);
+  }
+}
+
+export class ResumenCarga {
+  constructor(
+    readonly ordenes: readonly OrdenRutaItem[],
+    readonly desdeCache: boolean,
+    readonly actualizadoEn?: Date,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+interface ParametrosRuta {
+  p_repartidor: number;
+  p_status: string[];
+  p_desde: string | null;
+  p_hasta: string | null;
+}
+
+export interface RutaRepositoryDeps {
+  rutaService?: RutaService;
+  offline?: DatosOfflineService;
+  /** The backend client; SupaFlow.client, looked up at each call, when absent. */
+  client?: SupabaseClient;
+}
+
+function dosDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The calendar date in the timestamp's own (local) time zone. */
+export function _isoDate(fecha: Date): string {
+  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dosDigitos(fecha.getMonth() + 1)}-${dosDigitos(fecha.getDate())}`;
+}
+
+/** The cache key of a question: sorted statuses and the two dates. */
+export function _statusKey(statuses: readonly string[], desde?: Date, hasta?: Date): string {
+  const orden = [...statuses].sort();
+  return `${orden.join('-')}_${desde ? _isoDate(desde) : 'all'}_${hasta ? _isoDate(hasta) : 'all'}`;
+}
+
+export function _parsearOrdenes(respuesta: unknown): OrdenRutaItem[] {
+  if (!isJsonObject(respuesta)) return [];
+  const ordenes = respuesta.ordenes;
+  if (!Array.isArray(ordenes)) return [];
+  const items: OrdenRutaItem[] = [];
+  for (const elemento of ordenes as readonly JsonValue[]) {
+    if (isJsonObject(elemento)) items.push(OrdenRutaItem.fromMap({ ...elemento }));
+  }
+  return items;
+}
+
+function numeroDe(map: JsonObject, campo: string): number | undefined {
+  const value = map[campo];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw new TypeError(`"${campo}" no es un número: ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function _parsearCoords(respuesta: unknown): Map<number, CoordRuta> {
+  const coords = new Map<number, CoordRuta>();
+  if (!isJsonObject(respuesta)) return coords;
+  const ubicaciones = respuesta.ubicaciones;
+  if (!Array.isArray(ubicaciones)) return coords;
+  for (const elemento of ubicaciones as readonly JsonValue[]) {
+    if (!isJsonObject(elemento)) continue;
+    const id = numeroDe(elemento, 'id');
+    const lat = numeroDe(elemento, 'lat');
+    const lng = numeroDe(elemento, 'lng');
+    if (id === undefined || lat === undefined || lng === undefined) continue;
+    coords.set(Math.trunc(id), { lat, lng, exacta: elemento.exacta === true });
+  }
+  return coords;
+}
+
+function conCoordenadas(items: OrdenRutaItem[], coords: ReadonlyMap<number, CoordRuta>): OrdenRutaItem[] {
+  if (coords.size === 0) return items;
+  return items.map((item) => {
+    const c = coords.get(item.id);
+    return c ? item.conCoords(c.exacta, c.lat, c.lng) : item;
+  });
+}
+
+/** Positive whole ids, once each, in first-appearance order. */
+function idsValidos(ids: Iterable<number | undefined>): number[] {
+  const vistos = new Set<number>();
+  for (const id of ids) if (id !== undefined && Number.isFinite(id) && id > 0) vistos.add(id);
+  return [...vistos];
+}
+
+function lotes<T>(lista: readonly T[], tamano: number): T[][] {
+  const resultado: T[][] = [];
+  for (let i = 0; i < lista.length; i += tamano) resultado.push(lista.slice(i, i + tamano));
+  return resultado;
+}
+
+function idDeFila(fieldMap: JsonObject): number | undefined {
+  const id = fieldMap.id;
+  return typeof id === 'number' ? Math.trunc(id) : undefined;
+}
+
+export class RutaRepository {
+  private static _instance: RutaRepository | undefined;
+
+  static get instance(): RutaRepository {
+    RutaRepository._instance ??= new RutaRepository();
+    return RutaRepository._instance;
+  }
+
+  private readonly _deps: RutaRepositoryDeps;
+  private readonly _enFondo = new Set<Promise<void>>();
+
+  constructor(deps: RutaRepositoryDeps = {}) {
+    this._deps = deps;
+  }
+
+  /** Resolves once the pre-caching started by earlier loads has ended. */
+  async esperarSegundoPlano(): Promise<void> {
+    while (this._enFondo.size > 0) await Promise.all([...this._enFondo]);
+  }
+
+  // The screen never waits for pre-caching; it is only tracked, so that it can be awaited.
+  private _enSegundoPlano(tarea: Promise<void>): void {
+    this._enFondo.add(tarea);
+    void tarea.finally(() => this._enFondo.delete(tarea));
+  }
+
+  private get rutaService(): RutaService {
+    return this._deps.rutaService ?? RutaService.instance;
+  }
+
+  private get offline(): DatosOfflineService {
+    return this._deps.offline ?? DatosOfflineService.instance;
+  }
+
+  private get client(): SupabaseClient {
+    return this._deps.client ?? SupaFlow.client;
+  }
+
+  // ---- backend calls ----
+
+  private async _rpc(funcion: string, params: ParametrosRuta): Promise<unknown> {
+    const { data, error } = await this.client.rpc(funcion, params);
+    if (error) throw error;
+    return data;
+  }
+
+  _consultarRaw(params: ParametrosRuta): Promise<unknown> {
+    return this._rpc('fn_ordenes_ruta', params);
+  }
+
+  _consultarCoordsRaw(params: ParametrosRuta): Promise<unknown> {
+    return this._rpc('fn_ruta_coords', params);
+  }
+
+  // ---- loading ----
+
+  async cargar(
+    repartidor: number | null | undefined,
+    statuses: readonly string[],
+    { desde, hasta }: { desde?: Date; hasta?: Date } = {},
+  ): Promise<RutaCarga> {
+    if (repartidor === undefined || repartidor === null) return RutaCarga.vacia();
+    const key = _statusKey(statuses, desde, hasta);
+    const params: ParametrosRuta = {
+      p_repartidor: repartidor,
+      p_status: [...statuses],
+      p_desde: desde ? _isoDate(desde) : null,
+      p_hasta: hasta ? _isoDate(hasta) : null,
+    };
+
+    let items: OrdenRutaItem[];
+    let desdeCache = false;
+    let actualizadoEn: Date | undefined;
+    try {
+      const ordenesRaw = await this._consultarRaw(params);
+      const coordsRaw = await this._consultarCoordsRaw(params);
+      // Both answers are read before they are cached: an unreadable answer must not replace
+      // the last good one, which is what the driver sees offline.
+      const leidos = _parsearOrdenes(ordenesRaw);
+      const coords = coordsRaw === null || coordsRaw === undefined ? new Map() : _parsearCoords(coordsRaw);
+      try {
+        await this.rutaService.guardarCache(repartidor, key, ordenesRaw, coordsRaw);
+        await this.offline.marcarSyncGlobal();
+      } catch (error) {
+        debugLog(`RutaRepository.cargar: no se pudo guardar la cache: ${errorText(error)}`);
+      }
+      items = conCoordenadas(leidos, coords);
+      this._enSegundoPlano(this.precachearDetalles(items.map((item) => item.id)));
+    } catch (error) {
+      debugLog(`RutaRepository.cargar: sin red, cache local: ${errorText(error)}`);
+      desdeCache = true;
+      const entrada = await this.rutaService.leerCache(repartidor, key);
+      items = [];
+      if (entrada) {
+        actualizadoEn = entrada.actualizadoEn;
+        try {
+          const coords = entrada.coords === undefined ? new Map() : _parsearCoords(entrada.coords);
+          items = conCoordenadas(_parsearOrdenes(entrada.payload), coords);
+        } catch (errorCache) {
+          debugLog(`RutaRepository.cargar: cache local ilegible: ${errorText(errorCache)}`);
+        }
+      }
+    }
+
+    let usuarios: Map<number, UsuariosRow>;
+    try {
+      const ids: number[] = [];
+      for (const item of items) {
+        const userId = item.orden.fieldMap.user_id;
+        if (typeof userId === 'number') ids.push(Math.trunc(userId));
+      }
+      usuarios = await this.usuariosPorIds(ids);
+    } catch (error) {
+      debugLog(`RutaRepository.cargar: usuarios no disponibles: ${errorText(error)}`);
+      usuarios = new Map();
+    }
+
+    return new RutaCarga(this.agrupar(items), usuarios, items, desdeCache, actualizadoEn);
+  }
+
+  /** Completed orders of a date range for the home screen's history; no customers, no sync time. */
+  async consultarResumen(
+    repartidor: number | null | undefined,
+    desde: Date,
+    hasta: Date,
+  ): Promise<ResumenCarga> {
+    if (repartidor === undefined || repartidor === null) return new ResumenCarga([], false);
+    const key = `hist_${_statusKey(['Completado'], desde, hasta)}`;
+    try {
+      const raw = await this._consultarRaw({
+        p_repartidor: repartidor,
+        p_status: ['Completado'],
+        p_desde: _isoDate(desde),
+        p_hasta: _isoDate(hasta),
+      });
+      const ordenes = _parsearOrdenes(raw);
+      try {
+        await this.rutaService.guardarCache(repartidor, key, raw, undefined);
+      } catch (error) {
+        debugLog(`RutaRepository.consultar: no se pudo cachear: ${errorText(error)}`);
+      }
+      this._enSegundoPlano(this.precachearDetalles(ordenes.map((item) => item.id)));
+      return new ResumenCarga(ordenes, false);
+    } catch (error) {
+      debugLog(`RutaRepository.consultar: sin red, cache local: ${errorText(error)}`);
+      const entrada = await this.rutaService.leerCache(repartidor, key);
+      if (!entrada) return new ResumenCarga([], true);
+      let ordenes: OrdenRutaItem[] = [];
+      try {
+        ordenes = _parsearOrdenes(entrada.payload);
+      } catch (errorCache) {
+        debugLog(`RutaRepository.consultar: cache local ilegible: ${errorText(errorCache)}`);
+      }
+      return new ResumenCarga(ordenes, true, entrada.actualizadoEn);
+    }
+  }
+
+  /** Groups with the ranks in force now. */
+  agrupar(items: readonly OrdenRutaItem[]): GrupoProvincia[] {
+    return _agrupar(items, this.rutaService);
+  }
+
+  // ---- customers ----
+
+  /** Batches of 100; a batch the backend cannot answer comes from the offline cache. */
+  async usuariosPorIds(ids: Iterable<number>): Promise<Map<number, UsuariosRow>> {
+    const resultado = new Map<number, UsuariosRow>();
+    const unicos = [...new Set(ids)];
+    for (const lote of lotes(unicos, LOTE_USUARIOS)) {
+      let filas: UsuariosRow[];
+      try {
+        filas = await new UsuariosTable(this._deps.client).queryRows((q) => q.in('id', lote));
+        await this._cachearUsuarios(filas);
+      } catch (error) {
+        debugLog(`RutaRepository.usuariosPorIds: sin red, cache local: ${errorText(error)}`);
+        filas = await this._leerUsuariosCache(lote);
+      }
+      for (const fila of filas) {
+        const id = idDeFila(fila.fieldMap);
+        if (id !== undefined) resultado.set(id, fila);
+      }
+    }
+    return resultado;
+  }
+
+  private async _cachearUsuarios(filas: readonly UsuariosRow[]): Promise<void> {
+    const entradas = new Map<string, JsonObject>();
+    for (const fila of filas) {
+      const id = idDeFila(fila.fieldMap);
+      if (id !== undefined) entradas.set(DatosOfflineService.claveUsuarios(id), fila.fieldMap);
+    }
+    if (entradas.size > 0) await this.offline.guardarVarios(entradas);
+  }
+
+  private async _leerUsuariosCache(ids: readonly number[]): Promise<UsuariosRow[]> {
+    const mapas = await this.offline.leerMapasVarias(ids.map((id) => DatosOfflineService.claveUsuarios(id)));
+    const filas: UsuariosRow[] = [];
+    for (const lista of mapas.values()) {
+      for (const mapa of lista) {
+        try {
+          if (idDeFila(mapa) === undefined) throw new TypeError('fila sin "id" numérico');
+          filas.push(new UsuariosRow(mapa));
+        } catch (error) {
+          debugLog(`RutaRepository: fila de Usuarios en cache invalida: ${errorText(error)}`);
+        }
+      }
+    }
+    return filas;
+  }
+
+  // ---- pre-caching for the details screen ----
+
+  /** Order lines of the given orders, then their products and suppliers; never fails. */
+  async precachearDetalles(orderIds: Iterable<number>): Promise<void> {
+    try {
+      const ids = idsValidos(orderIds);
+      if (ids.length === 0) return;
+      const filas: OrderDetailsRow[] = [];
+      for (const lote of lotes(ids, LOTE_PRECACHE)) {
+        filas.push(
+          ...(await new OrderDetailsTable(this._deps.client).queryRows((q) => q.in('order_id', lote))),
+        );
+      }
+      if (filas.length === 0) return;
+      const porOrden = new Map<string, JsonObject[]>();
+      for (const fila of filas) {
+        const orderId = fila.orderId;
+        if (orderId === undefined) continue;
+        const clave = DatosOfflineService.claveOrderDetails(orderId);
+        const lista = porOrden.get(clave);
+        if (lista) lista.push(fila.fieldMap);
+        else porOrden.set(clave, [fila.fieldMap]);
+      }
+      await this.offline.guardarVarios(porOrden);
+      await this.precachearProductosDeLineas(filas);
+    } catch (error) {
+      debugLog(`RutaRepository.precachearDetalles: ${errorText(error)}`);
+    }
+  }
+
+  /** Products of the lines and their suppliers, each as a one-element list; never fails. */
+  async precachearProductosDeLineas(lineas: readonly OrderDetailsRow[]): Promise<void> {
+    try {
+      const productIds = idsValidos(lineas.map((linea) => linea.productId));
+      if (productIds.length === 0) return;
+      const entradas = new Map<string, JsonObject[]>();
+      const productos: ProductosRow[] = [];
+      for (const lote of lotes(productIds, LOTE_PRECACHE)) {
+        for (const producto of await new ProductosTable(this._deps.client).queryRows((q) =>
+          q.in('id', lote),
+        )) {
+          const id = idDeFila(producto.fieldMap);
+          if (id === undefined) continue;
+          entradas.set(DatosOfflineService.claveProducto(id), [producto.fieldMap]);
+          productos.push(producto);
+        }
+      }
+      const proveedorIds = idsValidos(productos.map((producto) => producto.proveedor));
+      for (const lote of lotes(proveedorIds, LOTE_PRECACHE)) {
+        for (const proveedor of await new ProveedoresTable(this._deps.client).queryRows((q) =>
+          q.in('id', lote),
+        )) {
+          const id = idDeFila(proveedor.fieldMap);
+          if (id !== undefined) entradas.set(DatosOfflineService.claveProveedor(id), [proveedor.fieldMap]);
+        }
+      }
+      if (entradas.size > 0) await this.offline.guardarVarios(entradas);
+    } catch (error) {
+      debugLog(`RutaRepository.precachearProductosDeLineas: ${errorText(error)}`);
+    }
+  }
+}
