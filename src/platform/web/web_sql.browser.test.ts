@@ -46,6 +46,7 @@ describe('web SQL adapter storage', () => {
     await first.dispose();
 
     const second = start({ poolName });
+    expect(await second.isPersistent()).toBe(true);
     const reopened = await second.open('/databases/gps_queue.db', kv);
     expect(await reopened.query('SELECT * FROM kv ORDER BY clave')).toEqual([
       { clave: 'a', valor: 'uno' },
@@ -64,6 +65,7 @@ describe('web SQL adapter storage', () => {
     const log = captureLog();
     try {
       const sql = start({ poolName });
+      expect(await sql.isPersistent()).toBe(false);
       const db = await sql.open('/databases/datos_offline.db', kv);
       await db.execute("INSERT INTO kv VALUES ('k', 'en memoria')");
       await db.close();

@@ -187,6 +187,11 @@ export class WebSql implements SqlPort {
     await connection.send({ op: 'delete', path });
   }
 
+  /** False when the files live only in the worker's memory (no OPFS, or the pool is held elsewhere). */
+  async isPersistent(): Promise<boolean> {
+    return (await (await this.connect()).ready).persistent;
+  }
+
   /**
    * Closes every database and stops the worker, letting go of the OPFS pool so that another
    * worker can open it. `removeStorage` also deletes every file of the pool.
