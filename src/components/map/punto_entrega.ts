@@ -1,0 +1,39 @@
+// Delivery points are stored as text: latitude, a comma, longitude ("18.4861, -69.9312").
+
+import type { GeoPoint } from '../../services/osrm_request';
+
+// Decimal numbers only: Number() alone would also take "", "0x1f" or "Infinity".
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function decimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * The point, or absent when the text has fewer than two parts, a part that is not a number, or
+ * 0,0 (an address saved without coordinates). Parts after the second are ignored.
+ */
+export function parsePuntoEntrega(text: string | null | undefined): GeoPoint | undefined {
+  if (!text) return undefined;
+  const parts = text.split(',');
+  if (parts.length < 2) return undefined;
+  const lat = decimal(parts[0]);
+  const lng = decimal(parts[1]);
+  if (lat === undefined || lng === undefined) return undefined;
+  if (lat === 0 && lng === 0) return undefined;
+  return { lat, lng };
+}
+
+/** Whether a details screen shows its map preview and "Mapa" button for this text. */
+export function tienePuntoEntrega(coordenadas: string | null | undefined): boolean {
+  return !!coordenadas && coordenadas !== '0,0';
+}
+
+/** The preview's lenient reading: a missing or unreadable part counts as 0. */
+export function puntoDePreview(coordenadas: string): GeoPoint {
+  const parts = coordenadas.split(',');
+  return { lat: decimal(parts[0] ?? '') ?? 0, lng: decimal(parts[1] ?? '') ?? 0 };
+}

@@ -1,0 +1,26 @@
+// Distance and time texts of the map screens' route strip.
+
+/** Kilometres with one decimal, halves up: 12 345.6 m → "12.3", 250 m → "0.3", 1 450 m → "1.5". */
+export function kmText(metres: number): string {
+  // Tenths of a kilometre are hundreds of metres: dividing by 100 once keeps exact halves exact
+  // (1 450 / 1 000 × 10 would land just below 14.5).
+  const tenths = Math.floor(metres / 100 + 0.5);
+  return (tenths / 10).toFixed(1);
+}
+
+/** Whole minutes, halves away from zero: 90 s → "2", 89 s → "1", 30 s → "1", 29 s → "0". */
+export function minText(seconds: number): string {
+  const minutes = seconds / 60;
+  const rounded = Math.sign(minutes) * Math.round(Math.abs(minutes));
+  return String(rounded === 0 ? 0 : rounded);
+}
+
+/** The deliveries map's strip: "3 paradas · 12.3 km · ~25 min". */
+export function resumenEntregas(paradas: number, metres: number, seconds: number): string {
+  return `${paradas} parada${paradas === 1 ? '' : 's'} · ${kmText(metres)} km · ~${minText(seconds)} min`;
+}
+
+/** The single order map's strip: "4.0 km · ~9 min". */
+export function resumenOrden(metres: number, seconds: number): string {
+  return `${kmText(metres)} km · ~${minText(seconds)} min`;
+}
