@@ -1,8 +1,10 @@
 // Android's adapters over Capacitor plugins.
 
 import type { Platform } from '../platform';
-import { unavailableCompass, unavailableForegroundTask, unavailableGeolocation } from '../unavailable';
+import { unavailableCompass } from '../unavailable';
 import { nativeConnectivity } from './native_connectivity';
+import { NativeForegroundTask } from './native_foreground_task';
+import { nativeGeolocation } from './native_geolocation';
 import { nativeHaptics } from './native_haptics';
 import { nativeLauncher } from './native_launcher';
 import { nativeLifecycle } from './native_lifecycle';
@@ -17,12 +19,12 @@ export function nativePlatform(): Platform {
     preferences: nativePreferences(),
     secureStorage: nativeSecureStorage(),
     connectivity: nativeConnectivity(),
-    // Placeholders until the native geolocation, compass and foreground-task adapters land.
-    geolocation: unavailableGeolocation,
+    geolocation: nativeGeolocation(),
+    // Placeholder until the native compass adapter lands.
     compass: unavailableCompass,
     launcher: nativeLauncher(),
     haptics: nativeHaptics(),
     lifecycle: nativeLifecycle(),
-    foregroundTask: unavailableForegroundTask,
+    foregroundTask: new NativeForegroundTask(),
   };
 }

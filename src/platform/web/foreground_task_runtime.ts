@@ -6,7 +6,7 @@ import type { TaskEntry } from '../foreground_task';
 import type { Position } from '../geolocation';
 import { TaskHost } from '../task_host';
 import type { PageToTask, TaskToPage } from './foreground_task_protocol';
-import type { TaskStore } from './task_store';
+import type { TaskStore } from '../task_store';
 
 export interface TaskWorkerScope {
   postMessage(message: TaskToPage): void;

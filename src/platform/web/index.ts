@@ -1,9 +1,9 @@
 // The browser's adapters. Nothing here imports a Capacitor plugin.
 
 import type { Platform } from '../platform';
-import { unavailableForegroundTask } from '../unavailable';
 import { webCompass } from './web_compass';
 import { webConnectivity } from './web_connectivity';
+import { WebForegroundTask } from './web_foreground_task';
 import { webGeolocation } from './web_geolocation';
 import { webHaptics } from './web_haptics';
 import { webLauncher } from './web_launcher';
@@ -24,7 +24,6 @@ export function webPlatform(): Platform {
     launcher: webLauncher(),
     haptics: webHaptics(),
     lifecycle: webLifecycle(),
-    // Placeholder until the web foreground task lands.
-    foregroundTask: unavailableForegroundTask,
+    foregroundTask: new WebForegroundTask({ geolocation: webGeolocation() }),
   };
 }

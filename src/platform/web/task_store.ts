@@ -1,11 +1,7 @@
 // The task runner's small persistent store on the web: IndexedDB, which the page and the task's
 // worker both reach (localStorage is page-only) and which survives a reload.
 
-export interface TaskStore {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: boolean | number | string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { TaskStore } from '../task_store';
 
 export const TASK_STORE_DB = 'tolvanez_foreground_task';
 const STORE = 'data';
@@ -61,16 +57,5 @@ export function idbTaskStore(
     get: (key) => run('readonly', (store) => store.get(key)),
     set: async (key, value) => void (await run('readwrite', (store) => store.put(value, key))),
     remove: async (key) => void (await run('readwrite', (store) => store.delete(key))),
-  };
-}
-
-/** The same store in memory: for tests that put the page and the task in one process. */
-export function memoryTaskStore(): TaskStore & { readonly values: Map<string, unknown> } {
-  const values = new Map<string, unknown>();
-  return {
-    values,
-    get: async (key) => values.get(key),
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
   };
 }

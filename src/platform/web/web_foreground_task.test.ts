@@ -11,7 +11,7 @@ import type { NotificationButton } from '../foreground_task';
 import { NOTIFICATION_BUTTON_MESSAGE, TASK_NOTIFICATION_TAG } from './foreground_task_protocol';
 import { runTaskWorker, type TaskWorkerScope } from './foreground_task_runtime';
 import type { TaskNotifications } from './task_notifications';
-import { memoryTaskStore } from './task_store';
+import { memoryTaskStore } from '../task_store';
 import { WebForegroundTask, type TaskWorker } from './web_foreground_task';
 
 class FakeNotifications implements TaskNotifications {

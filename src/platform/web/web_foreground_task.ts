@@ -15,7 +15,8 @@ import type {
 import type { GeolocationPort } from '../geolocation';
 import type { PageToTask, TaskToPage } from './foreground_task_protocol';
 import { serviceWorkerNotifications, type TaskNotifications } from './task_notifications';
-import { idbTaskStore, type TaskStore } from './task_store';
+import type { TaskStore } from '../task_store';
+import { idbTaskStore } from './task_store';
 
 /** What the page needs of a worker (a real Worker, or a message port in tests). */
 export interface TaskWorker {
