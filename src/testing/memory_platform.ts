@@ -4,9 +4,9 @@
 import { systemClock, type Clock } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import type { SqlPort } from '../platform/sql';
-import { unavailableForegroundTask } from '../platform/unavailable';
 import { MemoryCompass } from './memory_compass';
 import { MemoryConnectivity } from './memory_connectivity';
+import { MemoryForegroundTask } from './memory_foreground_task';
 import { MemoryGeolocation } from './memory_geolocation';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryLauncher } from './memory_launcher';
@@ -26,6 +26,7 @@ export interface MemoryPlatform {
   launcher: MemoryLauncher;
   haptics: MemoryHaptics;
   lifecycle: MemoryLifecycle;
+  foregroundTask: MemoryForegroundTask;
   /** Removes the temporary database folder when the SQL port was made here. */
   cleanup(): void;
 }
@@ -43,10 +44,11 @@ export function memoryPlatform(options: { sql?: SqlPort; clock?: Clock } = {}): 
     launcher: new MemoryLauncher(),
     haptics: new MemoryHaptics(),
     lifecycle: new MemoryLifecycle(),
+    foregroundTask: new MemoryForegroundTask(),
   };
   return {
     ...handles,
-    platform: { name: 'memory', ...handles, foregroundTask: unavailableForegroundTask },
+    platform: { name: 'memory', ...handles },
     cleanup: () => own?.cleanup(),
   };
 }
