@@ -179,6 +179,20 @@ describe('GpsQueueService upload', () => {
     expect(log.lines).toContain('GpsQueueService: 1 entries of another driver wait for their sign-in');
   });
 
+  it('gives up an upload that gets no answer, so later uploads are not blocked by it', async () => {
+    const client = recordingClient(backend);
+    const q = new GpsQueueService({ sql, client: () => client, clock, uploadTimeoutMs: 50 });
+    q.configure('Ana', 7, 'uuid-ana');
+    await q.init();
+    await q.enqueue(1, 1);
+    backend.answer = () => 'hang';
+    expect(await q.flush()).toBe(false);
+    expect(log.lines.at(-1)).toMatch(/^GpsQueueService flush error: .+ \(1 entries saved locally\)$/);
+    backend.answer = () => ({ status: 201 });
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([1]);
+  });
+
   it('never sends an entry twice in one run when uploads overlap, and keeps what arrives meanwhile', async () => {
     const q = await driverQueue();
     await q.enqueue(1, 1);

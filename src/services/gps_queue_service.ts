@@ -28,10 +28,18 @@ export interface GpsQueueDeps {
   /** The backend client, read at each upload (SupaFlow is initialised after services exist). */
   client?: () => SupabaseClient;
   clock?: Clock;
+  /** Limit of each upload request; see UPLOAD_TIMEOUT_MS. */
+  uploadTimeoutMs?: number;
 }
 
 export const GPS_QUEUE_FILE = 'gps_queue.db';
 const VERSION = 1;
+/**
+ * An upload that never gets an answer (a mobile link that stalls) would hold the upload flag for
+ * good, and every later upload would return at once as if it had succeeded: each request is
+ * given up after this long and counts as failed, so the positions are sent again later.
+ */
+export const UPLOAD_TIMEOUT_MS = 30_000;
 
 const CREATE_TABLE = `CREATE TABLE gps_queue (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -101,6 +109,7 @@ export class GpsQueueService {
   private readonly sql: SqlPort;
   private readonly client: () => SupabaseClient;
   private readonly clock: Clock;
+  private readonly uploadTimeoutMs: number;
 
   private _db: SqlDatabase | undefined;
   private _apertura: Promise<void> | undefined;
@@ -117,6 +126,7 @@ export class GpsQueueService {
     this.sql = deps.sql ?? platform().sql;
     this.client = deps.client ?? (() => SupaFlow.client);
     this.clock = deps.clock ?? systemClock;
+    this.uploadTimeoutMs = deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
   }
 
   get pendingCount(): number {
@@ -222,11 +232,15 @@ export class GpsQueueService {
       const n = snapshot.length;
       if (n === 0) return true;
       const ids = snapshot.flatMap((entry) => (Number.isInteger(entry.id) ? [entry.id as number] : []));
-      const history = await client.from('posicion_repartidor_history').insert(snapshot.map(historyRow));
+      const history = await client
+        .from('posicion_repartidor_history')
+        .insert(snapshot.map(historyRow))
+        .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
       if (history.error) throw history.error;
       const latest = await client
         .from('posicion_repartidor')
-        .upsert(latestRow(snapshot[n - 1]), { onConflict: 'uuid' });
+        .upsert(latestRow(snapshot[n - 1]), { onConflict: 'uuid' })
+        .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
       if (latest.error) throw latest.error;
       this._quitarSubidas(snapshot, ids);
       const db = this._db;

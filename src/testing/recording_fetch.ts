@@ -18,7 +18,8 @@ export interface RecordedRequest {
   ok: boolean;
 }
 
-export type Answer = { status: number; body?: unknown } | 'network-error';
+/** 'hang' never answers: only the request's abort signal ends it. */
+export type Answer = { status: number; body?: unknown } | 'network-error' | 'hang';
 
 export interface RecordingFetch {
   readonly fetch: typeof fetch;
@@ -56,7 +57,15 @@ export function recordingFetch(): RecordingFetch {
         ok: false,
       };
       recorder.requests.push(recorded);
-      const answer = await recorder.answer(recorded);
+      const aborted = new Promise<never>((_resolve, reject) => {
+        const fail = () => reject(request.signal.reason ?? new DOMException('aborted', 'AbortError'));
+        if (request.signal.aborted) fail();
+        else request.signal.addEventListener('abort', fail, { once: true });
+      });
+      const answer = await Promise.race([
+        Promise.resolve(recorder.answer(recorded)).then((a) => (a === 'hang' ? aborted : a)),
+        aborted,
+      ]);
       if (answer === 'network-error') throw new TypeError('fetch failed');
       recorded.ok = answer.status >= 200 && answer.status < 300;
       const body = answer.body === undefined ? null : JSON.stringify(answer.body);
