@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { openDatabase, type Database } from './db/database';
 import { listMigrations, migrate } from './db/migrate';
-import { demoPasswordsFromEnv, resetAndSeed, seed, type SeedResult } from './seed/index';
+import { demoPasswordsFromEnv, resetAndSeed, seed, type DemoPasswords, type SeedResult } from './seed/index';
 import { JwtKeys } from './server/jwt';
 import { createBackendServer } from './server/router';
 
@@ -105,17 +105,31 @@ async function lockDataDir(dataDir: string): Promise<() => Promise<void>> {
   throw new Error(`No se pudo reservar la carpeta de datos ${dataDir}`);
 }
 
+/** What the first start seeded, kept in the data folder (mode 0600: it holds the demo passwords). */
 interface RememberedSeed {
   mode: SeedMode;
   orders?: number;
+  result?: SeedResult;
 }
 
 async function rememberedSeed(dataDir: string | undefined): Promise<RememberedSeed | undefined> {
   if (!dataDir || !existsSync(join(dataDir, SEED_FILE))) return undefined;
-  const parsed = JSON.parse(await readFile(join(dataDir, SEED_FILE), 'utf8')) as Partial<RememberedSeed>;
-  return parsed.mode === 'demo' || parsed.mode === 'none'
-    ? { mode: parsed.mode, orders: parsed.orders }
-    : undefined;
+  try {
+    const parsed = JSON.parse(await readFile(join(dataDir, SEED_FILE), 'utf8')) as Partial<RememberedSeed>;
+    return parsed.mode === 'demo' || parsed.mode === 'none' ? { ...parsed, mode: parsed.mode } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function remember(dataDir: string | undefined, seedState: RememberedSeed): Promise<void> {
+  return dataDir ? writePrivate(join(dataDir, SEED_FILE), JSON.stringify(seedState)) : Promise.resolve();
+}
+
+function samePasswords(result: SeedResult | undefined, passwords: DemoPasswords): boolean {
+  if (!result) return false;
+  const now = new Set(Object.values(passwords));
+  return [...result.drivers, ...result.otherUsers].every((account) => now.has(account.password));
 }
 
 function displayHost(host: string): string {
@@ -145,9 +159,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const remembered = await rememberedSeed(dataDir);
     const mode: SeedMode = fresh ? (options.seed ?? 'demo') : (remembered?.mode ?? 'none');
     const orders = fresh ? options.orders : remembered?.orders;
-    // On an existing database the seed adds nothing: it reports the demo accounts it finds.
-    let seeded = await seed(db, { mode, orders, passwords });
-    if (dataDir && fresh) await writePrivate(join(dataDir, SEED_FILE), JSON.stringify({ mode, orders }));
+    let seeded: SeedResult;
+    if (!fresh && remembered?.mode === 'demo' && samePasswords(remembered.result, passwords)) {
+      seeded = remembered.result as SeedResult;
+    } else {
+      // On an existing database the seed adds nothing: it reports the demo accounts it finds and
+      // brings their passwords in line with the settings.
+      seeded = await seed(db, { mode, orders, passwords });
+      await remember(dataDir, { mode, orders, result: seeded });
+    }
 
     const storageDir = dataDir ? join(dataDir, 'storage') : undefined;
     if (storageDir) await mkdir(storageDir, { recursive: true });
@@ -162,7 +182,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       log,
       reset: async () => {
         seeded = await resetAndSeed(database, { mode: 'demo', orders, passwords });
-        if (dataDir) await writePrivate(join(dataDir, SEED_FILE), JSON.stringify({ mode: 'demo', orders }));
+        await remember(dataDir, { mode: 'demo', orders, result: seeded });
         return seeded;
       },
     });
