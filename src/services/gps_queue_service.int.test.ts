@@ -1,0 +1,191 @@
+// Position sharing against the local backend over real HTTP, with a proxy that fails on command.
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFaultProxy, type FaultProxy } from '../testing/fault_proxy';
+import { startLocalBackend, type DemoDriver, type LocalBackend } from '../testing/local_backend';
+import { MemoryForegroundTask } from '../testing/memory_foreground_task';
+import { MemoryGeolocation } from '../testing/memory_geolocation';
+import { nodeSql } from '../testing/node_sql';
+import { GpsQueueService } from './gps_queue_service';
+import { _reenviarGpsPendiente } from './gps_resend';
+import { GpsStatusNotifier } from './gps_status_notifier';
+import { LocationService } from './location_service';
+
+let backend: LocalBackend;
+let proxy: FaultProxy;
+let service: SupabaseClient;
+let driver: DemoDriver;
+let client: SupabaseClient;
+let sql: ReturnType<typeof nodeSql>;
+
+interface HistoryRow {
+  latitud: number;
+  longitud: number;
+  registrado_en: string;
+  repartidor_id: number;
+  nombre: string;
+}
+
+async function history(): Promise<HistoryRow[]> {
+  const { data, error } = await service
+    .from('posicion_repartidor_history')
+    .select('*')
+    .eq('uuid', driver.uuid)
+    .order('id', { ascending: true });
+  if (error) throw error;
+  return data as HistoryRow[];
+}
+
+async function latest(): Promise<Record<string, unknown>[]> {
+  const { data, error } = await service.from('posicion_repartidor').select('*').eq('uuid', driver.uuid);
+  if (error) throw error;
+  return data;
+}
+
+function queue(): GpsQueueService {
+  return new GpsQueueService({ sql, client: () => client });
+}
+
+async function driverQueue(): Promise<GpsQueueService> {
+  const q = queue();
+  q.configure('Ana', driver.repartidorId, driver.uuid);
+  await q.init();
+  return q;
+}
+
+const isHistory = (r: { path: string }) => r.path.startsWith('/rest/v1/posicion_repartidor_history');
+const isLatest = (r: { path: string }) => r.path.startsWith('/rest/v1/posicion_repartidor?');
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  proxy = await startFaultProxy(backend.url);
+  service = await backend.client('service');
+  driver = backend.drivers[0];
+  client = createClient(proxy.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  if (error) throw error;
+});
+
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  proxy.clear();
+  sql = nodeSql();
+  for (const table of ['posicion_repartidor_history', 'posicion_repartidor']) {
+    const { error } = await service.from(table).delete().eq('uuid', driver.uuid);
+    if (error) throw error;
+  }
+  return () => sql.cleanup();
+});
+
+describe('GPS sharing against the local backend', () => {
+  it('delivers every position taken while the network was down, in order, once it returns', async () => {
+    const task = new MemoryForegroundTask();
+    const geo = new MemoryGeolocation();
+    const q = queue();
+    const status = new GpsStatusNotifier();
+    const sharing = new LocationService({ foregroundTask: task, geolocation: geo, queue: q, status });
+    geo.position = { lat: 23.1, lng: -82.3, timestamp: 0 };
+    await sharing.start(driver.uuid, driver.repartidorId, 'Ana');
+    await expect.poll(async () => (await history()).length).toBe(1);
+
+    proxy.offline();
+    for (const lat of [23.11, 23.12, 23.12, 23.13]) {
+      task.position = () => ({ lat, lng: -82.3, timestamp: 0 });
+      await task.fireRepeatEvent();
+    }
+    expect(status).toMatchObject({ connected: false, pendingCount: 4 });
+
+    proxy.offline(false);
+    await _reenviarGpsPendiente({ queue: q, status });
+    expect(status).toMatchObject({ connected: true, pendingCount: 0 });
+
+    const rows = await history();
+    expect(rows.map((r) => r.latitud)).toEqual([23.1, 23.11, 23.12, 23.12, 23.13]);
+    expect(rows.every((r) => r.repartidor_id === driver.repartidorId && r.nombre === 'Ana')).toBe(true);
+    const times = rows.map((r) => Date.parse(r.registrado_en));
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    const [row] = await latest();
+    expect(row).toMatchObject({ latitud: 23.13, repartidor_id: driver.repartidorId });
+    expect(Date.parse(row.ultima_actualizacion as string)).toBe(times.at(-1));
+    await sharing.stop();
+  });
+
+  it.each([
+    [
+      'the upsert fails after the history went in',
+      { mode: { kind: 'status', status: 503 }, match: isLatest },
+    ],
+    ['the history answer is lost after it was stored', { mode: { kind: 'drop-response' }, match: isHistory }],
+  ] as const)('when %s, keeps the entries and sends them again', async (_name, rule) => {
+    const q = await driverQueue();
+    await q.enqueue(21.1, -77.9);
+    await q.enqueue(21.2, -77.9);
+    proxy.fail({ ...rule, times: 1 });
+    expect(await q.flush()).toBe(false);
+    expect(q.pendingCount).toBe(2);
+
+    await q.enqueue(21.3, -77.9);
+    expect(await q.flush()).toBe(true);
+    expect((await history()).map((r) => r.latitud)).toEqual([21.1, 21.2, 21.1, 21.2, 21.3]);
+    expect(await latest()).toEqual([expect.objectContaining({ latitud: 21.3 })]);
+  });
+
+  it("uploads a second driver's positions on a shared phone while the first driver's wait for them", async () => {
+    const left = await driverQueue();
+    await left.enqueue(22.5, -79.5);
+    await left.dispose(); // logged out with a position that never went up
+
+    const other = backend.drivers[1];
+    const signIn = async (who: DemoDriver) => {
+      const c = createClient(proxy.url, backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+      });
+      const { error } = await c.auth.signInWithPassword({ email: who.email, password: who.password });
+      if (error) throw error;
+      return c;
+    };
+    const otherClient = await signIn(other);
+    const q = new GpsQueueService({ sql, client: () => otherClient });
+    q.configure('Beto', other.repartidorId, other.uuid);
+    await q.init();
+    await q.enqueue(22.6, -79.5);
+    expect(await q.flush()).toBe(true);
+    expect(q.pendientes.map((e) => e.uuid)).toEqual([driver.uuid]);
+    const { data } = await service
+      .from('posicion_repartidor_history')
+      .select('latitud')
+      .eq('uuid', other.uuid);
+    expect(data?.map((r) => r.latitud)).toContain(22.6);
+    await q.dispose();
+
+    const back = await driverQueue();
+    expect(await back.flush()).toBe(true);
+    expect((await history()).map((r) => r.latitud)).toEqual([22.5]);
+  });
+
+  it('never sends an entry twice in one run when uploads overlap', async () => {
+    const q = await driverQueue();
+    await q.enqueue(20, -76);
+    await q.enqueue(20.1, -76);
+    proxy.fail({ mode: { kind: 'delay', ms: 300 }, match: isHistory, times: 1 });
+    const seenBefore = proxy.requests.length;
+    const status = new GpsStatusNotifier();
+    const first = q.flush();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await q.enqueue(20.2, -76);
+    const overlapping = await Promise.all([q.flush(), _reenviarGpsPendiente({ queue: q, status })]);
+    expect(overlapping[0]).toBe(true);
+    expect(await first).toBe(true);
+    expect(await q.flush()).toBe(true);
+    expect((await history()).map((r) => r.latitud)).toEqual([20, 20.1, 20.2]);
+    const posted = proxy.requests.slice(seenBefore).filter((r) => isHistory(r) && r.method === 'POST');
+    expect(posted).toHaveLength(2);
+  });
+});
