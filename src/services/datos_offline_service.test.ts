@@ -121,7 +121,7 @@ describe('one entry', () => {
     ciclo.yo = ciclo;
     expect(await svc.guardarJson('c', ciclo)).toBe(false);
     expect(log.lines).toEqual([
-      'DatosOfflineService.guardar(c) error: TypeError: valor circular: no se puede guardar como JSON',
+      'DatosOfflineService.guardar(c) error: TypeError: valor circular o demasiado profundo: no se puede guardar como JSON',
     ]);
   });
 });

@@ -130,19 +130,22 @@ export class DatosOfflineService {
 
   /** Makes a value JSON-safe: timestamps to ISO text, maps and plain objects to objects, other iterables to lists. */
   static _sanitizar(value: unknown): JsonValue {
-    return sanitizar(value, new Set());
+    return sanitizar(value, 0);
   }
 
   private static _codificar(value: unknown): string {
     return JSON.stringify(DatosOfflineService._sanitizar(value));
   }
 
-  private static _decodificar(row: SqlRow): DatoOffline {
+  private static _decodificar(
+    row: SqlRow,
+    leerHora: (texto: string) => Date | undefined = parseTimestamp,
+  ): DatoOffline {
     const texto = row.payload_json;
     if (typeof texto !== 'string') throw new TypeError('payload_json no es texto');
     const payload = JSON.parse(texto) as JsonValue;
     const hora = row.actualizado_en;
-    const actualizadoEn = parseTimestamp(typeof hora === 'string' ? hora : '');
+    const actualizadoEn = leerHora(typeof hora === 'string' ? hora : '');
     return actualizadoEn ? { payload, actualizadoEn } : { payload };
   }
 
@@ -231,6 +234,7 @@ export class DatosOfflineService {
     if (lista.length === 0) return resultado;
     const db = await this._abierta();
     if (!db) return resultado;
+    const leerHora = horaRepetida();
     for (let inicio = 0; inicio < lista.length; inicio += TAMANO_LOTE) {
       const tramo = lista.slice(inicio, inicio + TAMANO_LOTE);
       let rows: SqlRow[];
@@ -245,7 +249,7 @@ export class DatosOfflineService {
         const clave = row.clave;
         if (typeof clave !== 'string') continue;
         try {
-          resultado.set(clave, DatosOfflineService._decodificar(row));
+          resultado.set(clave, DatosOfflineService._decodificar(row, leerHora));
         } catch (error) {
           debugLog(`DatosOfflineService.leer(${clave}) error: ${errorText(error)}`);
         }
@@ -337,35 +341,58 @@ export class DatosOfflineService {
   }
 }
 
+/** parseTimestamp for many rows written by one batch: they share one text, parsed once. */
+function horaRepetida(): (texto: string) => Date | undefined {
+  let ultimoTexto: string | undefined;
+  let ultimaHora: Date | undefined;
+  return (texto) => {
+    if (texto !== ultimoTexto) {
+      ultimoTexto = texto;
+      ultimaHora = parseTimestamp(texto);
+    }
+    // Each entry gets its own Date: a caller may change the one it holds.
+    return ultimaHora && new Date(ultimaHora.getTime());
+  };
+}
+
 type JsonMutable = { [key: string]: JsonValue };
 
-function sanitizar(value: unknown, abiertos: Set<object>): JsonValue {
+// Deeper than any row; a structure that contains itself reaches it at once. Failing the write
+// beats overflowing the stack, and a depth count is cheaper than tracking every object seen.
+const PROFUNDIDAD_MAXIMA = 256;
+
+function sanitizar(value: unknown, profundidad: number): JsonValue {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  if (typeof value !== 'object') return String(value);
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? String(value) : value.toISOString();
-  // A structure that contains itself has no JSON form; fail the write instead of overflowing the stack.
-  if (abiertos.has(value)) throw new TypeError('valor circular: no se puede guardar como JSON');
-  abiertos.add(value);
-  try {
-    if (value instanceof Map) {
-      const mapa: JsonMutable = {};
-      for (const [k, v] of value) mapa[String(k)] = sanitizar(v, abiertos);
-      return mapa;
-    }
-    if (Symbol.iterator in value) {
-      return Array.from(value as Iterable<unknown>, (v) => sanitizar(v, abiertos));
-    }
-    const toJSON = (value as { toJSON?: unknown }).toJSON;
-    if (typeof toJSON === 'function') return sanitizar(toJSON.call(value), abiertos);
-    const proto: unknown = Object.getPrototypeOf(value);
-    if (proto === Object.prototype || proto === null) {
-      const mapa: JsonMutable = {};
-      for (const [k, v] of Object.entries(value)) mapa[k] = sanitizar(v, abiertos);
-      return mapa;
-    }
-    return String(value);
-  } finally {
-    abiertos.delete(value);
+  const tipo = typeof value;
+  if (tipo === 'string' || tipo === 'number' || tipo === 'boolean') return value as string | number | boolean;
+  if (tipo !== 'object') return String(value);
+  if (profundidad >= PROFUNDIDAD_MAXIMA) {
+    throw new TypeError('valor circular o demasiado profundo: no se puede guardar como JSON');
   }
+  const hijo = profundidad + 1;
+  const objeto = value as object;
+  const proto: unknown = Object.getPrototypeOf(objeto);
+  if (
+    (proto === Object.prototype || proto === null) &&
+    typeof (objeto as { toJSON?: unknown }).toJSON !== 'function'
+  ) {
+    const mapa: JsonMutable = {};
+    for (const k of Object.keys(objeto)) mapa[k] = sanitizar((objeto as Record<string, unknown>)[k], hijo);
+    return mapa;
+  }
+  if (Array.isArray(objeto)) {
+    const lista: JsonValue[] = new Array<JsonValue>(objeto.length);
+    for (let i = 0; i < objeto.length; i++) lista[i] = sanitizar(objeto[i], hijo);
+    return lista;
+  }
+  if (objeto instanceof Date) return Number.isNaN(objeto.getTime()) ? String(objeto) : objeto.toISOString();
+  if (objeto instanceof Map) {
+    const mapa: JsonMutable = {};
+    for (const [k, v] of objeto) mapa[String(k)] = sanitizar(v, hijo);
+    return mapa;
+  }
+  if (Symbol.iterator in objeto) return Array.from(objeto as Iterable<unknown>, (v) => sanitizar(v, hijo));
+  const toJSON = (objeto as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === 'function') return sanitizar(toJSON.call(objeto), hijo);
+  return String(objeto);
 }
