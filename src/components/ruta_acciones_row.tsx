@@ -1,0 +1,135 @@
+// The contact actions under an order card: go there, call, message. An action is offered only when
+// it can work: navigation needs an address or a point, calling and messaging a usable number.
+
+import { IonIcon } from '@ionic/react';
+import { call, chatbubbleEllipses, navigate } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { argbToCss, cssWithOpacity } from '../flow/theme';
+import { useFlowTheme } from '../flow/theme_provider';
+import { debugLog, errorText } from '../platform/debug_log';
+import type { HapticsPort } from '../platform/haptics';
+import { platform } from '../platform/platform';
+import { ContactoService } from '../services/contacto_service';
+
+export interface DatosAcciones {
+  lat?: number;
+  lng?: number;
+  direccion?: string;
+  municipio?: string;
+  telefono?: string;
+  mensaje?: string;
+}
+
+export function _puedeNavegar({ direccion, lat, lng }: DatosAcciones): boolean {
+  return (direccion ?? '').trim() !== '' || (lat !== undefined && lng !== undefined);
+}
+
+export function _puedeContactar({ telefono }: DatosAcciones): boolean {
+  return ContactoService.normalizar(telefono) !== undefined;
+}
+
+export function tieneAcciones(datos: DatosAcciones): boolean {
+  return _puedeNavegar(datos) || _puedeContactar(datos);
+}
+
+export interface RutaAccionesRowProps extends DatosAcciones {
+  /** The process-wide ones when absent. */
+  contacto?: ContactoService;
+  haptics?: HapticsPort;
+}
+
+const AZUL = argbToCss(0xff1565c0);
+const AZUL_PALIDO = argbToCss(0xffe3f2fd);
+const VERDE = argbToCss(0xff0b7a3b);
+const VERDE_PALIDO = argbToCss(0xffe0f2f0);
+const VERDE_WA = argbToCss(0xff128c4a);
+const VERDE_WA_PALIDO = argbToCss(0xffe4f7eb);
+
+export interface AccionPillProps {
+  icono: string;
+  etiqueta: string;
+  fuerte: string;
+  palido: string;
+  alTocar: () => void;
+}
+
+export function _AccionPill({ icono, etiqueta, fuerte, palido, alTocar }: AccionPillProps) {
+  const boton: CSSProperties = {
+    flex: '1 1 0',
+    minWidth: 0,
+    height: 38,
+    borderRadius: 999,
+    border: 'none',
+    background: cssWithOpacity(palido, 0.15),
+    color: fuerte,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    padding: '0 10px',
+    cursor: 'pointer',
+    fontFamily: "'Inter', sans-serif",
+    fontSize: 11,
+    fontWeight: 700,
+  };
+  return (
+    <button type="button" className="ion-activatable" style={boton} onClick={alTocar}>
+      <IonIcon icon={icono} aria-hidden="true" style={{ fontSize: 16, flexShrink: 0 }} />
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{etiqueta}</span>
+    </button>
+  );
+}
+
+export function RutaAccionesRow({ contacto, haptics, ...datos }: RutaAccionesRowProps) {
+  const theme = useFlowTheme();
+  const navegar = _puedeNavegar(datos);
+  const contactar = _puedeContactar(datos);
+  if (!navegar && !contactar) return null;
+
+  // The answers are not shown: a link that does not open leaves the driver where they were.
+  const tocar = (accion: (c: ContactoService) => Promise<boolean>) => () => {
+    void (async () => {
+      try {
+        await (haptics ?? platform().haptics).impact('light');
+      } catch (error) {
+        debugLog(`RutaAccionesRow: ${errorText(error)}`);
+      }
+      await accion(contacto ?? ContactoService.instance);
+    })();
+  };
+  const { lat, lng, direccion, municipio, telefono, mensaje } = datos;
+  return (
+    <div data-testid="ruta-acciones">
+      <div style={{ height: 1, background: theme.alternate, margin: '2px 0 10px' }} />
+      <div style={{ display: 'flex', gap: 8 }}>
+        {navegar && (
+          <_AccionPill
+            icono={navigate}
+            etiqueta="Ir"
+            fuerte={AZUL}
+            palido={AZUL_PALIDO}
+            alTocar={tocar((c) => c.navegar(direccion ?? '', lat, lng, municipio))}
+          />
+        )}
+        {contactar && (
+          <_AccionPill
+            icono={call}
+            etiqueta="Llamar"
+            fuerte={VERDE}
+            palido={VERDE_PALIDO}
+            alTocar={tocar((c) => c.llamar(telefono))}
+          />
+        )}
+        {contactar && (
+          <_AccionPill
+            icono={chatbubbleEllipses}
+            etiqueta={mensaje === undefined ? 'WhatsApp' : 'Avisar'}
+            fuerte={VERDE_WA}
+            palido={VERDE_WA_PALIDO}
+            alTocar={tocar((c) => c.abrirWhatsApp(telefono, { mensaje }))}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

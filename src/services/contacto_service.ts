@@ -1,0 +1,168 @@
+// Actions that leave the app for the customer: a phone call, a WhatsApp chat and navigation to the
+// address. Numbers in the shop's data are typed by hand in many forms, so every action first turns
+// them into international digits with Cuba's calling code; an action without a usable number is not
+// offered, or does nothing. Nothing here raises: a failed opening is answered with false.
+
+import { config } from '../config';
+import { debugLog, errorText } from '../platform/debug_log';
+import type { LauncherPort } from '../platform/launcher';
+import { platform } from '../platform/platform';
+
+const CODIGO_PAIS = '53';
+
+export interface ContactoServiceDeps {
+  launcher?: LauncherPort;
+  /** WhatsApp click-to-chat endpoint; the number goes after a "/". */
+  whatsappUrl?: string;
+  /** Web maps search endpoint; "?api=1&query=…" goes after it. */
+  webMapsUrl?: string;
+}
+
+function presente(n: number | undefined): n is number {
+  return n !== undefined && Number.isFinite(n);
+}
+
+/** The shortest text that reads back as the same number, with one decimal for whole numbers (23.0). */
+export function _textoCoordenada(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+export class ContactoService {
+  private static _instance: ContactoService | undefined;
+
+  static get instance(): ContactoService {
+    return (ContactoService._instance ??= new ContactoService());
+  }
+
+  private readonly launcherDado: LauncherPort | undefined;
+  private readonly whatsappUrl: string;
+  private readonly webMapsUrl: string;
+
+  constructor(deps: ContactoServiceDeps = {}) {
+    this.launcherDado = deps.launcher;
+    // A trailing "/" would give "…//5351234567".
+    this.whatsappUrl = (deps.whatsappUrl ?? config.whatsappUrl).replace(/\/+$/, '');
+    this.webMapsUrl = deps.webMapsUrl ?? config.webMapsUrl;
+  }
+
+  // The platform is chosen after modules load, so the default adapter is looked up on use.
+  private get launcher(): LauncherPort {
+    return this.launcherDado ?? platform().launcher;
+  }
+
+  // ---- numbers ----
+
+  static soloDigitos(texto: string | null | undefined): string {
+    return (texto ?? '').replace(/[^0-9]/g, '');
+  }
+
+  /** International digits without "+", or absent when the number cannot be used. */
+  static normalizar(texto: string | null | undefined): string | undefined {
+    let d = ContactoService.soloDigitos(texto);
+    if (d === '') return undefined;
+    if (d.startsWith('00')) d = d.slice(2);
+    const n = d.length;
+    if (n === 8) return CODIGO_PAIS + d;
+    if (n === 9 && d.startsWith('5')) return CODIGO_PAIS + d;
+    if ((n === 10 || n === 11) && d.startsWith(CODIGO_PAIS)) return d;
+    if (n >= 11 && n <= 15) return d;
+    return undefined;
+  }
+
+  static paraMarcar(texto: string | null | undefined): string | undefined {
+    const n = ContactoService.normalizar(texto);
+    return n === undefined ? undefined : `+${n}`;
+  }
+
+  static uriLlamada(texto: string | null | undefined): string | undefined {
+    const marcar = ContactoService.paraMarcar(texto);
+    return marcar === undefined ? undefined : `tel:${marcar}`;
+  }
+
+  // ---- texts ----
+
+  /** The on-the-way message; a blank customer name leaves "Hola" directly before the comma. */
+  static mensajeEnCamino(cliente?: string | null, repartidor?: string | null): string {
+    const nombre = (cliente ?? '').trim();
+    const quien = (repartidor ?? '').trim();
+    return (
+      `Hola${nombre ? ` ${nombre}` : ''}, su pedido de Tolvanez va en camino. ` +
+      `${quien || 'El repartidor'} le avisara al llegar para entregarlo.`
+    );
+  }
+
+  static _componerDestino(direccion: string | null | undefined, municipio?: string | null): string {
+    return [direccion, municipio]
+      .map((parte) => (parte ?? '').trim())
+      .filter((parte) => parte !== '')
+      .join(', ');
+  }
+
+  // ---- links ----
+
+  uriWhatsApp(telefono: string | null | undefined, mensaje?: string | null): string | undefined {
+    const n = ContactoService.normalizar(telefono);
+    if (n === undefined) return undefined;
+    const base = `${this.whatsappUrl}/${n}`;
+    if (mensaje === undefined || mensaje === null || mensaje.trim() === '') return base;
+    return `${base}?text=${encodeURIComponent(mensaje)}`;
+  }
+
+  uriMapaWeb(destino: string, lat?: number, lng?: number): string {
+    const consulta =
+      presente(lat) && presente(lng)
+        ? `${_textoCoordenada(lat)},${_textoCoordenada(lng)}`
+        : encodeURIComponent(destino);
+    return `${this.webMapsUrl}?api=1&query=${consulta}`;
+  }
+
+  static _uriGeo(lat: number, lng: number, etiqueta: string): string {
+    const punto = `${_textoCoordenada(lat)},${_textoCoordenada(lng)}`;
+    return `geo:${punto}?q=${punto}(${encodeURIComponent(etiqueta)})`;
+  }
+
+  // ---- actions ----
+
+  async llamar(telefono: string | null | undefined): Promise<boolean> {
+    const uri = ContactoService.uriLlamada(telefono);
+    return uri === undefined ? false : this._lanzar(uri);
+  }
+
+  async abrirWhatsApp(
+    telefono: string | null | undefined,
+    { mensaje }: { mensaje?: string | null } = {},
+  ): Promise<boolean> {
+    const uri = this.uriWhatsApp(telefono, mensaje);
+    return uri === undefined ? false : this._lanzar(uri);
+  }
+
+  /** Google Maps directions when installed, else a geo: link, else the web map search. */
+  async navegar(
+    direccion: string | null | undefined,
+    lat?: number,
+    lng?: number,
+    municipio?: string | null,
+  ): Promise<boolean> {
+    const etiqueta = ContactoService._componerDestino(direccion, municipio);
+    if (presente(lat) && presente(lng)) {
+      try {
+        // No start point: the maps app starts from the phone's own position.
+        if (await this.launcher.openGoogleMapsDirections(lat, lng)) return true;
+      } catch (error) {
+        debugLog(`ContactoService.navegar: ${errorText(error)}`);
+      }
+      if (await this._lanzar(ContactoService._uriGeo(lat, lng, etiqueta))) return true;
+    }
+    return this._lanzar(this.uriMapaWeb(etiqueta, lat, lng));
+  }
+
+  async _lanzar(uri: string): Promise<boolean> {
+    try {
+      return await this.launcher.launch(uri);
+    } catch (error) {
+      // The link carries the customer's number: only the failure is logged.
+      debugLog(`ContactoService._lanzar: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
