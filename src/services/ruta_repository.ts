@@ -12,7 +12,14 @@ import { UsuariosRow, UsuariosTable } from '../backend/supabase/database/tables/
 import { SupaFlow } from '../backend/supabase/supabase';
 import { debugLog, errorText } from '../platform/debug_log';
 import { DatosOfflineService } from './datos_offline_service';
-import { _agrupar, OrdenRutaItem, type CoordRuta, type GrupoProvincia } from './ruta_agrupar';
+import {
+  _agrupar,
+  _compararGrupo,
+  _ordenarGrupo,
+  OrdenRutaItem,
+  type CoordRuta,
+  type GrupoProvincia,
+} from './ruta_agrupar';
 import { RutaService } from './ruta_service';
 
 export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
@@ -300,8 +307,32 @@ export class RutaRepository {
 
   /** Groups with the ranks in force now. */
   agrupar(items: readonly OrdenRutaItem[]): GrupoProvincia[] {
+    return this._agrupar(items);
+  }
+
+  // The pure steps, also reachable as methods of the repository.
+  _agrupar(items: readonly OrdenRutaItem[]): GrupoProvincia[] {
     return _agrupar(items, this.rutaService);
   }
+
+  _statusKey(statuses: readonly string[], desde?: Date, hasta?: Date): string {
+    return _statusKey(statuses, desde, hasta);
+  }
+
+  _isoDate(fecha: Date): string {
+    return _isoDate(fecha);
+  }
+
+  _parsearOrdenes(respuesta: unknown): OrdenRutaItem[] {
+    return _parsearOrdenes(respuesta);
+  }
+
+  _parsearCoords(respuesta: unknown): Map<number, CoordRuta> {
+    return _parsearCoords(respuesta);
+  }
+
+  _compararGrupo: typeof _compararGrupo = _compararGrupo;
+  _ordenarGrupo: typeof _ordenarGrupo = _ordenarGrupo;
 
   // ---- customers ----
 
