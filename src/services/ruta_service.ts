@@ -230,7 +230,7 @@ export class RutaService extends ChangeNotifier {
         'prioridad, actualizado_en) VALUES (?, ?, ?, ?, ?, ?, ?)',
       params: [repartidor, tipo, provinciaKey, municipioKey, id, i, ahora],
     }));
-    await db.batch(statements);
+    if (statements.length > 0) await db.batch(statements);
   }
 
   // ---- the route cache ----
