@@ -1,0 +1,87 @@
+// What floats over the map screens: the route strip, the round buttons and the empty-state card.
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { compass, locate } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { argbToCss } from '../../flow/theme';
+import { AZUL, ROJO } from './marcadores';
+
+/** "0042": an order id left-padded with zeros to at least four digits. */
+export function numeroOrden(id: number | undefined): string {
+  return String(id ?? 0).padStart(4, '0');
+}
+
+/** Red at 93 % and blue at 88 %, the strips' colours. */
+export const FRANJA_ROJA = argbToCss(0xffed0000, 0.93);
+export const FRANJA_AZUL = argbToCss(0xff1565c0, 0.88);
+
+export interface FranjaRutaProps {
+  color: string;
+  icono?: string;
+  texto: string;
+  spinner?: boolean;
+  centrada?: boolean;
+}
+
+export function FranjaRuta({ color, icono, texto, spinner = false, centrada = false }: FranjaRutaProps) {
+  return (
+    <div className={`mapa-franja${centrada ? ' centrada' : ''}`} style={{ background: color }} role="status">
+      {icono && <IonIcon icon={icono} style={{ fontSize: 18, color: '#fff' }} aria-hidden="true" />}
+      {spinner && centrada && <IonSpinner name="crescent" />}
+      <span style={centrada ? undefined : { flex: 1 }}>{texto}</span>
+      {spinner && !centrada && <IonSpinner name="crescent" />}
+    </div>
+  );
+}
+
+export interface BotonMapaProps {
+  testId: string;
+  etiqueta: string;
+  icono: string;
+  fondo: string;
+  colorIcono: string;
+  tamano: 'grande' | 'pequeno';
+  onClick: () => void;
+}
+
+export function BotonMapa({ testId, etiqueta, icono, fondo, colorIcono, tamano, onClick }: BotonMapaProps) {
+  return (
+    <button
+      type="button"
+      className={`mapa-boton ${tamano}`}
+      data-testid={testId}
+      aria-label={etiqueta}
+      style={{ background: fondo }}
+      onClick={onClick}
+    >
+      <IonIcon icon={icono} style={{ color: colorIcono }} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Blue with a compass while following, red with my-location otherwise. */
+export function BotonSeguir({
+  testId,
+  follow,
+  onClick,
+}: {
+  testId: string;
+  follow: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <BotonMapa
+      testId={testId}
+      etiqueta={follow ? 'Dejar de seguir mi ubicación' : 'Seguir mi ubicación'}
+      icono={follow ? compass : locate}
+      fondo={follow ? AZUL : ROJO}
+      colorIcono="#fff"
+      tamano="grande"
+      onClick={onClick}
+    />
+  );
+}
+
+export function CapaBotones({ children }: { children: ReactNode }) {
+  return <div className="mapa-botones">{children}</div>;
+}

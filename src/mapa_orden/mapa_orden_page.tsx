@@ -1,0 +1,121 @@
+// The single order map, opened as a full-screen modal page from the order details screen.
+
+import './mapa_orden.css';
+
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonToolbar } from '@ionic/react';
+import { arrowBack, call, car, location, person } from 'ionicons/icons';
+import { useRef } from 'react';
+import {
+  BotonSeguir,
+  CapaBotones,
+  FRANJA_ROJA,
+  FranjaRuta,
+  numeroOrden,
+} from '../components/map/controles_mapa';
+import { MapaBase, type MarcadorMapa } from '../components/map/mapa_base';
+import { DEFAULT_CENTER, INITIAL_ZOOM, type MapaVivoDeps } from '../components/map/mapa_vivo_model';
+import { MarcadorConductor, MarcadorDestino, ROJO } from '../components/map/marcadores';
+import { useFlowModel } from '../flow/flow_model';
+import { useFlowTheme } from '../flow/theme_provider';
+import { MapaOrdenModel, type MapaOrdenInputs } from './mapa_orden_model';
+
+export interface MapaOrdenProps extends MapaOrdenInputs {
+  /** The back arrow: back to the order details. */
+  onCerrar: () => void;
+  deps?: MapaVivoDeps;
+  tileUrl?: string;
+}
+
+export function MapaOrden({ onCerrar, deps, tileUrl, ...inputs }: MapaOrdenProps) {
+  // The inputs are fixed for the life of the screen: the first ones are kept.
+  const model = useFlowModel(() => new MapaOrdenModel(inputs, deps));
+  const theme = useFlowTheme();
+  const { nombreCliente, telefono, ordenId, direccion } = model.inputs;
+
+  const marcadores: MarcadorMapa[] = [];
+  if (model.myPos) {
+    marcadores.push({ key: 'conductor', punto: model.myPos, contenido: <MarcadorConductor size={48} /> });
+  }
+  if (model.destino) {
+    marcadores.push({ key: 'destino', punto: model.destino, contenido: <MarcadorDestino /> });
+  }
+
+  const conTarjeta = !!nombreCliente || !!direccion;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onCerrar} aria-label="Volver">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <div className="mapa-orden-titulo">
+            <span className="mapa-orden-nombre" style={{ color: theme.primaryText }}>
+              {nombreCliente || 'Punto de entrega'}
+            </span>
+            {ordenId !== undefined && (
+              <span className="mapa-orden-numero" style={{ color: theme.secondaryText }}>
+                Orden #{numeroOrden(ordenId)}
+              </span>
+            )}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <MapaBase
+          controller={model.camera}
+          centroInicial={model.destino ?? DEFAULT_CENTER}
+          zoomInicial={INITIAL_ZOOM}
+          rutaPuntos={model.routePoints}
+          marcadores={marcadores}
+          tileUrl={tileUrl}
+        />
+        {model.routing && model.routeInfo === '' ? (
+          <FranjaRuta color={FRANJA_ROJA} texto="Calculando ruta…" spinner centrada />
+        ) : (
+          model.routeInfo !== '' && <FranjaRuta color={FRANJA_ROJA} icono={car} texto={model.routeInfo} />
+        )}
+        {conTarjeta && (
+          <div
+            className="mapa-orden-tarjeta"
+            style={{ background: theme.secondaryBackground, color: theme.primaryText }}
+            data-testid="tarjeta-orden"
+          >
+            {nombreCliente && <Linea icono={person} texto={nombreCliente} />}
+            {telefono && <Linea icono={call} texto={telefono} />}
+            {direccion && <Linea icono={location} texto={direccion} dosLineas />}
+          </div>
+        )}
+        <CapaBotones>
+          <BotonSeguir testId="my_loc_orden" follow={model.follow} onClick={() => model.toggleFollow()} />
+        </CapaBotones>
+      </IonContent>
+    </>
+  );
+}
+
+function Linea({ icono, texto, dosLineas = false }: { icono: string; texto: string; dosLineas?: boolean }) {
+  return (
+    <div className="mapa-orden-linea">
+      <IonIcon icon={icono} style={{ color: ROJO, fontSize: 16, flex: '0 0 auto' }} aria-hidden="true" />
+      <span className={dosLineas ? 'mapa-orden-dos-lineas' : undefined}>{texto}</span>
+    </div>
+  );
+}
+
+export interface MapaOrdenModalProps extends Omit<MapaOrdenProps, 'onCerrar'> {
+  isOpen: boolean;
+  onCerrado: () => void;
+}
+
+/** The single order map as the full-screen modal page the details screen pushes. */
+export function MapaOrdenModal({ isOpen, onCerrado, ...props }: MapaOrdenModalProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onCerrado}>
+      <MapaOrden {...props} onCerrar={() => void modal.current?.dismiss()} />
+    </IonModal>
+  );
+}

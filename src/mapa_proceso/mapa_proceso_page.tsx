@@ -1,0 +1,266 @@
+// "Mapa de Entregas": opened as a full-screen modal page over the in-process list.
+
+import './mapa_proceso.css';
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  call,
+  location,
+  mail,
+  map as mapIcon,
+  person,
+  receipt,
+  refresh,
+  trailSign,
+} from 'ionicons/icons';
+import { useRef, type ReactNode } from 'react';
+import { FieldType } from '../backend/supabase/database/field_codec';
+import type { OrdersRow } from '../backend/supabase/database/tables/orders';
+import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
+import {
+  BotonMapa,
+  BotonSeguir,
+  CapaBotones,
+  FRANJA_AZUL,
+  FRANJA_ROJA,
+  FranjaRuta,
+  numeroOrden,
+} from '../components/map/controles_mapa';
+import { MapaBase, type MarcadorMapa } from '../components/map/mapa_base';
+import { MarcadorConductor, MarcadorParada, ROJO } from '../components/map/marcadores';
+import { INITIAL_ZOOM } from '../components/map/mapa_vivo_model';
+import { FFButtonWidget } from '../flow/button';
+import { useFlowModel } from '../flow/flow_model';
+import { pushNamed } from '../flow/nav/nav';
+import { serializeParam } from '../flow/nav/serialization_util';
+import { useFlowTheme } from '../flow/theme_provider';
+import { MapaProcesoModel, type MapaProcesoDeps, type OrdenData } from './mapa_proceso_model';
+
+export interface DetallesDeParada {
+  orden: OrdersRow;
+  usuario?: UsuariosRow;
+}
+
+/** Opens the order details screen by name, the order and (when known) its customer as parameters. */
+export function abrirDetalles({ orden, usuario }: DetallesDeParada): void {
+  pushNamed('detalles', {
+    queryParameters: { orden: serializeParam(orden), usuario: serializeParam(usuario) },
+  });
+}
+
+export interface MapaProcesoProps {
+  /** The back arrow. */
+  onCerrar: () => void;
+  /** The sheet's "Ver Detalles de la Orden", after the sheet has closed. */
+  onAbrirDetalles?: (detalles: DetallesDeParada) => void;
+  /** Collaborators for tests; the process-wide ones when absent. */
+  deps?: MapaProcesoDeps;
+  tileUrl?: string;
+}
+
+export function MapaProceso({ onCerrar, onAbrirDetalles = abrirDetalles, deps, tileUrl }: MapaProcesoProps) {
+  const model = useFlowModel(() => new MapaProcesoModel(deps));
+  const theme = useFlowTheme();
+  const sheet = useRef<HTMLIonModalElement>(null);
+  const despuesDeCerrar = useRef<DetallesDeParada | undefined>(undefined);
+
+  const marcadores: MarcadorMapa[] = [];
+  if (model.myPos) {
+    marcadores.push({ key: 'conductor', punto: model.myPos, contenido: <MarcadorConductor /> });
+  }
+  for (const { stop, numero } of model.stopMarkers) {
+    const punto = stop.position;
+    if (!punto) continue;
+    marcadores.push({
+      key: `parada-${stop.id ?? numero}`,
+      punto,
+      etiqueta: `Parada ${numero}`,
+      contenido: <MarcadorParada numero={numero} seleccionada={model.isSelected(stop)} />,
+      onTap: () => model.tapOrder(stop, numero),
+    });
+  }
+
+  let franja: ReactNode = null;
+  if (model.routeInfo !== '') {
+    franja = (
+      <FranjaRuta color={FRANJA_ROJA} icono={trailSign} texto={model.routeInfo} spinner={model.routing} />
+    );
+  } else if (model.routing) {
+    franja = <FranjaRuta color={FRANJA_AZUL} texto="Calculando ruta óptima…" spinner centrada />;
+  }
+
+  const selected = model.selected;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onCerrar} aria-label="Volver">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Mapa de Entregas</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {model.loading ? (
+          <div className="mapa-centro">
+            <IonSpinner name="crescent" style={{ color: ROJO }} aria-label="Cargando" />
+          </div>
+        ) : (
+          <>
+            <MapaBase
+              controller={model.camera}
+              centroInicial={model.initialCenter}
+              zoomInicial={INITIAL_ZOOM}
+              rutaPuntos={model.routePoints}
+              marcadores={marcadores}
+              tileUrl={tileUrl}
+            />
+            {franja}
+            {model.orders.length === 0 && (
+              <div className="mapa-centro">
+                <div
+                  className="mapa-tarjeta-vacia"
+                  style={{ background: theme.secondaryBackground, color: theme.primaryText }}
+                >
+                  <IonIcon icon={mapIcon} style={{ fontSize: 56, color: ROJO }} aria-hidden="true" />
+                  <span>No hay órdenes en proceso</span>
+                </div>
+              </div>
+            )}
+            <CapaBotones>
+              <BotonMapa
+                testId="refresh_rt"
+                etiqueta="Actualizar ruta"
+                icono={refresh}
+                fondo={theme.secondaryBackground}
+                colorIcono={ROJO}
+                tamano="pequeno"
+                onClick={() => void model.refresh()}
+              />
+              <BotonSeguir testId="my_loc" follow={model.follow} onClick={() => model.toggleFollow()} />
+            </CapaBotones>
+          </>
+        )}
+        <IonModal
+          ref={sheet}
+          className="hoja-parada-modal"
+          isOpen={selected !== undefined}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          handle={false}
+          onDidDismiss={() => {
+            model.sheetClosed();
+            const detalles = despuesDeCerrar.current;
+            despuesDeCerrar.current = undefined;
+            if (detalles && model.isShown) onAbrirDetalles(detalles);
+          }}
+        >
+          {selected && (
+            <OrderSheet
+              stop={selected.stop}
+              numero={selected.numero}
+              onVerDetalles={() => {
+                despuesDeCerrar.current = { orden: selected.stop.orden, usuario: selected.stop.usuario };
+                void sheet.current?.dismiss();
+              }}
+            />
+          )}
+        </IonModal>
+      </IonContent>
+    </>
+  );
+}
+
+function texto(row: UsuariosRow | undefined, column: string): string | undefined {
+  try {
+    return row?.getField(column, FieldType.string);
+  } catch {
+    return undefined;
+  }
+}
+
+interface OrderSheetProps {
+  stop: OrdenData;
+  numero: number;
+  onVerDetalles: () => void;
+}
+
+export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
+  const theme = useFlowTheme();
+  const usuario = stop.usuario;
+  let direccion: string | undefined;
+  try {
+    direccion = stop.orden.direccion;
+  } catch {
+    direccion = undefined;
+  }
+  return (
+    <div className="hoja-parada" style={{ background: theme.secondaryBackground, color: theme.primaryText }}>
+      <div className="hoja-parada-asa" />
+      <div className="hoja-parada-cabecera">
+        <span className="hoja-parada-chip">Parada {numero}</span>
+        <span className="hoja-parada-orden">Orden #{numeroOrden(stop.id)}</span>
+      </div>
+      <hr className="hoja-parada-divisor" style={{ borderColor: theme.alternate }} />
+      <InfoRow icono={person} etiqueta="Cliente" valor={texto(usuario, 'name')} />
+      <InfoRow icono={mail} etiqueta="Correo" valor={texto(usuario, 'email')} />
+      <InfoRow icono={call} etiqueta="Teléfono" valor={texto(usuario, 'telefono')} />
+      <InfoRow icono={location} etiqueta="Dirección" valor={direccion} />
+      <FFButtonWidget
+        text="Ver Detalles de la Orden"
+        icon={<IonIcon icon={receipt} aria-hidden="true" />}
+        onPressed={onVerDetalles}
+        options={{
+          width: '100%',
+          height: 48,
+          color: ROJO,
+          borderRadius: 12,
+          textStyle: { color: '#ffffff', fontSize: 15, fontWeight: 600 },
+        }}
+      />
+    </div>
+  );
+}
+
+function InfoRow({ icono, etiqueta, valor }: { icono: string; etiqueta: string; valor: string | undefined }) {
+  const theme = useFlowTheme();
+  return (
+    <div className="hoja-parada-fila">
+      <IonIcon icon={icono} style={{ color: ROJO, fontSize: 20 }} aria-hidden="true" />
+      <span className="hoja-parada-etiqueta" style={{ color: theme.secondaryText }}>
+        {etiqueta}
+      </span>
+      <span className="hoja-parada-valor">{valor === undefined || valor === '' ? '—' : valor}</span>
+    </div>
+  );
+}
+
+export interface MapaProcesoModalProps extends Omit<MapaProcesoProps, 'onCerrar'> {
+  isOpen: boolean;
+  /** The map has closed (back arrow, back button or swipe). */
+  onCerrado: () => void;
+}
+
+/** The deliveries map as the full-screen modal page a list screen opens. */
+export function MapaProcesoModal({ isOpen, onCerrado, ...props }: MapaProcesoModalProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onCerrado}>
+      <MapaProceso {...props} onCerrar={() => void modal.current?.dismiss()} />
+    </IonModal>
+  );
+}
