@@ -6,9 +6,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface DemoDriver {
@@ -190,10 +190,29 @@ async function prepareOnce(options: LocalBackendOptions): Promise<string> {
   return ready;
 }
 
+/** PGlite keeps about a thousand small files; copying them in parallel is ten times faster than fs.cp. */
+async function copyTree(from: string, to: string): Promise<void> {
+  const entries = await readdir(from, { recursive: true, withFileTypes: true });
+  await mkdir(to, { recursive: true });
+  for (const e of entries.filter((entry) => entry.isDirectory())) {
+    await mkdir(join(to, relative(from, join(e.parentPath, e.name))), { recursive: true });
+  }
+  const files = entries.filter((e) => e.isFile()).map((e) => relative(from, join(e.parentPath, e.name)));
+  let next = 0;
+  const worker = async () => {
+    while (next < files.length) {
+      const file = files[next++] as string;
+      await copyFile(join(from, file), join(to, file));
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
 async function pruneOldFolders(keep: string): Promise<void> {
+  // Anything a day old is not in use: older prepared folders, and leftovers of killed runs.
   const dayAgo = Date.now() - 24 * 3600 * 1000;
   for (const name of await readdir(cacheRoot)) {
-    if (name === keep || name.endsWith('.lock') || name.includes('-run-')) continue;
+    if (name === keep || name.endsWith('.lock')) continue;
     const path = join(cacheRoot, name);
     if (statSync(path).mtimeMs < dayAgo) await rm(path, { recursive: true, force: true });
   }
@@ -210,7 +229,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   } else {
     const prepared = await prepareOnce(options);
     dataDir = await mkdtemp(join(cacheRoot, 'data-run-'));
-    await cp(prepared, dataDir, { recursive: true });
+    await copyTree(prepared, dataDir);
     args = ['--data', dataDir];
   }
   let started: Started;
