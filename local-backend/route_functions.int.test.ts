@@ -34,9 +34,9 @@ async function call(tx: Queryable, fn: 'fn_ordenes_ruta' | 'fn_ruta_coords', arg
   return r.rows[0].r;
 }
 
-const ordenes = (args: Args, caller = driver1) =>
+const ordenes = (args: Args, caller: Caller = driver1) =>
   asCaller(db, caller, (tx) => call(tx, 'fn_ordenes_ruta', args)).then((r) => r.ordenes as Json[]);
-const ubicaciones = (args: Args, caller = driver1) =>
+const ubicaciones = (args: Args, caller: Caller = driver1) =>
   asCaller(db, caller, (tx) => call(tx, 'fn_ruta_coords', args)).then((r) => r.ubicaciones as Json[]);
 
 const isoDate = (d: { year: number; month: number; day: number }) =>
