@@ -1,7 +1,7 @@
 // Android's adapters over Capacitor plugins.
 
 import type { Platform } from '../platform';
-import { unavailableCompass } from '../unavailable';
+import { nativeCompass } from './compass';
 import { nativeConnectivity } from './native_connectivity';
 import { NativeForegroundTask } from './native_foreground_task';
 import { nativeGeolocation } from './native_geolocation';
@@ -20,8 +20,7 @@ export function nativePlatform(): Platform {
     secureStorage: nativeSecureStorage(),
     connectivity: nativeConnectivity(),
     geolocation: nativeGeolocation(),
-    // Placeholder until the native compass adapter lands.
-    compass: unavailableCompass,
+    compass: nativeCompass(),
     launcher: nativeLauncher(),
     haptics: nativeHaptics(),
     lifecycle: nativeLifecycle(),
