@@ -113,16 +113,21 @@ describe('RutaListaAgrupada', () => {
       .map((c) => c.dataset.ordenId);
     expect(conBadge).toEqual(['12']);
 
-    await page.screenshot({ path: '../../test-results/ruta_lista_agrupada.png' });
+    await page.screenshot({ path: '../../__screenshots__/componentes/ruta_lista_agrupada.png' });
   });
 
   it('builds only the rows in view for a route of 2,000 orders', async () => {
     const vista = montar(rutaGrande(2000));
-    await cuando(() => document.querySelectorAll('[data-testid="ruta-orden-card"]').length > 0);
-    const cards = document.querySelectorAll('[data-testid="ruta-orden-card"]').length;
-    const nodos = vista.container.querySelector('ion-content')!.querySelectorAll('*').length;
-    expect(cards).toBeLessThan(20);
-    expect(nodos).toBeLessThan(800);
+    const contenido = () => vista.container.querySelector('ion-content')!;
+    // Measured once the page has its phone layout, as it has in the app.
+    await cuando(
+      () =>
+        document.querySelector('[data-testid="ruta-orden-card"]') !== null &&
+        contenido().clientHeight === 851,
+    );
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(document.querySelectorAll('[data-testid="ruta-orden-card"]').length).toBeLessThan(20);
+    expect(contenido().querySelectorAll('*').length).toBeLessThan(800);
   });
 
   it('shows the empty text, and a pull runs alRefrescar with the indicator held until it settles', async () => {
