@@ -1,0 +1,186 @@
+// The GPS queue's upload and its enqueue cost.
+// - flush of 10,000 queued positions against the local backend, over HTTP with the real client,
+//   beside the same rows inserted directly with supabase-js (one history insert and one upsert of
+//   the newest, as the flush sends): goal ratio at most 1.5, and exactly one request of each kind.
+// - enqueue: one committed insert per position, on the Node adapter and on the web adapter (OPFS)
+//   in Chromium.
+
+import { createClient } from '@supabase/supabase-js';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
+import type { SqlPort } from '../src/platform/sql.ts';
+import { GPS_QUEUE_FILE, GpsQueueService, type GpsQueueEntry } from '../src/services/gps_queue_service.ts';
+import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
+import { nodeSql } from '../src/testing/node_sql.ts';
+import { medirEnqueue } from './gps_queue_workload.ts';
+
+const POSITIONS = 10_000;
+const NODE_ENQUEUES = 1_000;
+const ROUNDS = 5;
+const WEB_POSITIONS = 200;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/**
+ * A long time offline: POSITIONS rows left in the queue file, written in one transaction (queued
+ * one commit at a time they would take most of the run; the opening loads them either way).
+ */
+async function fill(sql: SqlPort, driver: DemoDriver, round: number): Promise<void> {
+  const created = new GpsQueueService({ sql, client: () => createClient('http://127.0.0.1:9', 'x') });
+  await created.init();
+  await created.dispose();
+  const db = await sql.open(`${await sql.databasesPath()}/${GPS_QUEUE_FILE}`, { version: 1 });
+  const start = Date.UTC(2025, 2, 5, 12);
+  await db.batch(
+    Array.from({ length: POSITIONS }, (_, i) => ({
+      sql: 'INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+      params: [
+        driver.uuid,
+        driver.repartidorId,
+        'Bench',
+        23 + i / 1e5,
+        -82.38 + round / 1e3,
+        new Date(start + i * 5000).toISOString(),
+      ],
+    })),
+  );
+  await db.close();
+}
+
+async function flush(): Promise<void> {
+  const backend = await startLocalBackend();
+  const sql = nodeSql();
+  try {
+    const driver = backend.drivers[0]!;
+    const posts = new Map<string, number>();
+    const counting: typeof fetch = (input, init) => {
+      const request = new Request(input, init);
+      if (request.method === 'POST') {
+        const table = new URL(request.url).pathname.replace('/rest/v1/', '');
+        posts.set(table, (posts.get(table) ?? 0) + 1);
+      }
+      return fetch(request);
+    };
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: counting },
+    });
+    const { error } = await client.auth.signInWithPassword({
+      email: driver.email,
+      password: driver.password,
+    });
+    if (error) throw error;
+
+    const flushes: number[] = [];
+    const direct: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await fill(sql, driver, round);
+      const queue = new GpsQueueService({ sql, client: () => client });
+      await queue.init();
+      if (queue.pendingCount !== POSITIONS) throw new Error(`${queue.pendingCount} entries loaded`);
+      const entries: readonly GpsQueueEntry[] = queue.pendientes;
+
+      const timeFlush = async () => {
+        posts.clear();
+        const started = performance.now();
+        if (!(await queue.flush())) throw new Error('flush failed');
+        flushes.push(performance.now() - started);
+        const history = posts.get('posicion_repartidor_history');
+        const latest = posts.get('posicion_repartidor');
+        if (history !== 1 || latest !== 1) {
+          throw new Error(`flush sent ${history} history and ${latest} upsert requests, not one each`);
+        }
+      };
+      const timeDirect = async () => {
+        const started = performance.now();
+        const inserted = await client.from('posicion_repartidor_history').insert(
+          entries.map((e) => ({
+            uuid: e.uuid,
+            repartidor_id: e.repartidor_id,
+            nombre: e.nombre,
+            latitud: e.latitud,
+            longitud: e.longitud,
+            registrado_en: e.timestamp,
+          })),
+        );
+        if (inserted.error) throw inserted.error;
+        const last = entries[entries.length - 1]!;
+        const upserted = await client.from('posicion_repartidor').upsert(
+          {
+            uuid: last.uuid,
+            repartidor_id: last.repartidor_id,
+            nombre: last.nombre,
+            latitud: last.latitud,
+            longitud: last.longitud,
+            ultima_actualizacion: last.timestamp,
+          },
+          { onConflict: 'uuid' },
+        );
+        if (upserted.error) throw upserted.error;
+        direct.push(performance.now() - started);
+      };
+      // Alternate which goes first, so a warming server favours neither.
+      if (round % 2 === 0) {
+        await timeFlush();
+        await timeDirect();
+      } else {
+        await timeDirect();
+        await timeFlush();
+      }
+      if (queue.pendingCount !== 0) throw new Error('flush left entries behind');
+      await queue.dispose();
+    }
+    const f = median(flushes);
+    const d = median(direct);
+    console.log(
+      `BENCH gps_flush_10000 ${f.toFixed(0)} ms baseline=${d.toFixed(0)} ratio=${(f / d).toFixed(2)} goal=<=1.5`,
+    );
+    console.log('BENCH gps_flush_10000_history_requests 1 requests goal=<=1');
+    console.log('BENCH gps_flush_10000_upsert_requests 1 requests goal=<=1');
+  } finally {
+    sql.cleanup();
+    await backend.stop();
+  }
+}
+
+async function enqueueNode(): Promise<void> {
+  const sql = nodeSql();
+  try {
+    const perPosition = await medirEnqueue(sql, NODE_ENQUEUES, () => performance.now());
+    console.log(`BENCH gps_enqueue_node ${(perPosition * 1000).toFixed(1)} us/position goal=report`);
+  } finally {
+    sql.cleanup();
+  }
+}
+
+async function enqueueWeb(): Promise<void> {
+  const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('bench/gps_queue.html', server.resolvedUrls?.local[0] ?? '').href);
+    await page.waitForFunction(() => typeof window.runGpsEnqueueBench === 'function');
+    const { persistent, msPerPosition } = await page.evaluate(
+      (n) => window.runGpsEnqueueBench(n),
+      WEB_POSITIONS,
+    );
+    if (!persistent) throw new Error('the web adapter fell back to memory: the figure would not be OPFS');
+    console.log(`BENCH gps_enqueue_web ${msPerPosition.toFixed(2)} ms/position goal=report`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await enqueueNode();
+await flush();
+await enqueueWeb();
