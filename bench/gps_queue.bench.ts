@@ -131,7 +131,7 @@ async function flush(): Promise<void> {
         await timeDirect();
         await timeFlush();
       }
-      if (queue.pendingCount !== 0) throw new Error('flush left entries behind');
+      if (queue.pendingCount > 0) throw new Error('flush left entries behind');
       await queue.dispose();
     }
     const f = median(flushes);
