@@ -66,7 +66,7 @@ export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: U
       </div>
       <FFButtonWidget
         text="Actualizar e instalar APK"
-        icon={<IonIcon icon={downloadOutline} aria-hidden="true" />}
+        icon={<IonIcon icon={downloadOutline} aria-hidden="true" style={{ fontSize: 20 }} />}
         onPressed={() => onActualizar(apkUrl)}
         options={{
           width: '100%',
@@ -74,6 +74,7 @@ export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: U
           color: kRojo,
           textStyle: { fontFamily: 'Inter', fontSize: 16, fontWeight: 700, color: '#FFFFFF' },
           borderRadius: 999,
+          iconPadding: '0 8px 0 0',
         }}
       />
       {obligatoria ? null : (

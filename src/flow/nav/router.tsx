@@ -76,7 +76,7 @@ function NavigatorBinding() {
 export function createRouter(notifier: AppStateNotifier): ComponentType {
   return function AppRouter() {
     return (
-      <IonReactRouter>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigatorBinding />
         <IonRouterOutlet>
           {routes.map((route) => toRoute(route, notifier))}
