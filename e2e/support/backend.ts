@@ -1,8 +1,5 @@
-// The local backend for end-to-end tests: started once per run as its own process (the same
-// command a developer runs), reset to fresh demo data before each test through its admin door.
-
-import { type ChildProcess, spawn } from 'node:child_process';
-import { join } from 'node:path';
+// The local backend as the end-to-end tests see it: started once per run by the global setup
+// (src/testing/local_backend.ts), reset to fresh demo data before each test through its admin door.
 
 export interface DemoAccount {
   email: string;
@@ -16,59 +13,6 @@ export interface BackendInfo {
   anonKey: string;
   serviceKey: string;
   drivers: DemoAccount[];
-}
-
-export interface StartedBackend extends BackendInfo {
-  stop(): Promise<void>;
-}
-
-const START_TIMEOUT_MS = 60_000;
-
-/** Starts `npm run backend -- --port 0 --memory --json` and reads its one JSON line. */
-export async function startBackendProcess(
-  root: string,
-  env: NodeJS.ProcessEnv = {},
-): Promise<StartedBackend> {
-  const child: ChildProcess = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['local-backend/main.ts', '--port', '0', '--memory', '--json'],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-4000);
-  });
-  const info = await new Promise<BackendInfo>((resolve, reject) => {
-    let stdout = '';
-    const timer = setTimeout(
-      () => reject(new Error(`local backend did not start:\n${stderr}`)),
-      START_TIMEOUT_MS,
-    );
-    child.stdout?.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      const newline = stdout.indexOf('\n');
-      if (newline < 0) return;
-      clearTimeout(timer);
-      try {
-        resolve(JSON.parse(stdout.slice(0, newline)) as BackendInfo);
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`local backend exited with ${code}:\n${stderr}`));
-    });
-  });
-  return {
-    ...info,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 /** Calls of the back office (service role) against a running backend. */

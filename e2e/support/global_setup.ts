@@ -4,7 +4,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, previewApp } from './app_server';
-import { startBackendProcess } from './backend';
+import { startLocalBackend } from '../../src/testing/local_backend';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -12,7 +12,7 @@ export const ENV_APP_URL = 'TOLVANEZ_E2E_APP_URL';
 export const ENV_BACKEND = 'TOLVANEZ_E2E_BACKEND';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const backend = await startBackendProcess(root);
+  const backend = await startLocalBackend();
   try {
     const outDir = buildApp(root, backend);
     const app = await previewApp(root, outDir);
