@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { GrupoProvincia, OrdenRutaItem } from '../services/ruta_repository';
 import { grupos, itemRuta, rutaGrande } from '../testing/ruta_items';
 import { RutaListaAgrupada } from './ruta_lista_agrupada';
@@ -130,7 +130,7 @@ describe('RutaListaAgrupada', () => {
     expect(contenido().querySelectorAll('*').length).toBeLessThan(800);
   });
 
-  it('shows the empty text, and a pull runs alRefrescar with the indicator held until it settles', async () => {
+  it('shows the empty text and still refreshes on a pull, the indicator held until alRefrescar settles', async () => {
     let terminar: () => void = () => {};
     let llamadas = 0;
     montar([], () => {
@@ -140,14 +140,61 @@ describe('RutaListaAgrupada', () => {
     await cuando(() => document.body.innerText.includes('No hay ordenes asignadas'));
 
     const refresher = document.querySelector('ion-refresher')!;
-    let completado = false;
-    refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: () => (completado = true) } }),
-    );
-    expect(llamadas).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(completado).toBe(false);
+    // The refresher finds its scroll element after it is attached.
+    await cuando(() => refresher.classList.contains('hydrated'));
+    await new Promise((r) => setTimeout(r, 200));
+    await tirarHaciaAbajo(await document.querySelector('ion-content')!.getScrollElement());
+    await cuando(() => llamadas === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(refresher.classList.contains('refresher-refreshing')).toBe(true);
     terminar();
-    await cuando(() => completado);
+    await cuando(() => !refresher.classList.contains('refresher-refreshing'));
+  });
+
+  it('a tick reports its new value without opening the order', async () => {
+    const marcas: (boolean | undefined)[] = [];
+    let toques = 0;
+    const item = itemRuta({ id: 9, cliente: 'Ana' });
+    render(
+      <IonApp>
+        <RutaOrdenCard
+          item={item}
+          esSiguiente={false}
+          conCheckbox
+          conBorde
+          marcada={false}
+          alMarcar={(v) => marcas.push(v)}
+          alTocar={() => toques++}
+        />
+      </IonApp>,
+    );
+    await userEvent.click(page.getByRole('checkbox', { name: 'Marcar orden #0009' }));
+    await cuando(() => marcas.length === 1);
+    expect(marcas).toEqual([true]);
+    expect(toques).toBe(0);
   });
 });
+
+/** A finger drag from y=150 to y=450, as Ionic's pull-to-refresh gesture reads it. */
+async function tirarHaciaAbajo(el: HTMLElement): Promise<void> {
+  const tocar = (tipo: string, y: number) => {
+    const toque = new Touch({ identifier: 1, target: el, clientX: 200, clientY: y, pageX: 200, pageY: y });
+    const activos = tipo === 'touchend' ? [] : [toque];
+    el.dispatchEvent(
+      new TouchEvent(tipo, {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        touches: activos,
+        targetTouches: activos,
+        changedTouches: [toque],
+      }),
+    );
+  };
+  tocar('touchstart', 150);
+  for (let y = 165; y <= 450; y += 15) {
+    tocar('touchmove', y);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  tocar('touchend', 450);
+}
