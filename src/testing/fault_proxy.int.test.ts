@@ -73,7 +73,8 @@ describe('fault proxy', () => {
   it('holds a request until its connection is cut', async () => {
     proxy.fail({ mode: { kind: 'hang' }, times: 1 });
     const seen = proxy.requests.length;
-    const pending = versions();
+    // A query builder sends nothing until it is awaited.
+    const pending = versions().then((answer) => answer);
     await expect.poll(() => proxy.requests.length).toBe(seen + 1);
     proxy.cutConnections();
     expect((await pending).status).toBe(0);
