@@ -51,6 +51,11 @@ test.describe('start and sign-in', () => {
     await expect(loginPage.password).toBeFocused();
     await loginPage.eye.click();
     await expect(loginPage.password).toHaveAttribute('type', 'password');
+    await expect(loginPage.password).toBeFocused();
+
+    // A tap outside the fields closes the keyboard.
+    await loginPage.title.click();
+    await expect(loginPage.password).not.toBeFocused();
   });
 
   test('a correct sign-in replaces the login by the home route', async ({

@@ -23,7 +23,7 @@ async function choosePlatform(): Promise<Platform> {
 }
 
 /** Registers the re-send of queued GPS positions on every return of the connection. */
-export function _conectarReintentoGps(): void {
+function _conectarReintentoGps(): void {
   conectarReintento(ConectividadService.instance);
 }
 
