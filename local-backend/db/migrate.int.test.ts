@@ -2,12 +2,13 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from './database';
+import { openEmptyDatabase } from '../testing/database';
+import type { Database } from './database';
 import { listMigrations, migrate } from './migrate';
 
 describe('the project migrations', () => {
   it('apply to a fresh database in file-name order, once, with row-level security on every table', async () => {
-    const db = await openDatabase();
+    const db = await openEmptyDatabase();
     try {
       const names = (await listMigrations()).map((m) => m.name);
       expect(names.length).toBeGreaterThanOrEqual(4);
@@ -39,7 +40,7 @@ describe('the migration runner', () => {
   const put = (name: string, sql: string) => writeFile(join(dir, 'migrations', name), sql);
 
   beforeAll(async () => {
-    db = await openDatabase();
+    db = await openEmptyDatabase();
     dir = await mkdtemp(join(tmpdir(), 'migrate-test-'));
     await writeFile(bootstrapFile(), 'create schema if not exists auth;');
     await mkdir(join(dir, 'migrations'));

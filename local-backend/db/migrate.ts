@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Queryable } from './database';
+import type { Database, Queryable } from './database';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const BOOTSTRAP_FILE = join(here, 'bootstrap.sql');
@@ -38,8 +38,22 @@ export async function listMigrations(dir: string = MIGRATIONS_DIR): Promise<Migr
   return files;
 }
 
-/** Applies the bootstrap and every pending migration; returns the names applied now. */
-export async function migrate(db: Queryable, options: MigrateOptions = {}): Promise<string[]> {
+/**
+ * Applies the bootstrap and every pending migration; returns the names applied now. Given a
+ * `Database`, the whole run is one transaction under an advisory lock, so that two servers
+ * starting on the same PostgreSQL do not both apply (or half-apply) the same files.
+ */
+export async function migrate(db: Queryable | Database, options: MigrateOptions = {}): Promise<string[]> {
+  if ('transaction' in db) {
+    return db.transaction(async (tx) => {
+      await tx.query("select pg_advisory_xact_lock(hashtext('local_meta.migrations'))");
+      return apply(tx, options);
+    });
+  }
+  return apply(db, options);
+}
+
+async function apply(db: Queryable, options: MigrateOptions): Promise<string[]> {
   // The bootstrap is written to be run again safely; running it each time keeps older data folders
   // in step with it.
   await db.exec(await readFile(options.bootstrapFile ?? BOOTSTRAP_FILE, 'utf8'));
@@ -67,8 +81,8 @@ export async function migrate(db: Queryable, options: MigrateOptions = {}): Prom
       }
       continue;
     }
-    // One multi-statement string runs as one implicit transaction on PGlite and PostgreSQL alike,
-    // so a failing migration leaves neither its changes nor its record behind.
+    // One multi-statement string is one implicit transaction on PGlite and PostgreSQL alike (or
+    // part of the caller's), so a failing migration leaves neither its changes nor its record.
     await db.exec(
       `${file.sql}\n;\ninsert into local_meta.migrations (name, checksum) values ('${file.name}', '${file.checksum}');`,
     );
