@@ -1,13 +1,16 @@
 import { expect, test } from './support/fixtures';
 
 test.describe('start and sign-in', () => {
-  test('a first start shows the indicator, then the login screen', async ({ loginPage }) => {
+  test('a first start shows the indicator, then the login screen', async ({ loginPage, backendRequests }) => {
+    backendRequests.start();
     await loginPage.open();
     await expect(loginPage.splash).toBeVisible();
     await expect(loginPage.title).toBeVisible();
     await expect(loginPage.splash).toHaveCount(0);
     await expect(loginPage.page.getByText('Bienvenido de vuelta, ingresa tus credenciales.')).toBeVisible();
     await expect(loginPage.page.getByTestId('login1-panel')).toHaveCount(0);
+    // Without a stored session nothing asks the backend before the driver signs in.
+    expect(backendRequests.urls).toEqual([]);
     await loginPage.page.screenshot({ path: 'test-results/login1-phone.png' });
   });
 

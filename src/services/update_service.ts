@@ -75,8 +75,6 @@ export interface UpdateServiceDeps {
   sheet?: UpdateSheetHost;
   /** Backend base address, for the default package address. */
   backendUrl?: string;
-  /** Whether the screen a check was started from is still shown. */
-  mostrarMensaje?: (context: UpdateContext, text: string) => void;
 }
 
 export class UpdateService {
@@ -124,7 +122,7 @@ export class UpdateService {
     try {
       const row = await this.buscarActualizacion();
       if (!row) {
-        if (!silencioso && estaMostrada(context)) this._mostrar(context, kAlDia);
+        if (!silencioso && estaMostrada(context)) EscrituraGuard.mostrar(context, kAlDia);
         return;
       }
       if (!estaMostrada(context)) return;
@@ -152,12 +150,8 @@ export class UpdateService {
       debugLog(`UpdateService.abrirDescarga error: ${errorText(error)}`);
     }
   }
-
-  private _mostrar(context: UpdateContext, text: string): void {
-    (this.deps.mostrarMensaje ?? EscrituraGuard.mostrar)(context, text);
-  }
 }
 
 function estaMostrada(context: UpdateContext): boolean {
-  return EscrituraGuard.estaMostrado?.(context) ?? true;
+  return EscrituraGuard.estaMostrado(context);
 }
