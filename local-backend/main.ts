@@ -55,10 +55,15 @@ async function main(): Promise<void> {
     process.stdout.write(`${banner(backend, cli)}\n`);
   }
 
-  let stopping = false;
+  let stoppingSince = 0;
   const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
+    // Ctrl-C under `npm start` arrives twice (from the terminal and from the parent): only a
+    // later signal cuts the clean stop short.
+    if (stoppingSince) {
+      if (Date.now() - stoppingSince > 3000) process.exit(1);
+      return;
+    }
+    stoppingSince = Date.now();
     backend.close().then(
       () => process.exit(0),
       (error: unknown) => {
