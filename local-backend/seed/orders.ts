@@ -173,8 +173,10 @@ export function buildDemoOrders(now: Date, repartidores: readonly RepartidorDemo
     const dia = addDays(semana, n % (hoy + 1));
     const inicio = localToInstant(semana.year, semana.month, semana.day).getTime();
     const propuesto = localToInstant(dia.year, dia.month, dia.day, rnd.int(8, 19), rnd.int(0, 59)).getTime();
-    const tope = now.getTime() - (n + 1) * 3 * 60_000;
-    return new Date(Math.max(inicio + (n + 1) * 60_000, Math.min(propuesto, tope)));
+    const elegido = Math.min(propuesto, now.getTime() - (n + 1) * 3 * 60_000);
+    if (elegido >= inicio) return new Date(elegido);
+    // So early in the week that the minutes run out: share out what has passed of it.
+    return new Date(inicio + ((now.getTime() - inicio) * (n + 1)) / 16);
   }
 
   function construir(plan: Plan, n: number): Omit<OrdenDemo, 'id'> & { id: 0 } {
