@@ -35,6 +35,8 @@ export class BackendRequests {
 }
 
 interface Fixtures {
+  /** Fails the test on any error the page leaves uncaught. */
+  uncaughtErrors: void;
   admin: BackendAdmin;
   backendRequests: BackendRequests;
   loginPage: LoginPage;
@@ -68,6 +70,15 @@ export const test = base.extend<Fixtures>({
     });
     await provide(context);
   },
+  uncaughtErrors: [
+    async ({ page }, provide) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await provide();
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   backendRequests: async ({ page }, provide) => {
     await provide(new BackendRequests(page, backendInfo().url));
   },
