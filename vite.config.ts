@@ -10,5 +10,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's component modules only define classes; without this every component of the
+        // toolkit is bundled, whether the app uses it or not.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
   },
 });
