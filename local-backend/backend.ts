@@ -2,7 +2,7 @@
 // DATABASE_URL), the schema, the demo seed on a fresh database, the keys, and the HTTP server.
 
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -48,6 +48,8 @@ export const BACKEND_FILE = 'backend.json';
 
 async function writePrivate(path: string, text: string): Promise<void> {
   await writeFile(path, text, { mode: 0o600 });
+  // The mode above applies only to a new file.
+  await chmod(path, 0o600);
 }
 
 async function jwtSecret(

@@ -194,8 +194,8 @@ describe('writes', () => {
         registrado_en: at,
       },
     ];
-    const inserted = await db.from('posicion_repartidor_history').insert(rows);
-    expect(inserted).toMatchObject({ status: 201, error: null, data: null });
+    const inserted = await db.from('posicion_repartidor_history').insert(rows, { count: 'exact' });
+    expect(inserted).toMatchObject({ status: 201, error: null, data: null, count: 2 });
     const stored = await service
       .from('posicion_repartidor_history')
       .select('nombre,latitud,registrado_en')

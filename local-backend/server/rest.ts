@@ -216,6 +216,8 @@ interface MutationAnswer {
   created: boolean;
   object: boolean;
   representation: boolean;
+  /** `Prefer: count=…`: the number of rows written goes into Content-Range. */
+  counted: boolean;
 }
 
 /** Runs one write (none when there is nothing to write) and answers as PostgREST does. */
@@ -225,7 +227,7 @@ async function runMutation(
   answer: MutationAnswer,
   ctx: RestContext,
 ): Promise<void> {
-  const { created, object, representation } = answer;
+  const { created, object, representation, counted } = answer;
   let n = 0;
   let body = '[]';
   if (mutation) {
@@ -238,13 +240,14 @@ async function runMutation(
     }));
   }
   if (object && n !== 1) throw singleRowError(n);
+  const total = counted ? n : undefined;
   if (representation) {
     send(res, created ? 201 : 200, body, {
       ...jsonHeaders(object),
-      'Content-Range': contentRange(0, n, undefined),
+      'Content-Range': contentRange(0, n, total),
     });
   } else {
-    send(res, created ? 201 : 204, null, { 'Content-Range': '*/*' });
+    send(res, created ? 201 : 204, null, { 'Content-Range': contentRange(0, 0, total) });
   }
 }
 
@@ -286,7 +289,12 @@ async function insert(
   const body = await readJson(req, () => invalidBody());
   const rows = Array.isArray(body) ? body : [body];
   if (body === undefined || !rows.every(isObject)) throw invalidBody();
-  const answer = { created: true, object, representation: representationWanted(prefs) };
+  const answer = {
+    created: true,
+    object,
+    representation: representationWanted(prefs),
+    counted: wantsCount(prefs),
+  };
   if (rows.length === 0) return runMutation(res, undefined, answer, ctx);
   const columns = insertColumns(table, rows, parts);
   const target = `public.${quoteIdent(table.name)}`;
@@ -340,7 +348,12 @@ async function update(
   const body = await readJson(req, () => invalidBody());
   if (!isObject(body)) throw invalidBody();
   const columns = Object.keys(body).map((name) => bodyColumn(table, name));
-  const answer = { created: false, object, representation: representationWanted(prefs) };
+  const answer = {
+    created: false,
+    object,
+    representation: representationWanted(prefs),
+    counted: wantsCount(prefs),
+  };
   if (columns.length === 0) return runMutation(res, undefined, answer, ctx);
   const target = `public.${quoteIdent(table.name)}`;
   const params = new Params();
@@ -361,7 +374,12 @@ async function remove(
   ctx: RestContext,
 ): Promise<void> {
   requireFilter(parts, 'DELETE');
-  const answer = { created: false, object, representation: representationWanted(prefs) };
+  const answer = {
+    created: false,
+    object,
+    representation: representationWanted(prefs),
+    counted: wantsCount(prefs),
+  };
   const params = new Params();
   const statement =
     `delete from public.${quoteIdent(table.name)} as ${T}` +

@@ -81,7 +81,9 @@ export async function handlePublicObject(
       'Cache-Control': 'no-cache',
     });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(file).pipe(res);
+    createReadStream(file)
+      .once('error', () => res.destroy())
+      .pipe(res);
     return;
   }
   if (segments.length === 2 && segments[0] === APK_BUCKET && segments[1] === APK_NAME) {
