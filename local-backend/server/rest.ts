@@ -1,5 +1,5 @@
 // /rest/v1/<table>: reads, inserts, upserts, updates and deletes as PostgREST answers them, for the
-// subset backend-contract.md lists. JSON is built by PostgreSQL (json_agg), as PostgREST does, so
+// subset this app's client sends. JSON is built by PostgreSQL (json_agg), as PostgREST does, so
 // numbers, timestamps and nulls come out the same.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
