@@ -12,7 +12,7 @@ import {
   FranjaRuta,
   numeroOrden,
 } from '../components/map/controles_mapa';
-import { MapaBase, type MarcadorMapa } from '../components/map/mapa_base';
+import { MapaBase, type MapaBaseProps, type MarcadorMapa } from '../components/map/mapa_base';
 import { DEFAULT_CENTER, INITIAL_ZOOM, type MapaVivoDeps } from '../components/map/mapa_vivo_model';
 import { MarcadorConductor, MarcadorDestino, ROJO } from '../components/map/marcadores';
 import { useFlowModel } from '../flow/flow_model';
@@ -24,9 +24,11 @@ export interface MapaOrdenProps extends MapaOrdenInputs {
   onCerrar: () => void;
   deps?: MapaVivoDeps;
   tileUrl?: string;
+  /** The MapLibre map once it exists, for tests and benchmarks. */
+  onMapa?: MapaBaseProps['onMapa'];
 }
 
-export function MapaOrden({ onCerrar, deps, tileUrl, ...inputs }: MapaOrdenProps) {
+export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOrdenProps) {
   // The inputs are fixed for the life of the screen: the first ones are kept.
   const model = useFlowModel(() => new MapaOrdenModel(inputs, deps));
   const theme = useFlowTheme();
@@ -71,6 +73,7 @@ export function MapaOrden({ onCerrar, deps, tileUrl, ...inputs }: MapaOrdenProps
           rutaPuntos={model.routePoints}
           marcadores={marcadores}
           tileUrl={tileUrl}
+          onMapa={onMapa}
         />
         {model.routing && model.routeInfo === '' ? (
           <FranjaRuta color={FRANJA_ROJA} texto="Calculando ruta…" spinner centrada />

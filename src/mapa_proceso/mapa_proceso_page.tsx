@@ -37,7 +37,7 @@ import {
   FranjaRuta,
   numeroOrden,
 } from '../components/map/controles_mapa';
-import { MapaBase, type MarcadorMapa } from '../components/map/mapa_base';
+import { MapaBase, type MapaBaseProps, type MarcadorMapa } from '../components/map/mapa_base';
 import { MarcadorConductor, MarcadorParada, ROJO } from '../components/map/marcadores';
 import { INITIAL_ZOOM } from '../components/map/mapa_vivo_model';
 import { FFButtonWidget } from '../flow/button';
@@ -67,9 +67,17 @@ export interface MapaProcesoProps {
   /** Collaborators for tests; the process-wide ones when absent. */
   deps?: MapaProcesoDeps;
   tileUrl?: string;
+  /** The MapLibre map once it exists, for tests and benchmarks. */
+  onMapa?: MapaBaseProps['onMapa'];
 }
 
-export function MapaProceso({ onCerrar, onAbrirDetalles = abrirDetalles, deps, tileUrl }: MapaProcesoProps) {
+export function MapaProceso({
+  onCerrar,
+  onAbrirDetalles = abrirDetalles,
+  deps,
+  tileUrl,
+  onMapa,
+}: MapaProcesoProps) {
   const model = useFlowModel(() => new MapaProcesoModel(deps));
   const theme = useFlowTheme();
   const sheet = useRef<HTMLIonModalElement>(null);
@@ -128,6 +136,7 @@ export function MapaProceso({ onCerrar, onAbrirDetalles = abrirDetalles, deps, t
               rutaPuntos={model.routePoints}
               marcadores={marcadores}
               tileUrl={tileUrl}
+              onMapa={onMapa}
             />
             {franja}
             {model.orders.length === 0 && (
@@ -229,6 +238,7 @@ export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
           height: 48,
           color: ROJO,
           borderRadius: 12,
+          iconPadding: '0 8px 0 0',
           textStyle: { color: '#ffffff', fontSize: 15, fontWeight: 600 },
         }}
       />

@@ -11,7 +11,11 @@ export const FIT_SINGLE_ZOOM = 15;
 
 type Command = (map: MapLibreMap) => void;
 
-const GESTURE_EVENTS = ['movestart', 'zoomstart', 'rotatestart', 'pitchstart', 'dragstart'] as const;
+const CAMERA_START_EVENTS = ['movestart', 'zoomstart', 'rotatestart', 'pitchstart'] as const;
+const INPUT_EVENTS = ['pointerdown', 'touchstart', 'wheel', 'dblclick', 'keydown'] as const;
+const POINTER_END_EVENTS = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const;
+/** How long after a wheel turn or a tap a camera start still counts as the user's. */
+const INPUT_WINDOW_MS = 400;
 
 /** The same turn in the other sense, in [0, 360): rotation to bearing and back. */
 function opposite(degrees: number): number {
@@ -34,9 +38,28 @@ export class MapController {
     this._zoom = initial.zoom;
   }
 
+  private _inputAt = -Infinity;
+  private _pointersDown = 0;
+
+  // Drags and pinches name their input event on the camera events; wheel and double-tap zooms run
+  // as animations that do not, so input on the map's surface just before a camera start counts too.
   private readonly _onCameraStart = (event: MapEventType['movestart']) => {
-    // Only the user's own gestures carry the input event that started them.
-    if (event.originalEvent) this.onUserGesture?.();
+    const recentInput = this._pointersDown > 0 || performance.now() - this._inputAt < INPUT_WINDOW_MS;
+    if (event.originalEvent || recentInput) this.onUserGesture?.();
+  };
+
+  private readonly _onInput = (event: Event) => {
+    // A tap on a marker opens its sheet; it does not take the camera (a drag from it names its event).
+    const target = event.target;
+    if (target instanceof Element && target.closest('.maplibregl-marker')) return;
+    this._inputAt = performance.now();
+    if (event.type === 'pointerdown') this._pointersDown++;
+  };
+
+  private readonly _onPointerEnd = (event: Event) => {
+    if (event.type === 'pointerup' || event.type === 'pointercancel') {
+      this._pointersDown = Math.max(0, this._pointersDown - 1);
+    }
   };
 
   get attached(): boolean {
@@ -60,7 +83,7 @@ export class MapController {
   attach(map: MapLibreMap): void {
     if (this.released) return;
     this.map = map;
-    for (const type of GESTURE_EVENTS) map.on(type, this._onCameraStart);
+    this._listen(map, true);
     const pending = this.pending;
     this.pending = [];
     for (const command of pending) command(map);
@@ -73,7 +96,7 @@ export class MapController {
     this._center = { lat: c.lat, lng: c.lng };
     this._zoom = map.getZoom();
     this._rotation = opposite(map.getBearing());
-    for (const type of GESTURE_EVENTS) map.off(type, this._onCameraStart);
+    this._listen(map, false);
     this.map = undefined;
   }
 
@@ -83,7 +106,25 @@ export class MapController {
     this.pending = [];
     const map = this.map;
     this.map = undefined;
-    if (map) for (const type of GESTURE_EVENTS) map.off(type, this._onCameraStart);
+    if (map) this._listen(map, false);
+  }
+
+  private _listen(map: MapLibreMap, on: boolean): void {
+    const surface = map.getCanvasContainer();
+    const view = surface.ownerDocument.defaultView;
+    for (const type of CAMERA_START_EVENTS) {
+      if (on) map.on(type, this._onCameraStart);
+      else map.off(type, this._onCameraStart);
+    }
+    for (const type of INPUT_EVENTS) {
+      if (on) surface.addEventListener(type, this._onInput, { capture: true, passive: true });
+      else surface.removeEventListener(type, this._onInput, { capture: true });
+    }
+    for (const type of POINTER_END_EVENTS) {
+      if (on) view?.addEventListener(type, this._onPointerEnd, { capture: true, passive: true });
+      else view?.removeEventListener(type, this._onPointerEnd, { capture: true });
+    }
+    if (!on) this._pointersDown = 0;
   }
 
   /** Centres on `center`, at `zoom` or keeping the current zoom. */

@@ -171,7 +171,9 @@ export function MapaBase({
   useLayoutEffect(() => slots.sync(marcadores, mapa));
 
   return (
-    <div ref={container} className="mapa-lienzo" data-testid="mapa">
+    // MapLibre's own style makes its container position: relative, so it gets a box of its own.
+    <div className="mapa-lienzo" data-testid="mapa">
+      <div ref={container} style={{ width: '100%', height: '100%' }} />
       {marcadores.map((m) =>
         createPortal(
           <div
