@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 interface Run {
   child: ChildProcess;
-  line: { url: string; anonKey: string; serviceKey: string; drivers: { email: string; password: string }[] };
+  line: { url: string; anonKey: string; drivers: { email: string; password: string }[] };
   stdout: () => string;
   exit: Promise<{ code: number | null; stderr: string }>;
 }
@@ -70,8 +70,9 @@ describe('npm run backend with a data folder', () => {
     expect(first.line).toMatchObject({
       url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
       anonKey: expect.any(String),
-      serviceKey: expect.any(String),
     });
+    // Only the documented keys: the service key is a secret and stays in the private file.
+    expect(Object.keys(first.line).sort()).toEqual(['anonKey', 'drivers', 'otherUsers', 'url']);
     expect(first.line.drivers.length).toBeGreaterThanOrEqual(2);
     const address = JSON.parse(await readFile(join(dataDir, 'backend.json'), 'utf8')) as Record<
       string,
@@ -80,7 +81,7 @@ describe('npm run backend with a data folder', () => {
     expect(address).toEqual({
       url: first.line.url,
       anonKey: first.line.anonKey,
-      serviceKey: first.line.serviceKey,
+      serviceKey: expect.any(String),
     });
     expect(mode(join(dataDir, 'backend.json'))).toBe(0o600);
     expect(mode(join(dataDir, 'jwt_secret'))).toBe(0o600);

@@ -46,7 +46,6 @@ async function main(): Promise<void> {
     const line = {
       url: backend.url,
       anonKey: backend.anonKey,
-      serviceKey: backend.serviceKey,
       drivers: backend.drivers,
       otherUsers: backend.otherUsers,
     };

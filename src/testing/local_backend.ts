@@ -10,6 +10,7 @@ import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { JwtKeys } from '../../local-backend/server/jwt';
 
 export interface DemoDriver {
   email: string;
@@ -96,7 +97,7 @@ function preparedKey(options: LocalBackendOptions): string {
 
 interface Started {
   child: ChildProcess;
-  line: { url: string; anonKey: string; serviceKey: string } & SeedAccounts;
+  line: { url: string; anonKey: string } & SeedAccounts;
 }
 
 function spawnServer(args: string[], env: Record<string, string | undefined>): Promise<Started> {
@@ -240,6 +241,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     throw error;
   }
   const { child, line } = started;
+  // The service key is a secret: the server keeps it off its standard output, and the helper,
+  // which chose the JWT secret, signs the same key itself.
+  const serviceKey = await new JwtKeys(jwtSecret).apiKey('service_role');
   const removeData = async () => {
     await exited(child);
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
@@ -249,7 +253,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   return {
     url: line.url,
     anonKey: line.anonKey,
-    serviceKey: line.serviceKey,
+    serviceKey,
     jwtSecret,
     dataDir,
     get drivers() {
@@ -259,7 +263,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return accounts.otherUsers;
     },
     async client(asUser) {
-      const key = asUser === 'service' ? line.serviceKey : line.anonKey;
+      const key = asUser === 'service' ? serviceKey : line.anonKey;
       const client = createClient(line.url, key, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       });
@@ -272,7 +276,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     async reset() {
       const response = await fetch(`${line.url}/__admin/reset`, {
         method: 'POST',
-        headers: { apikey: line.serviceKey, Authorization: `Bearer ${line.serviceKey}` },
+        headers: { apikey: serviceKey, Authorization: `Bearer ${serviceKey}` },
       });
       if (!response.ok) throw new Error(`reset failed: ${response.status} ${await response.text()}`);
       const result = (await response.json()) as SeedAccounts;
