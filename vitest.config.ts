@@ -22,6 +22,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     env: { TZ: process.env.TZ },
+    // Services log every fallback; show those lines only for the tests that fail.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
