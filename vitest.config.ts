@@ -57,6 +57,30 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: a dependency found mid-run reloads the browser and fails the first run.
+        optimizeDeps: {
+          include: [
+            '@capacitor/core',
+            '@capacitor/motion',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-toast.js',
+            '@ionic/react',
+            '@ionic/react-router',
+            '@supabase/supabase-js',
+            '@testing-library/react',
+            'ionicons/icons',
+            'maplibre-gl',
+            'react',
+            'react-day-picker',
+            'react-dom',
+            'react-dom/client',
+            'react-router-dom',
+            'react-virtuoso',
+            'react-zoom-pan-pinch',
+            'react/jsx-dev-runtime',
+            'react/jsx-runtime',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
