@@ -90,4 +90,22 @@ describe('table accessors against the backend', () => {
     const { data } = await service.from('OrderDetails').select('id').eq('id', line.id);
     expect(data).toEqual([]);
   });
+
+  it("tells a delete that removed a line from one that matched none (another driver's line)", async () => {
+    const own = await orderOf(repartidor, 'Entregando');
+    const foreign = await orderOf(backend.drivers[1].repartidorId, 'Entregando');
+    const { data: lines } = await service
+      .from('OrderDetails')
+      .select('id, order_id')
+      .in('order_id', [own, foreign]);
+    const lineOf = (order: number) =>
+      (lines as { id: number; order_id: number }[]).find((l) => l.order_id === order)!.id;
+    const table = new OrderDetailsTable(driver);
+
+    const deleted = await table.delete((q) => q.eq('id', lineOf(own)), { returnRows: true });
+    expect(deleted.map((l) => l.id)).toEqual([lineOf(own)]);
+    expect(await table.delete((q) => q.eq('id', lineOf(foreign)), { returnRows: true })).toEqual([]);
+    const { data } = await service.from('OrderDetails').select('id').eq('id', lineOf(foreign));
+    expect(data).toEqual([{ id: lineOf(foreign) }]);
+  });
 });

@@ -11,7 +11,7 @@ export type UpdateQuery = ReturnType<TableQuery['update']>;
 export type DeleteQuery = ReturnType<TableQuery['delete']>;
 
 export interface UpdateOptions {
-  /** Ask the backend for the changed rows, so a caller can tell that a filter matched nothing. */
+  /** Ask the backend for the changed (or deleted) rows, so a caller can tell that a filter matched nothing. */
   returnRows?: boolean;
 }
 
@@ -74,10 +74,17 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
     return this._rows(changed);
   }
 
-  async delete(selectRows: (query: DeleteQuery) => DeleteQuery): Promise<T[]> {
-    const { error } = await selectRows(this.client.from(this.tableName).delete());
+  /** Like `update`: an empty list, or with `returnRows` the rows the backend deleted. */
+  async delete(selectRows: (query: DeleteQuery) => DeleteQuery, options: UpdateOptions = {}): Promise<T[]> {
+    const query = selectRows(this.client.from(this.tableName).delete());
+    if (!options.returnRows) {
+      const { error } = await query;
+      if (error) throw error;
+      return [];
+    }
+    const { data: deleted, error } = await query.select();
     if (error) throw error;
-    return [];
+    return this._rows(deleted);
   }
 
   // The answer is outside input: check its shape once before rows are built over it.
