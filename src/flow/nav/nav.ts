@@ -9,7 +9,10 @@
 import { createElement, type ReactNode } from 'react';
 import { AppStateNotifier } from '../../app_state';
 import { debugLog } from '../../platform/debug_log';
+import { AsignadasPage } from '../../asignadas/asignadas_page';
+import { EditarRutaPage } from '../../editar_ruta/editar_ruta_page';
 import { Login1Page } from '../../login1/login1_page';
+import { ProcesoPage } from '../../proceso/proceso_page';
 import { deserializeParam, type RowConstructor, withoutNulls } from './serialization_util';
 import { HomePagePlaceholder, PlaceholderPage, DetallesPlaceholder } from './placeholder_pages';
 
@@ -77,17 +80,9 @@ export const routes: readonly FFRoute[] = [
     builder: (params) => createElement(DetallesPlaceholder, { params }),
   },
   { name: 'Login1', path: '/login1', builder: () => createElement(Login1Page) },
-  { name: 'proceso', path: '/proceso', builder: () => createElement(PlaceholderPage, { nombre: 'Proceso' }) },
-  {
-    name: 'asignadas',
-    path: '/asignadas',
-    builder: () => createElement(PlaceholderPage, { nombre: 'Asignadas' }),
-  },
-  {
-    name: 'editarRuta',
-    path: '/editarRuta',
-    builder: () => createElement(PlaceholderPage, { nombre: 'EditarRuta' }),
-  },
+  { name: 'proceso', path: '/proceso', builder: () => createElement(ProcesoPage) },
+  { name: 'asignadas', path: '/asignadas', builder: () => createElement(AsignadasPage) },
+  { name: 'editarRuta', path: '/editarRuta', builder: () => createElement(EditarRutaPage) },
   {
     name: 'completadas',
     path: '/completadas',

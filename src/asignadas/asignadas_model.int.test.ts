@@ -1,0 +1,164 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { kSinConexionEscritura } from '../services/escritura_guard';
+import { arnesLista, type ArnesLista } from '../testing/lista_ruta_harness';
+import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
+import { nodeSql } from '../testing/node_sql';
+import { AsignadasModel, kMarcaAlMenosUna } from './asignadas_model';
+
+let backend: LocalBackend;
+let servicio: SupabaseClient;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  servicio = await backend.client('service');
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+let sql: ReturnType<typeof nodeSql>;
+let arnes: ArnesLista;
+let model: AsignadasModel;
+
+beforeEach(async () => {
+  await backend.reset();
+  sql = nodeSql();
+  arnes = await arnesLista(backend, backend.drivers[0], { sql });
+  model = new AsignadasModel(arnes.deps);
+  model.show();
+  await model.pendiente;
+});
+
+afterEach(() => {
+  model.close();
+  sql.cleanup();
+});
+
+function item(id: number) {
+  const encontrado = model.carga!.items.find((i) => i.id === id);
+  if (!encontrado) throw new Error(`order ${id} is not listed`);
+  return encontrado;
+}
+
+async function statusDe(ids: number[]): Promise<Record<number, string>> {
+  const { data, error } = await servicio.from('Orders').select('id,status').in('id', ids);
+  if (error) throw error;
+  return Object.fromEntries(data.map((o: { id: number; status: string }) => [o.id, o.status]));
+}
+
+async function reasignar(id: number, repartidor: number): Promise<void> {
+  const { error } = await servicio.from('Orders').update({ repartidor }).eq('id', id);
+  if (error) throw error;
+}
+
+describe('taking orders out', () => {
+  it('sends one update with the ticked ids, then opens the in-process screen with no tick', async () => {
+    model.marcar(item(26), true);
+    model.marcar(item(40), true);
+    model.marcar(item(57), false);
+    model.marcar(item(20), true);
+    expect(model.checkboxCheckedItems).toEqual([26, 40, 20]);
+    arnes.peticiones.length = 0;
+
+    await model._salirAEntregar();
+
+    const escrituras = arnes.escrituras();
+    expect(escrituras).toHaveLength(1);
+    expect(escrituras[0].method).toBe('PATCH');
+    expect(escrituras[0].ruta).toBe('Orders');
+    expect(escrituras[0].url.searchParams.get('id')).toBe('in.(26,40,20)');
+    expect(escrituras[0].body).toEqual({ status: 'Entregando' });
+    expect(arnes.rutas.map((r) => r.name)).toEqual(['proceso']);
+    expect(model.checkboxCheckedItems).toEqual([]);
+    expect(await statusDe([20, 26, 40, 57])).toEqual({
+      20: 'Entregando',
+      26: 'Entregando',
+      40: 'Entregando',
+      57: 'Asignado',
+    });
+    expect(arnes.mensajes).toEqual([]);
+  });
+
+  it('an order that is no longer the driver’s changes nothing: the guard’s message, ticks kept', async () => {
+    model.marcar(item(27), true);
+    await reasignar(27, 2);
+
+    await model._salirAEntregar();
+
+    expect(arnes.mensajes.map((m) => m.texto)).toEqual([
+      'No se pudo mover las órdenes: la orden #0027 ya no está asignada a ti o ya no existe',
+    ]);
+    expect(arnes.rutas).toEqual([]);
+    expect(model.checkboxCheckedItems).toEqual([27]);
+    expect(await statusDe([27])).toEqual({ 27: 'Asignado' });
+  });
+
+  it('when only some moved, the in-process screen opens and the others are named', async () => {
+    model.marcar(item(30), true);
+    model.marcar(item(31), true);
+    model.marcar(item(41), true);
+    await reasignar(31, 2);
+    await reasignar(41, 2);
+
+    await model._salirAEntregar();
+
+    expect(arnes.rutas.map((r) => r.name)).toEqual(['proceso']);
+    expect(arnes.mensajes.map((m) => m.texto)).toEqual([
+      'No se pudo mover las órdenes: las órdenes #0031, #0041 ya no están asignadas a ti o ya no existen',
+    ]);
+    expect(await statusDe([30])).toEqual({ 30: 'Entregando' });
+  });
+
+  it('offline, the guard refuses and nothing is sent; nothing ticked is refused first', async () => {
+    arnes.peticiones.length = 0;
+    await model._salirAEntregar();
+    arnes.connectivity.set(['none']);
+    await model._salirAEntregar();
+    model.marcar(item(46), true);
+    await model._salirAEntregar();
+
+    expect(arnes.mensajes).toEqual([
+      { texto: kMarcaAlMenosUna, opciones: { duracionMs: 4000 } },
+      { texto: kMarcaAlMenosUna, opciones: { duracionMs: 4000 } },
+      { texto: kSinConexionEscritura, opciones: undefined },
+    ]);
+    expect(arnes.peticiones).toEqual([]);
+    expect(model.checkboxCheckedItems).toEqual([46]);
+  });
+});
+
+describe('the list', () => {
+  it('a refresh keeps the ticks of orders still listed and drops the others', async () => {
+    model.marcar(item(22), true);
+    model.marcar(item(23), true);
+    await reasignar(23, 2);
+
+    await model._refrescar();
+
+    expect(model.carga!.items.some((i) => i.id === 23)).toBe(false);
+    expect([...model.marcadas.keys()]).toEqual([22]);
+  });
+
+  it('a change of the plan re-sorts the list at once, without a request, and keeps the ticks', async () => {
+    model.marcar(item(53), true);
+    const antes = model.carga!.grupos.map((g) => g.id ?? 0);
+    expect(antes.length).toBeGreaterThan(2);
+    arnes.peticiones.length = 0;
+
+    await arnes.rutaService.guardarOrdenProvincias([...antes].reverse());
+
+    expect(model.carga!.grupos.map((g) => g.id ?? 0)).toEqual([...antes].reverse());
+    expect(arnes.peticiones).toEqual([]);
+    expect(model.checkboxCheckedItems).toEqual([53]);
+  });
+
+  it('reloads when the connection returns and only rebuilds when it goes', async () => {
+    arnes.connectivity.set(['none']);
+    const rpcAntes = arnes.peticiones.filter((p) => p.ruta === 'rpc/fn_ordenes_ruta').length;
+    arnes.connectivity.set(['wifi']);
+    await model.pendiente;
+    expect(arnes.peticiones.filter((p) => p.ruta === 'rpc/fn_ordenes_ruta').length).toBe(rpcAntes + 1);
+  });
+});

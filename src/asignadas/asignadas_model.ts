@@ -1,0 +1,92 @@
+// The assigned orders: ticks per order, and taking the ticked ones out for delivery in one update.
+
+import { OrdersTable, type OrdersRow } from '../backend/supabase/database/tables/orders';
+import { ListaRutaModel, SinCambios, type ListaRutaDeps } from '../components/lista_ruta_model';
+import { numeroOrden } from '../components/ruta_orden_card';
+import { EscrituraGuard } from '../services/escritura_guard';
+import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
+
+export const kMarcaAlMenosUna = 'Marca al menos una orden para salir a entregar';
+export const kAccionMover = 'mover las órdenes';
+
+/** Why a change of some orders' state changed nothing, worded to follow "No se pudo …: ". */
+export function textoSinCambios(ids: readonly number[]): string {
+  if (ids.length === 1) return `la orden ${numeroOrden(ids[0])} ya no está asignada a ti o ya no existe`;
+  return `las órdenes ${ids.map(numeroOrden).join(', ')} ya no están asignadas a ti o ya no existen`;
+}
+
+export class AsignadasModel extends ListaRutaModel {
+  protected readonly nombre = 'Asignadas';
+  protected readonly statuses = ['Asignado'] as const;
+  /** Tick per order id; a Map keeps the order in which ids first entered it. */
+  readonly marcadas = new Map<number, boolean>();
+
+  constructor(deps: ListaRutaDeps) {
+    super(deps);
+  }
+
+  isChecked(orden: OrdersRow): boolean {
+    return this.marcadas.get(orden.id) ?? false;
+  }
+
+  setChecked(orden: OrdersRow, value: boolean): void {
+    this.marcadas.set(orden.id, value);
+  }
+
+  get checkboxCheckedItems(): number[] {
+    const ids: number[] = [];
+    for (const [id, marcada] of this.marcadas) if (marcada) ids.push(id);
+    return ids;
+  }
+
+  /** The card's tick box changed; an absent value counts as false. */
+  marcar(item: OrdenRutaItem, value: boolean | undefined): void {
+    this.safeSetState(() => this.setChecked(item.orden, value ?? false));
+  }
+
+  // Ticks of orders that are no longer listed go; the others stay.
+  protected override alCargar(carga: RutaCarga): void {
+    const listadas = new Set(carga.items.map((item) => item.id));
+    for (const id of [...this.marcadas.keys()]) if (!listadas.has(id)) this.marcadas.delete(id);
+  }
+
+  async _salirAEntregar(): Promise<void> {
+    const ids = this.checkboxCheckedItems;
+    if (ids.length === 0) {
+      EscrituraGuard.mostrar(this.contexto, kMarcaAlMenosUna, { duracionMs: 4000 });
+      return;
+    }
+    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
+
+    let movidas: number[];
+    try {
+      // The changed rows come back, so that an update that matched none is not taken for success.
+      const filas = await new OrdersTable(this.deps.client).update(
+        { status: 'Entregando' },
+        (query) => query.in('id', ids),
+        { returnRows: true },
+      );
+      movidas = filas.map((fila) => fila.id);
+      if (movidas.length === 0) throw new SinCambios(textoSinCambios(ids));
+    } catch (error) {
+      if (!this.isShown) return;
+      EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionMover });
+      return;
+    }
+    if (!this.isShown) return;
+
+    this.safeSetState(() => this.marcadas.clear());
+    this.navegar('proceso');
+    // Those that moved are out for delivery; the driver still learns which ones did not.
+    const sinMover = ids.filter((id) => !movidas.includes(id));
+    if (sinMover.length > 0) {
+      EscrituraGuard.mostrarError(this.contexto, new SinCambios(textoSinCambios(sinMover)), {
+        accion: kAccionMover,
+      });
+    }
+  }
+
+  abrirEditor(): void {
+    this.navegar('editarRuta');
+  }
+}

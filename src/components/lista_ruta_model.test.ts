@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
+import { ConectividadService } from '../services/conectividad_service';
+import { RutaCarga, type GrupoProvincia, type OrdenRutaItem } from '../services/ruta_repository';
+import { RutaService } from '../services/ruta_service';
+import { captureLog } from '../testing/log_capture';
+import { MemoryConnectivity } from '../testing/memory_connectivity';
+import { itemRuta } from '../testing/ruta_items';
+import { ListaRutaModel, type ListaRutaDeps } from './lista_ruta_model';
+
+class Lista extends ListaRutaModel {
+  protected readonly nombre = 'Lista';
+  protected readonly statuses = ['Asignado'];
+}
+
+function carga(items: OrdenRutaItem[], usuarios: UsuariosRow[] = []): RutaCarga {
+  const grupos: GrupoProvincia[] = [];
+  return new RutaCarga(grupos, new Map(usuarios.map((u) => [u.fieldMap.id as number, u])), items, false);
+}
+
+/** A repository whose loads the test settles one by one. */
+function repoManual() {
+  const pendientes: { resolve: (c: RutaCarga) => void; reject: (e: unknown) => void }[] = [];
+  return {
+    pendientes,
+    repo: {
+      cargar: () => new Promise<RutaCarga>((resolve, reject) => pendientes.push({ resolve, reject })),
+      agrupar: () => [],
+    },
+  };
+}
+
+function crear(repo: ListaRutaDeps['repo']) {
+  const mensajes: string[] = [];
+  const rutas: { name: string; params?: Record<string, string | null | undefined> }[] = [];
+  const model = new Lista({
+    repo,
+    rutaService: new RutaService(),
+    conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
+    appState: { repartidor: undefined },
+    mensajes: { mostrar: (texto) => mensajes.push(texto) },
+    navegar: (name, options) => rutas.push({ name, params: options?.queryParameters }),
+  });
+  return { model, mensajes, rutas };
+}
+
+describe('loads', () => {
+  it('the load started last decides, whatever the order in which they end', async () => {
+    const { repo, pendientes } = repoManual();
+    const { model } = crear(repo);
+    model.show();
+    const segunda = model._refrescar();
+    await vi.waitFor(() => expect(pendientes).toHaveLength(2));
+    expect(model.cargandoPrimera).toBe(true);
+
+    pendientes[1].resolve(carga([itemRuta({ id: 2 })]));
+    await segunda;
+    pendientes[0].resolve(carga([itemRuta({ id: 1 })]));
+    await Promise.resolve();
+
+    expect(model.cargandoPrimera).toBe(false);
+    expect(model.carga!.items.map((i) => i.id)).toEqual([2]);
+  });
+
+  it('a failed first load shows the failure text quietly; a failed refresh also says why', async () => {
+    const log = captureLog();
+    const { repo, pendientes } = repoManual();
+    const { model, mensajes } = crear(repo);
+    model.show();
+    await vi.waitFor(() => expect(pendientes).toHaveLength(1));
+    pendientes[0].reject(new Error('database disk image is malformed'));
+    await model.pendiente;
+    expect(model.fallo).toBe(true);
+    expect(mensajes).toEqual([]);
+
+    const refresco = model._refrescar();
+    await vi.waitFor(() => expect(pendientes).toHaveLength(2));
+    pendientes[1].reject(new Error('database disk image is malformed'));
+    await refresco;
+    log.stop();
+
+    expect(mensajes).toEqual(['No se pudo completar la acción: database disk image is malformed']);
+    expect(log.lines).toContain('Lista._refrescar: database disk image is malformed');
+  });
+
+  it('a result that arrives after the screen closed is dropped', async () => {
+    const { repo, pendientes } = repoManual();
+    const { model } = crear(repo);
+    model.show();
+    model.close();
+    await vi.waitFor(() => expect(pendientes).toHaveLength(1));
+    pendientes[0].resolve(carga([itemRuta({ id: 1 })]));
+    await model.pendiente;
+    expect(model.carga).toBeUndefined();
+  });
+});
+
+describe('opening an order', () => {
+  const cliente = new UsuariosRow({ id: 1007, name: 'Ana', telefono: '52345678' });
+
+  it.each([
+    ['with its customer', [cliente], ['orden', 'usuario']],
+    ['without a loaded customer', [], ['orden']],
+  ])('%s', async (_caso, usuarios, claves) => {
+    const item = itemRuta({ id: 7 });
+    const { model, rutas } = crear({ cargar: async () => carga([item], usuarios), agrupar: () => [] });
+    model.show();
+    await model.pendiente;
+
+    model._abrirDetalle(item);
+
+    expect(rutas).toHaveLength(1);
+    expect(rutas[0].name).toBe('detalles');
+    expect(Object.keys(rutas[0].params ?? {}).filter((k) => rutas[0].params?.[k] !== undefined)).toEqual(
+      claves,
+    );
+    expect(JSON.parse(rutas[0].params!.orden!)).toMatchObject({ id: 7, user_id: 1007 });
+  });
+});

@@ -1,0 +1,208 @@
+// What the order list screens share: one load of the driver's route for a set of statuses, shown
+// until a newer one replaces it; regrouping without a reload when the driver changes the plan;
+// a reload when the connection returns; and the way to an order's details.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { FFAppState } from '../app_state';
+import { FlowModel } from '../flow/flow_model';
+import { contextoDeModelo } from '../flow/mensaje_host';
+import type { NavOptions } from '../flow/nav/nav';
+import { serializeParam } from '../flow/nav/serialization_util';
+import { debugLog, errorText } from '../platform/debug_log';
+import type { HapticsPort } from '../platform/haptics';
+import { platform } from '../platform/platform';
+import type { Clock } from '../platform/clock';
+import { ConectividadService } from '../services/conectividad_service';
+import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
+import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
+import { RutaService } from '../services/ruta_service';
+
+export type Navegar = (name: string, options?: NavOptions) => void;
+
+/** The route plan as the lists use it. */
+export type PlanObservado = Pick<
+  RutaService,
+  'addListener' | 'removeListener' | 'repartidorId' | 'configurar'
+>;
+
+export interface ListaRutaDeps {
+  repo?: Pick<RutaRepository, 'cargar' | 'agrupar'>;
+  rutaService?: PlanObservado;
+  conectividad?: ConectividadService;
+  appState?: Pick<FFAppState, 'repartidor'>;
+  mensajes?: MensajeHost;
+  /** Opens a route by name: the router's pushNamed, given by the page (the router imports the pages). */
+  navegar: Navegar;
+  /** The backend client for the screens' writes; SupaFlow.client when absent. */
+  client?: SupabaseClient;
+  haptics?: HapticsPort;
+  clock?: Clock;
+}
+
+/**
+ * A screen reached without the home screen before it (a reload of the web build at its address)
+ * finds the plan without a driver, and would list the route unsorted and drop every change the
+ * driver makes to it. The stored profile names the driver, so the plan is set up from it.
+ */
+export async function asegurarPlan(
+  plan: Pick<RutaService, 'repartidorId' | 'configurar'>,
+  repartidor: number | undefined,
+): Promise<void> {
+  if (repartidor === undefined || plan.repartidorId !== undefined) return;
+  try {
+    await plan.configurar(repartidor);
+  } catch (error) {
+    debugLog(`RutaService.configure error: ${errorText(error)}`);
+  }
+}
+
+export abstract class ListaRutaModel extends FlowModel {
+  /** The load now shown; absent until the first one ends. */
+  carga: RutaCarga | undefined;
+  /** True until the first load ends. */
+  cargandoPrimera = true;
+  /** The last load started failed (the route database could not be read). */
+  fallo = false;
+  readonly contexto: ContextoPantalla;
+
+  protected readonly deps: ListaRutaDeps;
+  // Only the load started last may change the screen.
+  private _ultima = 0;
+  private _pendiente: Promise<void> | undefined;
+
+  /** The screen's name in its log lines. */
+  protected abstract readonly nombre: string;
+  /** The statuses this list shows. */
+  protected abstract readonly statuses: readonly string[];
+
+  constructor(deps: ListaRutaDeps) {
+    super();
+    this.deps = deps;
+    this.contexto = contextoDeModelo(this, deps.mensajes);
+  }
+
+  protected get repo(): Pick<RutaRepository, 'cargar' | 'agrupar'> {
+    return this.deps.repo ?? RutaRepository.instance;
+  }
+
+  protected get plan(): PlanObservado {
+    return this.deps.rutaService ?? RutaService.instance;
+  }
+
+  protected get conectividad(): ConectividadService {
+    return this.deps.conectividad ?? ConectividadService.instance;
+  }
+
+  protected get haptics(): HapticsPort {
+    return this.deps.haptics ?? platform().haptics;
+  }
+
+  protected navegar(name: string, options?: NavOptions): void {
+    this.deps.navegar(name, options);
+  }
+
+  protected get repartidor(): number | undefined {
+    return (this.deps.appState ?? FFAppState.instance).repartidor;
+  }
+
+  /** The load in progress, for tests that wait for it. */
+  get pendiente(): Promise<void> | undefined {
+    return this._pendiente;
+  }
+
+  protected override initState(): void {
+    this.plan.addListener(this._onRutaChanged);
+    this.conectividad.addListener(this._onConectividadCambio);
+    void this._iniciarCarga(false);
+  }
+
+  protected override dispose(): void {
+    this.plan.removeListener(this._onRutaChanged);
+    this.conectividad.removeListener(this._onConectividadCambio);
+  }
+
+  /** Pull-to-refresh and reconnection. */
+  _refrescar(): Promise<void> {
+    return this._iniciarCarga(true);
+  }
+
+  private _iniciarCarga(refresco: boolean): Promise<void> {
+    const numero = ++this._ultima;
+    const tarea = this._cargarYMostrar(numero, refresco);
+    this._pendiente = tarea;
+    this.safeSetState();
+    return tarea;
+  }
+
+  private async _cargarYMostrar(numero: number, refresco: boolean): Promise<void> {
+    try {
+      const repartidor = this.repartidor;
+      await asegurarPlan(this.plan, repartidor);
+      const carga = await this.repo.cargar(repartidor, this.statuses);
+      if (!this.isShown || numero !== this._ultima) return;
+      this.safeSetState(() => {
+        this.carga = carga;
+        this.cargandoPrimera = false;
+        this.fallo = false;
+        this.alCargar(carga);
+      });
+    } catch (error) {
+      debugLog(`${this.nombre}.${refresco ? '_refrescar' : '_cargar'}: ${errorText(error)}`);
+      if (!this.isShown || numero !== this._ultima) return;
+      this.safeSetState(() => {
+        this.cargandoPrimera = false;
+        this.fallo = true;
+      });
+      if (refresco) EscrituraGuard.mostrarError(this.contexto, error);
+    }
+  }
+
+  /** Runs inside the rebuild that shows a new load. */
+  protected alCargar(_carga: RutaCarga): void {}
+
+  private readonly _onRutaChanged = (): void => {
+    const carga = this.carga;
+    if (!carga || !this.isShown) return;
+    this.safeSetState(() => {
+      this.carga = carga.conGrupos(this.repo.agrupar(carga.items));
+    });
+  };
+
+  private readonly _onConectividadCambio = (): void => {
+    if (!this.isShown) return;
+    if (this.conectividad.estaOnline) void this._refrescar();
+    else this.safeSetState();
+  };
+
+  /** The customer of an order, by its "user_id" read as a number and truncated. */
+  clienteDe(item: OrdenRutaItem) {
+    const userId = item.orden.fieldMap.user_id;
+    if (typeof userId !== 'number') return undefined;
+    return this.carga?.usuarios.get(Math.trunc(userId));
+  }
+
+  /** The customer's phone for the contact actions. */
+  telefonoCliente(item: OrdenRutaItem): string | undefined {
+    const telefono = this.clienteDe(item)?.fieldMap.telefono;
+    return typeof telefono === 'string' ? telefono : undefined;
+  }
+
+  _abrirDetalle(item: OrdenRutaItem): void {
+    this.navegar('detalles', {
+      queryParameters: {
+        orden: serializeParam(item.orden),
+        usuario: serializeParam(this.clienteDe(item)),
+      },
+    });
+  }
+
+  volverAInicio(): void {
+    this.navegar('HomePage');
+  }
+}
+
+/**
+ * A state change the backend accepted without changing a row: the order is no longer this
+ * driver's, or it is gone. Its message follows the write guard's "No se pudo …: ".
+ */
+export class SinCambios extends Error {}

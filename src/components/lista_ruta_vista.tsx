@@ -1,0 +1,103 @@
+// The pieces the order list screens share: the app bar with its back arrow, and the list area
+// (the first load's indicator, the failure text that a pull retries, or the grouped route).
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { toCss } from '../flow/theme';
+import { useFlowTheme } from '../flow/theme_provider';
+import type { OrdenRutaItem } from '../services/ruta_repository';
+import type { ListaRutaModel } from './lista_ruta_model';
+import { OfflineBanner } from './offline_banner';
+import { RutaListaAgrupada } from './ruta_lista_agrupada';
+
+export const kFalloCarga = 'No se pudieron cargar las órdenes. Desliza hacia abajo para reintentar.';
+
+export interface BarraListaProps {
+  titulo: string;
+  alVolver: () => void;
+  /** Actions at the end of the bar. */
+  acciones?: ReactNode;
+}
+
+export function BarraLista({ titulo, alVolver, acciones }: BarraListaProps) {
+  const theme = useFlowTheme();
+  const barra = {
+    '--background': theme.secondaryBackground,
+    '--color': theme.primaryText,
+  } as CSSProperties;
+  return (
+    <IonHeader>
+      <IonToolbar style={barra}>
+        <IonButtons slot="start">
+          <IonButton onClick={alVolver} aria-label="Volver">
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle style={{ ...toCss(theme.titleMedium), color: theme.primaryText }}>{titulo}</IonTitle>
+        {acciones && <IonButtons slot="end">{acciones}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The banner over the list, from the load shown (nothing loaded counts as fresh data). */
+export function BannerLista({ model }: { model: ListaRutaModel }) {
+  const carga = model.carga;
+  return (
+    <div>
+      <OfflineBanner
+        desdeCache={carga?.desdeCache ?? false}
+        actualizadoEn={carga?.actualizadoEn}
+        margen="8px 12px 0"
+      />
+    </div>
+  );
+}
+
+export interface AreaListaProps {
+  model: ListaRutaModel;
+  textoVacio: string;
+  tarjeta: (item: OrdenRutaItem, esSiguiente: boolean) => ReactNode;
+  /** Inside the scrolling area: a floating button. */
+  children?: ReactNode;
+}
+
+export function AreaLista({ model, textoVacio, tarjeta, children }: AreaListaProps) {
+  const theme = useFlowTheme();
+  if (model.cargandoPrimera) {
+    return (
+      <IonContent style={{ '--background': theme.primaryBackground } as CSSProperties}>
+        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+          <IonSpinner
+            name="circular"
+            role="progressbar"
+            aria-label="Cargando órdenes"
+            style={{ width: 50, height: 50, color: theme.primary }}
+          />
+        </div>
+        {children}
+      </IonContent>
+    );
+  }
+  // The failure text sits in the same pull-to-refresh as the list, so the pull it asks for works.
+  return (
+    <RutaListaAgrupada
+      grupos={model.fallo ? [] : (model.carga?.grupos ?? [])}
+      alRefrescar={() => model._refrescar()}
+      tarjeta={tarjeta}
+      textoVacio={model.fallo ? kFalloCarga : textoVacio}
+    >
+      {children}
+    </RutaListaAgrupada>
+  );
+}

@@ -1,0 +1,227 @@
+// A card that is swiped from its start edge towards the end to deliver the order. While it moves
+// it uncovers the green "¡Entregado!" panel; past the dismiss point it asks `confirmar`, then
+// either leaves (the row folds away and `alSalir` runs) or springs back. A swipe the other way, or
+// a mostly vertical one, is left alone: the list scrolls.
+
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { argbToCss } from '../flow/theme';
+import { debugLog, errorText } from '../platform/debug_log';
+
+export const kColorEntregado = argbToCss(0xff249689);
+
+/** Share of the card's width the swipe must pass, unless it is a fling. */
+const PUNTO_SALIDA = 0.4;
+/** px per ms; a quick flick past a short distance also counts. */
+const VELOCIDAD_FLING = 0.7;
+const DISTANCIA_FLING = 32;
+/** Movement before the gesture picks a direction. */
+const UMBRAL = 8;
+const MS_DESLIZAR = 180;
+const MS_PLEGAR = 200;
+
+export interface DeslizarParaEntregarProps {
+  /** True: the card leaves; false: it springs back. */
+  confirmar: () => Promise<boolean>;
+  /** After the card has left the list. */
+  alSalir: () => void;
+  children: ReactNode;
+}
+
+interface Gesto {
+  id: number;
+  x0: number;
+  y0: number;
+  t0: number;
+  horizontal: boolean;
+  dx: number;
+  ultimoX: number;
+  ultimoT: number;
+  velocidad: number;
+}
+
+function sinMovimiento(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+function esperar(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarParaEntregarProps) {
+  const fila = useRef<HTMLDivElement>(null);
+  const tarjeta = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const gesto = useRef<Gesto | undefined>(undefined);
+  const ocupado = useRef(false);
+  const montado = useRef(true);
+  // The click that ends a drag must not open the details.
+  const tragarClic = useRef(false);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const mover = async (x: number, ms: number) => {
+    const el = tarjeta.current;
+    if (!el) return;
+    const duracion = sinMovimiento() ? 0 : ms;
+    el.style.transition = duracion > 0 ? `transform ${duracion}ms ease-out` : 'none';
+    el.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+    if (panel.current) panel.current.style.visibility = x > 0 ? 'visible' : 'hidden';
+    if (duracion > 0) await esperar(duracion);
+  };
+
+  const seguir = (x: number) => {
+    const el = tarjeta.current;
+    if (!el) return;
+    el.style.transition = 'none';
+    el.style.transform = `translateX(${x}px)`;
+    if (panel.current) panel.current.style.visibility = x > 0 ? 'visible' : 'hidden';
+  };
+
+  const plegar = async () => {
+    const el = fila.current;
+    if (!el) return;
+    const duracion = sinMovimiento() ? 0 : MS_PLEGAR;
+    el.style.height = `${el.offsetHeight}px`;
+    el.style.overflow = 'hidden';
+    void el.offsetHeight;
+    el.style.transition = duracion > 0 ? `height ${duracion}ms ease-in` : 'none';
+    el.style.height = '0px';
+    if (duracion > 0) await esperar(duracion);
+  };
+
+  const soltar = async (g: Gesto) => {
+    const ancho = tarjeta.current?.offsetWidth ?? 0;
+    const pasa = g.dx >= ancho * PUNTO_SALIDA || (g.velocidad >= VELOCIDAD_FLING && g.dx >= DISTANCIA_FLING);
+    if (!pasa) {
+      await mover(0, MS_DESLIZAR);
+      return;
+    }
+    ocupado.current = true;
+    await mover(ancho, MS_DESLIZAR);
+    let sale = false;
+    try {
+      sale = await confirmar();
+    } catch (error) {
+      debugLog(`DeslizarParaEntregar.confirmar: ${errorText(error)}`);
+    }
+    if (!montado.current) {
+      if (sale) alSalir();
+      return;
+    }
+    if (sale) {
+      await plegar();
+      alSalir();
+      return;
+    }
+    await mover(0, MS_DESLIZAR);
+    ocupado.current = false;
+  };
+
+  const alBajar = (e: PointerEvent<HTMLDivElement>) => {
+    if (ocupado.current || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    gesto.current = {
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      t0: e.timeStamp,
+      horizontal: false,
+      dx: 0,
+      ultimoX: e.clientX,
+      ultimoT: e.timeStamp,
+      velocidad: 0,
+    };
+  };
+
+  const alMover = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesto.current;
+    if (!g || g.id !== e.pointerId) return;
+    const dx = e.clientX - g.x0;
+    const dy = e.clientY - g.y0;
+    if (!g.horizontal) {
+      if (Math.abs(dx) < UMBRAL && Math.abs(dy) < UMBRAL) return;
+      // Only from the start edge towards the end; anything else belongs to the list.
+      if (dx <= 0 || Math.abs(dx) <= Math.abs(dy)) {
+        gesto.current = undefined;
+        return;
+      }
+      g.horizontal = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    const dt = e.timeStamp - g.ultimoT;
+    if (dt > 0) g.velocidad = (e.clientX - g.ultimoX) / dt;
+    g.ultimoX = e.clientX;
+    g.ultimoT = e.timeStamp;
+    g.dx = Math.max(0, dx);
+    seguir(g.dx);
+  };
+
+  const alSoltar = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesto.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesto.current = undefined;
+    if (!g.horizontal) return;
+    tragarClic.current = true;
+    setTimeout(() => {
+      tragarClic.current = false;
+    }, 0);
+    void soltar(g);
+  };
+
+  const alCancelar = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesto.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesto.current = undefined;
+    if (g.horizontal) void mover(0, MS_DESLIZAR);
+  };
+
+  return (
+    <div ref={fila} style={{ position: 'relative' }} data-testid="tarjeta-deslizable">
+      <div
+        ref={panel}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 14,
+          background: kColorEntregado,
+          color: '#ffffff',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 20px',
+          visibility: 'hidden',
+          fontFamily: "'Inter', sans-serif",
+          fontSize: 16,
+          fontWeight: 700,
+        }}
+        data-testid="panel-entregado"
+      >
+        <IonIcon icon={checkmarkCircle} style={{ fontSize: 26 }} />
+        <span>¡Entregado!</span>
+      </div>
+      <div
+        ref={tarjeta}
+        style={{ position: 'relative', touchAction: 'pan-y', willChange: 'transform' }}
+        onPointerDown={alBajar}
+        onPointerMove={alMover}
+        onPointerUp={alSoltar}
+        onPointerCancel={alCancelar}
+        onClickCapture={(e) => {
+          if (tragarClic.current || ocupado.current) {
+            e.stopPropagation();
+            e.preventDefault();
+          }
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

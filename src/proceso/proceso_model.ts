@@ -1,0 +1,107 @@
+// The orders out for delivery: completing one by a swipe, with all its lines, and the list that
+// drops its card at once and then reloads.
+
+import { localIsoDate, localIsoTime } from '../backend/supabase/database/iso_date_time';
+import { OrderDetailsTable } from '../backend/supabase/database/tables/order_details';
+import { OrdersTable } from '../backend/supabase/database/tables/orders';
+import { textoSinCambios } from '../asignadas/asignadas_model';
+import { ListaRutaModel, SinCambios, type ListaRutaDeps } from '../components/lista_ruta_model';
+import { numeroOrden } from '../components/ruta_orden_card';
+import { debugLog, errorText } from '../platform/debug_log';
+import { systemClock } from '../platform/clock';
+import { ContactoService } from '../services/contacto_service';
+import { EscrituraGuard } from '../services/escritura_guard';
+import { LocationService } from '../services/location_service';
+import { RutaCarga, type OrdenRutaItem } from '../services/ruta_repository';
+
+export const kAccionCompletar = 'completar la orden';
+export const kRepartidorPorDefecto = 'Repartidor';
+
+/** Local wall-clock time as ISO-8601 text without a zone designator. */
+export function horaLocalSinZona(fecha: Date): string {
+  return `${localIsoDate(fecha)}T${localIsoTime(fecha)}`;
+}
+
+export function textoEntregada(id: number): string {
+  return `Orden ${numeroOrden(id)} entregada`;
+}
+
+export interface ProcesoDeps extends ListaRutaDeps {
+  /** The driver's display name; the location service's when absent. */
+  nombreRepartidor?: () => string | undefined;
+}
+
+export class ProcesoModel extends ListaRutaModel {
+  protected readonly nombre = 'Proceso';
+  protected readonly statuses = ['Entregando'] as const;
+  private readonly _nombre: () => string | undefined;
+
+  constructor(deps: ProcesoDeps) {
+    super(deps);
+    this._nombre = deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor);
+  }
+
+  get nombreRepartidor(): string | undefined {
+    return this._nombre();
+  }
+
+  /** The "Avisar" text of a card. */
+  mensajeDe(item: OrdenRutaItem): string {
+    return ContactoService.mensajeEnCamino(item.usuarioNombre, this.nombreRepartidor);
+  }
+
+  /** The swipe passed the dismiss point: true lets the card go, false springs it back. */
+  async confirmarEntrega(item: OrdenRutaItem): Promise<boolean> {
+    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return false;
+    return this._completarPorSwipe(item);
+  }
+
+  async _completarPorSwipe(item: OrdenRutaItem): Promise<boolean> {
+    try {
+      await this.haptics.impact('medium');
+    } catch (error) {
+      debugLog(`Proceso._completarPorSwipe: vibración: ${errorText(error)}`);
+    }
+    const id = item.id;
+    const nombre = this.nombreRepartidor ?? kRepartidorPorDefecto;
+    const client = this.deps.client;
+    try {
+      const ahora = (this.deps.clock ?? systemClock).now();
+      // The changed row comes back, so that an update that matched none is not taken for success.
+      const filas = await new OrdersTable(client).update(
+        { status: 'Completado', completado_en: horaLocalSinZona(ahora), completado_por: nombre },
+        (query) => query.eq('id', id),
+        { returnRows: true },
+      );
+      if (filas.length === 0) throw new SinCambios(textoSinCambios([id]));
+      const lineas = await new OrderDetailsTable(client).queryRows((query) => query.eq('order_id', id));
+      for (const linea of lineas) {
+        await new OrderDetailsTable(client).update({ completada: true }, (query) => query.eq('id', linea.id));
+      }
+    } catch (error) {
+      if (!this.isShown) return false;
+      EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionCompletar });
+      return false;
+    }
+    if (!this.isShown) return false;
+    EscrituraGuard.mostrar(this.contexto, textoEntregada(id));
+    return true;
+  }
+
+  /** The card has left: the list goes on without it at once, and reloads behind. */
+  alEntregada(item: OrdenRutaItem): Promise<void> | undefined {
+    const carga = this.carga;
+    if (!carga || !this.isShown) return undefined;
+    const items = carga.items.filter((otro) => otro.id !== item.id);
+    this.safeSetState(() => {
+      this.carga = new RutaCarga(
+        this.repo.agrupar(items),
+        carga.usuarios,
+        items,
+        carga.desdeCache,
+        carga.actualizadoEn,
+      );
+    });
+    return this._refrescar();
+  }
+}

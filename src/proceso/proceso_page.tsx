@@ -1,0 +1,57 @@
+// "Ordenes en Proceso": the orders out for delivery; a swipe to the right delivers one.
+
+import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { map as mapa } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { AreaLista, BannerLista, BarraLista } from '../components/lista_ruta_vista';
+import { RutaOrdenCard } from '../components/ruta_orden_card';
+import { useFlowModel } from '../flow/flow_model';
+import { pushNamed } from '../flow/nav/nav';
+import { argbToCss } from '../flow/theme';
+import type { OrdenRutaItem } from '../services/ruta_repository';
+import { DeslizarParaEntregar } from './deslizar_para_entregar';
+import { ProcesoModel, type ProcesoDeps } from './proceso_model';
+
+export const kColorBotonMapa = argbToCss(0xffed0000);
+
+export interface ProcesoPageProps {
+  deps?: Partial<ProcesoDeps>;
+}
+
+export function ProcesoPage({ deps }: ProcesoPageProps) {
+  const model = useFlowModel(() => new ProcesoModel({ navegar: pushNamed, ...deps }));
+
+  const tarjeta = (item: OrdenRutaItem, esSiguiente: boolean) => (
+    <DeslizarParaEntregar
+      confirmar={() => model.confirmarEntrega(item)}
+      alSalir={() => void model.alEntregada(item)}
+    >
+      <RutaOrdenCard
+        item={item}
+        esSiguiente={esSiguiente}
+        conCheckbox={false}
+        conBorde
+        alTocar={() => model._abrirDetalle(item)}
+        telefonoCliente={model.telefonoCliente(item)}
+        mensaje={model.mensajeDe(item)}
+      />
+    </DeslizarParaEntregar>
+  );
+
+  return (
+    <>
+      <BarraLista titulo="Ordenes en Proceso" alVolver={() => model.volverAInicio()} />
+      <BannerLista model={model} />
+      <AreaLista model={model} textoVacio="No hay ordenes en proceso" tarjeta={tarjeta}>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Mapa de entregas"
+            style={{ '--background': kColorBotonMapa, '--color': '#ffffff' } as CSSProperties}
+          >
+            <IonIcon icon={mapa} />
+          </IonFabButton>
+        </IonFab>
+      </AreaLista>
+    </>
+  );
+}
