@@ -197,6 +197,27 @@ it('limpiarTodo forgets every driver on disk and in memory, and notifies even wi
   expect(obj(svc.prioridadesProvincias())).toEqual({});
 });
 
+it('limpiarTodo empties the file even when this run never opened it, and survives a failed opening', async () => {
+  const anterior = await reiniciar(7);
+  await anterior.guardarOrdenProvincias([3]);
+  await anterior.guardarCache(7, 'hist_Completado_2025-03-03_2025-03-05', { ordenes: [] }, undefined);
+
+  // A new run that logs out before any list has opened the route database.
+  const nueva = new RutaService({ sql: nodeSql({ dir: base.dir }), clock });
+  await nueva.limpiarTodo();
+  expect(await filas('SELECT COUNT(*) AS n FROM ruta_prioridad')).toEqual([{ n: 0 }]);
+  expect(await filas('SELECT COUNT(*) AS n FROM ruta_cache')).toEqual([{ n: 0 }]);
+
+  const rota = spySql(nodeSql({ dir: base.dir }));
+  rota.failOpen = new Error('sin espacio');
+  const sinArchivo = new RutaService({ sql: rota, clock });
+  const oyente = vi.fn();
+  sinArchivo.addListener(oyente);
+  await sinArchivo.limpiarTodo();
+  expect(oyente).toHaveBeenCalledTimes(1);
+  expect(log.lines).toContain('RutaService.limpiarTodo error: sin espacio');
+});
+
 it('upgrades a file that has only the priorities', async () => {
   const path = `${base.dir}/ruta_driver.db`;
   const v1 = await base.open(path, {

@@ -289,13 +289,12 @@ export class RutaService extends ChangeNotifier {
     this._provincias.clear();
     this._municipios.clear();
     this._ordenes.clear();
-    const db = this._db;
-    if (db) {
-      try {
-        await db.batch([{ sql: 'DELETE FROM ruta_prioridad' }, { sql: 'DELETE FROM ruta_cache' }]);
-      } catch (error) {
-        debugLog(`RutaService.limpiarTodo error: ${errorText(error)}`);
-      }
+    try {
+      // Opened here if need be: a logout in a run that never needed the file must still empty it.
+      const db = await this.init();
+      await db.batch([{ sql: 'DELETE FROM ruta_prioridad' }, { sql: 'DELETE FROM ruta_cache' }]);
+    } catch (error) {
+      debugLog(`RutaService.limpiarTodo error: ${errorText(error)}`);
     }
     this.notifyListeners();
   }
