@@ -90,7 +90,6 @@ window.runMapBench = async ({ tileUrl, markers: withMarkers, keep = false }) => 
 
   const controller = new MapController({ zoom: 13 });
   controller.fit(waypoints, 60);
-  let map: MapLibreMap | undefined;
   let ready: (m: MapLibreMap) => void = () => undefined;
   const created = new Promise<MapLibreMap>((resolve) => (ready = resolve));
   const root = createRoot(host);
@@ -108,7 +107,7 @@ window.runMapBench = async ({ tileUrl, markers: withMarkers, keep = false }) => 
       />,
     ),
   );
-  map = await created;
+  const map = await created;
   await idleWithRoute(map);
   const renderMs = performance.now() - t0;
   const shown = host.querySelectorAll('.maplibregl-marker').length;
