@@ -1,0 +1,256 @@
+// The home screen: counters per status, the GPS status, this week's history with its summary,
+// the update check and the logout. The work is in home_page_model.ts.
+
+import './home_page.css';
+
+import { IonContent, IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import {
+  arrowUpCircleOutline,
+  checkmarkCircle,
+  chevronForward,
+  closeCircle,
+  logOutOutline,
+  refresh,
+} from 'ionicons/icons';
+import type { CSSProperties, MouseEvent } from 'react';
+import { FieldType } from '../../backend/supabase/database/field_codec';
+import { OfflineBanner } from '../../components/offline_banner';
+import { ResumenSemanaCard } from '../../components/resumen_semana_card';
+import { numeroOrden, textoDireccion } from '../../components/ruta_orden_card';
+import { recorte } from '../../components/recorte';
+import { dateTimeFormat } from '../../flow/flow_util';
+import { useFlowModel } from '../../flow/flow_model';
+import { argbToCss, toCss } from '../../flow/theme';
+import { useFlowTheme } from '../../flow/theme_provider';
+import { useNotifier } from '../../flow/use_notifier';
+import type { OrdenRutaItem } from '../../services/ruta_repository';
+import { kVersionName } from '../../services/update_service';
+import { HomePageModel, kTiles, textoSync, type HistorialSemana, type HomePageDeps } from './home_page_model';
+
+const kPrimario = argbToCss(0xff4b39ef);
+const kAmarillo = argbToCss(0xfff9cf58);
+const kVerde = argbToCss(0xff249689);
+const kRojo = argbToCss(0xffed0000);
+
+// Nothing on this screen takes typing, but a tap outside a control still drops the focus.
+function soltarFoco(event: MouseEvent) {
+  const target = event.target as HTMLElement;
+  if (target.closest('button, a, input, [role="button"]')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function Indicador({ etiqueta }: { etiqueta: string }) {
+  return (
+    <div className="home__indicador">
+      <IonSpinner
+        name="circular"
+        role="progressbar"
+        aria-label={etiqueta}
+        style={{ width: 50, height: 50, color: kPrimario }}
+      />
+    </div>
+  );
+}
+
+function GpsEstado({ model }: { model: HomePageModel }) {
+  const theme = useFlowTheme();
+  const status = model.gpsStatus;
+  useNotifier(status);
+  const activo = status.isRunning;
+  return (
+    <div
+      className="home__gps"
+      data-testid="gps-estado"
+      role={activo ? undefined : 'button'}
+      tabIndex={activo ? undefined : 0}
+      onClick={() => model.tocarGps()}
+      onKeyDown={(event) => {
+        if (!activo && (event.key === 'Enter' || event.key === ' ')) model.tocarGps();
+      }}
+      style={{ background: theme.secondaryBackground, ...toCss(theme.bodyMedium) }}
+    >
+      <span className="home__gps-punto" style={{ background: activo ? kVerde : kRojo }} />
+      <span style={{ flex: 1, fontWeight: 600 }}>
+        {activo ? 'GPS Activo' : 'GPS Inactivo - Toca para activar'}
+      </span>
+      {activo && (
+        <span className="home__gps-sync" style={{ color: theme.secondaryText }} data-testid="gps-sync">
+          <span>{`Sync: ${textoSync(status.lastSentAt, model.ahora)}`}</span>
+          <IonIcon
+            icon={status.connected ? checkmarkCircle : closeCircle}
+            aria-label={status.connected ? 'Conectado' : 'Sin conexión'}
+            style={{ fontSize: 14, color: status.connected ? kVerde : kRojo }}
+          />
+          <span>{`(${status.pendingCount})`}</span>
+        </span>
+      )}
+    </div>
+  );
+}
+
+function fechaEntrega(item: OrdenRutaItem): string {
+  try {
+    const fecha = item.orden.getField('fecha_entrega', FieldType.dateTime);
+    return fecha ? dateTimeFormat(fecha) || '-' : '-';
+  } catch {
+    return '-';
+  }
+}
+
+function EntradaHistorial({
+  item,
+  historial,
+  model,
+}: {
+  item: OrdenRutaItem;
+  historial: HistorialSemana;
+  model: HomePageModel;
+}) {
+  const theme = useFlowTheme();
+  const nombre = historial.clienteDe(item)?.fieldMap.name;
+  const numero = numeroOrden(item.id);
+  return (
+    <li
+      className="home__entrada"
+      data-testid="historial-entrada"
+      style={{ background: theme.secondaryBackground }}
+    >
+      <div className="home__entrada-textos">
+        <span style={{ ...toCss(theme.titleSmall), ...recorte(1) }}>
+          {typeof nombre === 'string' && nombre !== '' ? nombre : 'name'}
+        </span>
+        <span className="home__entrada-linea" style={toCss(theme.bodySmall)}>
+          <span style={{ fontWeight: 700 }}>{numero}</span>
+          <span style={{ color: theme.secondaryText }}>{fechaEntrega(item)}</span>
+        </span>
+        <span style={{ ...toCss(theme.bodySmall), color: theme.secondaryText, ...recorte(2) }}>
+          {textoDireccion(item)}
+        </span>
+      </div>
+      <button
+        type="button"
+        className="home__entrada-abrir"
+        aria-label={`Ver detalles de la orden ${numero}`}
+        onClick={() => model.abrirDetalle(item)}
+        style={{ color: theme.primaryText }}
+      >
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+function Historial({ model }: { model: HomePageModel }) {
+  const historial = model.historial;
+  if (!historial) return <Indicador etiqueta="Cargando historial" />;
+  return (
+    <div className="home__historial">
+      {model.bannerHistorial && (
+        <OfflineBanner desdeCache actualizadoEn={historial.actualizadoEn} margen="0 0 6px" />
+      )}
+      <ResumenSemanaCard ordenes={historial.ordenes} />
+      <ul className="home__lista" aria-label="Historial de entregas">
+        {historial.ordenes.map((item) => (
+          <EntradaHistorial key={item.id} item={item} historial={historial} model={model} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export interface HomePageProps {
+  deps?: HomePageDeps;
+}
+
+export function HomePage({ deps }: HomePageProps) {
+  const model = useFlowModel(() => new HomePageModel(deps));
+  const theme = useFlowTheme();
+  useIonViewWillLeave(() => model.alSalirDeLaPantalla());
+  useIonViewDidEnter(() => model.alVolverALaPantalla());
+
+  const orders = model.ordersHome;
+  return (
+    <IonContent
+      className="home"
+      data-testid="home-page"
+      onClick={soltarFoco}
+      style={{ '--background': theme.primaryBackground } as CSSProperties}
+    >
+      {!orders ? (
+        <Indicador etiqueta="Cargando" />
+      ) : (
+        <div className="home__cuerpo" style={{ color: theme.primaryText }}>
+          <OfflineBanner
+            desdeCache={orders.desdeCache}
+            actualizadoEn={orders.actualizadoEn}
+            margen="0 0 10px"
+          />
+          <div className="home__cabecera">
+            <button
+              type="button"
+              className="home__icono"
+              aria-label="Recargar"
+              onClick={() => void model.recargar()}
+            >
+              <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 28, color: kAmarillo }} />
+            </button>
+            <button
+              type="button"
+              className="home__version"
+              onClick={() => void model.verificarVersion()}
+              style={{ ...toCss(theme.bodySmall), color: theme.secondaryText }}
+            >
+              <span>{`v${kVersionName} (Verificar)`}</span>
+              <IonIcon icon={arrowUpCircleOutline} aria-hidden="true" style={{ fontSize: 14 }} />
+            </button>
+            <span className="home__salir" style={{ ...toCss(theme.bodyMedium), fontWeight: 600 }}>
+              <span>Cerrar Sesion</span>
+              <button
+                type="button"
+                className="home__icono"
+                aria-label="Cerrar sesión"
+                onClick={() => void model._cerrarSesionYLoguear()}
+                style={{ color: theme.primaryText }}
+              >
+                <IonIcon icon={logOutOutline} aria-hidden="true" style={{ fontSize: 24 }} />
+              </button>
+            </span>
+          </div>
+
+          <GpsEstado model={model} />
+
+          <div className="home__tiles">
+            {kTiles.map((tile) => {
+              const ruta = tile.ruta;
+              return (
+                <button
+                  key={tile.status}
+                  type="button"
+                  className="home__tile"
+                  data-testid={`tile-${tile.status}`}
+                  aria-label={`${tile.etiqueta}: ${orders.contar(tile.status)}`}
+                  aria-disabled={ruta === undefined || undefined}
+                  onClick={ruta === undefined ? undefined : () => model.abrir(ruta)}
+                  style={{ background: theme.secondaryBackground, color: theme.primaryText }}
+                >
+                  <span className="home__tile-cuenta" data-testid="tile-cuenta">
+                    {orders.contar(tile.status)}
+                  </span>
+                  <span className="home__tile-etiqueta" style={{ color: theme.secondaryText }}>
+                    {tile.etiqueta}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+
+          <h2 className="home__titulo" style={toCss(theme.titleMedium)}>
+            Historial Pedidos
+          </h2>
+          <Historial model={model} />
+        </div>
+      )}
+    </IonContent>
+  );
+}

@@ -1,0 +1,606 @@
+// The home screen's state and work: who the driver is (the stored profile at once, then the
+// backend), the services that need the driver, the counters per status, this week's history,
+// reconnection, the return to the foreground and the logout.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { FFAppState } from '../../app_state';
+import { authManager, currentUserUid } from '../../auth/supabase_auth/auth_util';
+import { FieldType } from '../../backend/supabase/database/field_codec';
+import type { JsonObject } from '../../backend/supabase/database/json';
+import { OrdersRow, OrdersTable } from '../../backend/supabase/database/tables/orders';
+import { RepartidoresTable, type RepartidoresRow } from '../../backend/supabase/database/tables/repartidores';
+import { UsuariosTable, type UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
+import { inicioSemana } from '../../components/resumen_semana';
+import { FlowModel } from '../../flow/flow_model';
+import { contextoDeModelo } from '../../flow/mensaje_host';
+import { goNamedAuth, prepareAuthEvent, pushNamed, type NavOptions } from '../../flow/nav/nav';
+import { serializeParam } from '../../flow/nav/serialization_util';
+import { systemClock, type Clock } from '../../platform/clock';
+import { debugLog, errorText } from '../../platform/debug_log';
+import type { LifecyclePort } from '../../platform/lifecycle';
+import { platform } from '../../platform/platform';
+import { ConectividadService } from '../../services/conectividad_service';
+import { DatosOfflineService } from '../../services/datos_offline_service';
+import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../../services/escritura_guard';
+import { GpsStatusNotifier } from '../../services/gps_status_notifier';
+import { LocationService } from '../../services/location_service';
+import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
+import { RutaService } from '../../services/ruta_service';
+import { UpdateService } from '../../services/update_service';
+
+export const kSinPerfil = 'Sin conexión: no se pudo verificar tu perfil. Conéctate y vuelve a abrir la app.';
+export const kRolRepartidor = 'Repartidor';
+
+/** How often `waitForRequestCompleted` looks again. */
+const SONDEO_MS = 50;
+
+/** The counters load: every order of the driver, in the backend's order. */
+export class OrdersHome {
+  constructor(
+    readonly ordenes: readonly OrdersRow[],
+    readonly desdeCache: boolean,
+    readonly actualizadoEn?: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static vacio(): OrdersHome {
+    return new OrdersHome([], false);
+  }
+
+  /** The orders whose "status" is exactly `status`. */
+  contar(status: string): number {
+    let n = 0;
+    for (const orden of this.ordenes) if (orden.fieldMap.status === status) n++;
+    return n;
+  }
+}
+
+/** The history load: this week's completed orders, newest first, and their customers. */
+export class HistorialSemana {
+  constructor(
+    readonly ordenes: readonly OrdenRutaItem[],
+    readonly usuarios: ReadonlyMap<number, UsuariosRow>,
+    readonly desdeCache: boolean,
+    readonly actualizadoEn?: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static vacio(): HistorialSemana {
+    return new HistorialSemana([], new Map(), false);
+  }
+
+  /** The customer of an order, by its "user_id" read as a number and truncated. */
+  clienteDe(item: OrdenRutaItem): UsuariosRow | undefined {
+    const userId = item.orden.fieldMap.user_id;
+    return typeof userId === 'number' ? this.usuarios.get(Math.trunc(userId)) : undefined;
+  }
+}
+
+/** Completed once with the driver id the loads use (absent when none); later completions are ignored. */
+export class SenalRepartidor {
+  readonly futuro: Promise<number | undefined>;
+  private _completar!: (id: number | undefined) => void;
+  private _completa = false;
+
+  constructor() {
+    this.futuro = new Promise((resolve) => {
+      this._completar = resolve;
+    });
+  }
+
+  get completa(): boolean {
+    return this._completa;
+  }
+
+  completar(id: number | undefined): void {
+    if (this._completa) return;
+    this._completa = true;
+    this._completar(id);
+  }
+}
+
+/** The tiles: label, status counted, route opened. */
+export const kTiles = [
+  { etiqueta: 'Asignado', status: 'Asignado', ruta: 'asignadas' },
+  { etiqueta: 'EN PROCESO', status: 'Entregando', ruta: 'proceso' },
+  { etiqueta: 'FALLIDO', status: 'Fallido', ruta: undefined },
+  { etiqueta: 'ENTREGADO', status: 'Completado', ruta: 'completadas' },
+] as const;
+
+/** "--" before any upload, else the whole seconds since the last one: "3s". */
+export function textoSync(lastSentAt: Date | undefined, ahora: Date): string {
+  if (!lastSentAt) return '--';
+  return `${Math.max(0, Math.floor((ahora.getTime() - lastSentAt.getTime()) / 1000))}s`;
+}
+
+function texto(fieldMap: JsonObject, campo: string): string | undefined {
+  const value = fieldMap[campo];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function creadaEnMs(item: OrdenRutaItem): number {
+  try {
+    return item.orden.getField('created_at', FieldType.dateTime)?.getTime() ?? Number.NEGATIVE_INFINITY;
+  } catch {
+    return Number.NEGATIVE_INFINITY;
+  }
+}
+
+export interface HomePageDeps {
+  appState?: Pick<
+    FFAppState,
+    'repartidor' | 'perfilCacheado' | 'perfilRepartidorOk' | 'guardarPerfil' | 'limpiarPerfil'
+  >;
+  currentUserUid?: () => string;
+  /** The backend client for the profile and order queries; SupaFlow.client when absent. */
+  client?: SupabaseClient;
+  offline?: Pick<DatosOfflineService, 'guardarFilas' | 'marcarSyncGlobal' | 'leerJson' | 'limpiarTodo'>;
+  conectividad?: ConectividadService;
+  repo?: Pick<RutaRepository, 'consultarResumen' | 'usuariosPorIds' | 'esperarSegundoPlano'>;
+  rutaService?: Pick<RutaService, 'configurar' | 'limpiarTodo'>;
+  location?: Pick<LocationService, 'start' | 'retry' | 'stop' | 'checkAndHandleNotificationStop'>;
+  gpsStatus?: GpsStatusNotifier;
+  update?: Pick<UpdateService, 'verificarYMostrar'>;
+  signOut?: () => Promise<void>;
+  lifecycle?: () => LifecyclePort;
+  navegar?: (name: string, options?: NavOptions) => void;
+  goNamedAuth?: (name: string, mounted: boolean) => void;
+  prepareAuthEvent?: () => void;
+  mensajes?: MensajeHost;
+  clock?: Clock;
+  /** The pause between two looks of `waitForRequestCompleted`. */
+  esperar?: (ms: number) => Promise<void>;
+}
+
+export class HomePageModel extends FlowModel {
+  readonly contexto: ContextoPantalla;
+  senal = new SenalRepartidor();
+
+  /** The counters now shown; absent until the first load ends. Kept while a reload runs. */
+  ordersHome: OrdersHome | undefined;
+  /** The history now shown; absent until its first load ends. Kept while a reload runs. */
+  historial: HistorialSemana | undefined;
+  /** The answers of the last profile queries. */
+  repartidoresRows: readonly RepartidoresRow[] = [];
+  usuariosRows: readonly UsuariosRow[] = [];
+  /** A profile resolution is running. */
+  _resolviendo = false;
+
+  private readonly deps: HomePageDeps;
+  private _ordersLoad: Promise<OrdersHome> | undefined;
+  private _historialLoad: Promise<HistorialSemana> | undefined;
+  private _numOrders = 0;
+  private _numHistorial = 0;
+  // Loads past the driver-ready signal, which may still write to the caches.
+  private readonly _enVuelo = new Set<Promise<unknown>>();
+  private readonly _arranques = new Set<Promise<void>>();
+  private _saliendo = false;
+  private _salioDeLaPantalla = false;
+  private _quitarResume: (() => void) | undefined;
+
+  constructor(deps: HomePageDeps = {}) {
+    super();
+    this.deps = deps;
+    this.contexto = contextoDeModelo(this, deps.mensajes);
+  }
+
+  // ---- collaborators ----
+
+  private get appState() {
+    return this.deps.appState ?? FFAppState.instance;
+  }
+  private get uid(): string {
+    return (this.deps.currentUserUid ?? currentUserUid)();
+  }
+  private get offline() {
+    return this.deps.offline ?? DatosOfflineService.instance;
+  }
+  private get conectividad(): ConectividadService {
+    return this.deps.conectividad ?? ConectividadService.instance;
+  }
+  private get repo() {
+    return this.deps.repo ?? RutaRepository.instance;
+  }
+  private get rutaService() {
+    return this.deps.rutaService ?? RutaService.instance;
+  }
+  private get location() {
+    return this.deps.location ?? LocationService.instance;
+  }
+  get gpsStatus(): GpsStatusNotifier {
+    return this.deps.gpsStatus ?? GpsStatusNotifier.instance;
+  }
+  private get clock(): Clock {
+    return this.deps.clock ?? systemClock;
+  }
+  get ahora(): Date {
+    return this.clock.now();
+  }
+
+  /** A counters load has started (and not been dropped since). */
+  get tieneCargaOrders(): boolean {
+    return this._ordersLoad !== undefined;
+  }
+
+  get cargandoHistorial(): boolean {
+    return this.historial === undefined;
+  }
+
+  /** The history came from the route cache while the counters did not: it says so by itself. */
+  get bannerHistorial(): boolean {
+    return this.historial?.desdeCache === true && this.ordersHome?.desdeCache !== true;
+  }
+
+  // ---- opening and closing ----
+
+  protected override initState(): void {
+    try {
+      const lifecycle = (this.deps.lifecycle ?? (() => platform().lifecycle))();
+      this._quitarResume = lifecycle.onResume(this._alVolverAPrimerPlano);
+    } catch (error) {
+      debugLog(`HomePage: sin aviso de vuelta al primer plano: ${errorText(error)}`);
+    }
+    this.conectividad.addListener(this._onConectividadCambio);
+    this._iniciarOrders();
+    void this._resolverAlAbrir();
+  }
+
+  protected override dispose(): void {
+    this.conectividad.removeListener(this._onConectividadCambio);
+    this._quitarResume?.();
+    this._quitarResume = undefined;
+  }
+
+  private async _resolverAlAbrir(): Promise<void> {
+    this._resolviendo = true;
+    try {
+      await this._resolverPerfilYArrancar();
+    } catch (error) {
+      debugLog(`HomePage: resolver perfil fallo: ${errorText(error)}`);
+    } finally {
+      this._resolviendo = false;
+      if (this.isShown) this._completarRepartidor(this.appState.repartidor);
+    }
+  }
+
+  private _completarRepartidor(id: number | undefined): void {
+    this.senal.completar(id);
+  }
+
+  // ---- the driver ----
+
+  async _resolverPerfilYArrancar(): Promise<void> {
+    const uid = this.uid;
+    const guardado = this.appState.perfilCacheado;
+    const cuenta = guardado !== undefined && guardado.coincideCon(uid);
+    const idGuardado = cuenta ? guardado.id : undefined;
+    const rolGuardado = cuenta ? guardado.rol : undefined;
+    const nombreGuardado = cuenta ? guardado.nombre : undefined;
+
+    // GPS sharing starts from the stored profile before the backend answers.
+    if (idGuardado !== undefined) {
+      this._completarRepartidor(idGuardado);
+      await this._arrancarServicios(idGuardado, rolGuardado, nombreGuardado ?? '');
+    }
+
+    let respondio = false;
+    try {
+      this.repartidoresRows = await new RepartidoresTable(this.deps.client).queryRows((q) =>
+        q.eq('uuid', uid),
+      );
+      this.usuariosRows = await new UsuariosTable(this.deps.client).queryRows((q) => q.eq('uuid', uid));
+      respondio = true;
+    } catch (error) {
+      debugLog(`HomePage: no se pudo refrescar el perfil (¿sin red?): ${errorText(error)}`);
+    }
+    if (this._saliendo) return;
+
+    let id: number | undefined;
+    let rol: string | undefined;
+    let nombre: string | undefined;
+    if (respondio) {
+      const repartidor = this.repartidoresRows[0];
+      const usuario = this.usuariosRows[0];
+      id = repartidor?.id;
+      rol = usuario ? texto(usuario.fieldMap, 'rol') : undefined;
+      nombre = (repartidor ? texto(repartidor.fieldMap, 'nombre') : undefined) ?? nombreGuardado;
+    } else {
+      rol = rolGuardado;
+      nombre = nombreGuardado;
+    }
+
+    if (respondio && id !== undefined) {
+      await this.appState.guardarPerfil(nombre, id, rol, uid);
+      if (this._saliendo) return;
+      this._completarRepartidor(id);
+      await this._arrancarServicios(id, rol, nombre ?? '');
+      this._refrescarDatosHome();
+    } else if (respondio && rol !== kRolRepartidor) {
+      // Not a driver: nothing here is theirs to see.
+      await this._cerrarSesionYLoguear();
+      return;
+    } else if (idGuardado === undefined) {
+      this._completarRepartidor(undefined);
+      if (this.isShown) EscrituraGuard.mostrar(this.contexto, kSinPerfil);
+    }
+
+    this._verificarActualizacion();
+  }
+
+  /** A logout waits for a start in progress, so sharing cannot begin after it has stopped. */
+  _arrancarServicios(id: number, rol: string | undefined, nombre: string): Promise<void> {
+    const arranque = this._arrancar(id, rol, nombre).finally(() => this._arranques.delete(arranque));
+    this._arranques.add(arranque);
+    return arranque;
+  }
+
+  private async _arrancar(id: number, rol: string | undefined, nombre: string): Promise<void> {
+    if (this._saliendo) return;
+    try {
+      await this.rutaService.configurar(id);
+    } catch (error) {
+      debugLog(`RutaService.configure error: ${errorText(error)}`);
+    }
+    if (rol !== kRolRepartidor || !this.isShown || this._saliendo) return;
+    try {
+      await this.location.start(this.uid, id, nombre);
+    } catch (error) {
+      // The profile refresh and the update check must still run; the GPS row offers a retry.
+      debugLog(`HomePage: no se pudo iniciar el GPS: ${errorText(error)}`);
+    }
+  }
+
+  async _reintentarPerfil(): Promise<void> {
+    this._resolviendo = true;
+    try {
+      await this._resolverPerfilYArrancar();
+    } catch (error) {
+      debugLog(`HomePage: reintento de perfil fallo: ${errorText(error)}`);
+    } finally {
+      this._resolviendo = false;
+      if (this.isShown) this._completarRepartidor(this.appState.repartidor);
+    }
+  }
+
+  private get update() {
+    return this.deps.update ?? UpdateService.instance;
+  }
+
+  /** After the profile: silent, nothing is said when the app is up to date. */
+  _verificarActualizacion(): void {
+    if (!this.isShown) return;
+    void this.update.verificarYMostrar(this.contexto, true);
+  }
+
+  /** The version button: also says when the app is up to date. */
+  verificarVersion(): Promise<void> {
+    return this.update.verificarYMostrar(this.contexto, false);
+  }
+
+  // ---- loads ----
+
+  /** Drops both loads so that both start again; the results shown stay until new ones arrive. */
+  _refrescarDatosHome(): void {
+    if (!this.isShown || this._saliendo) return;
+    this._iniciarOrders();
+    // The history starts with the first rebuild that shows counters: now, if some are shown.
+    if (this.ordersHome) this._iniciarHistorial();
+    else {
+      this._historialLoad = undefined;
+      this._numHistorial++;
+    }
+  }
+
+  /** Waits until a counters load has been started again (started, not finished). */
+  async waitForRequestCompleted(): Promise<void> {
+    const esperar = this.deps.esperar ?? ((ms: number) => new Promise((r) => setTimeout(r, ms)));
+    do {
+      await esperar(SONDEO_MS);
+    } while (!this._ordersLoad && !this.isDisposed);
+  }
+
+  /** The replay icon. */
+  async recargar(): Promise<void> {
+    this._refrescarDatosHome();
+    await this.waitForRequestCompleted();
+  }
+
+  private _iniciarOrders(): void {
+    const numero = ++this._numOrders;
+    const carga = this._cargarOrders();
+    this._ordersLoad = carga;
+    void carga.then(
+      (resultado) => {
+        if (numero !== this._numOrders || !this.isShown) return;
+        this.safeSetState(() => {
+          this.ordersHome = resultado;
+        });
+        if (!this._historialLoad) this._iniciarHistorial();
+      },
+      (error: unknown) => debugLog(`HomePage: Orders no disponibles: ${errorText(error)}`),
+    );
+    this.safeSetState();
+  }
+
+  private _iniciarHistorial(): void {
+    const numero = ++this._numHistorial;
+    const carga = this._cargarHistorial();
+    this._historialLoad = carga;
+    void carga.then((resultado) => {
+      if (numero !== this._numHistorial || !this.isShown) return;
+      this.safeSetState(() => {
+        this.historial = resultado;
+      });
+    });
+  }
+
+  /** Runs `tarea` as a load that may still write to the caches, so that a logout can wait for it. */
+  private async _enVueloDe<T>(tarea: () => Promise<T>): Promise<T> {
+    const promesa = tarea();
+    this._enVuelo.add(promesa);
+    try {
+      return await promesa;
+    } finally {
+      this._enVuelo.delete(promesa);
+    }
+  }
+
+  /**
+   * The driver id the loads filter on. A profile stored by another user of the phone still names
+   * their driver: this user must not see that driver's orders, not even the cached ones.
+   */
+  private _repartidorDeLaSesion(): number | undefined {
+    const perfil = this.appState.perfilCacheado;
+    if (perfil !== undefined && !perfil.coincideCon(this.uid)) return undefined;
+    return this.appState.repartidor;
+  }
+
+  private _tienePerfilPropio(): boolean {
+    return this.appState.perfilRepartidorOk && this.appState.perfilCacheado?.coincideCon(this.uid) === true;
+  }
+
+  async _cargarOrders(): Promise<OrdersHome> {
+    if (!this.senal.completa) await this.senal.futuro;
+    const id = this._repartidorDeLaSesion();
+    if (id === undefined || this._saliendo) return OrdersHome.vacio();
+    return this._enVueloDe(async () => {
+      const clave = DatosOfflineService.claveOrdersResumen(id);
+      try {
+        const filas = await new OrdersTable(this.deps.client).queryRows((q) => q.eq('repartidor', id));
+        // A logout that began meanwhile has cleared, or is about to clear, the cache.
+        if (!this._saliendo) {
+          await this.offline.guardarFilas(clave, filas);
+          await this.offline.marcarSyncGlobal();
+        }
+        return new OrdersHome(filas, false);
+      } catch (error) {
+        debugLog(`HomePage: Orders sin red, usando cache local: ${errorText(error)}`);
+        const dato = await this.offline.leerJson(clave);
+        const filas = DatosOfflineService.filasDeDato(dato, (map) => new OrdersRow(map));
+        return new OrdersHome(filas, true, dato?.actualizadoEn);
+      }
+    });
+  }
+
+  async _cargarHistorial(): Promise<HistorialSemana> {
+    try {
+      if (!this.senal.completa) await this.senal.futuro;
+      const ahora = this.clock.now();
+      const desde = inicioSemana(ahora);
+      const id = this._repartidorDeLaSesion();
+      if (id === undefined || this._saliendo) return HistorialSemana.vacio();
+      return await this._enVueloDe(async () => {
+        const resumen = await this.repo.consultarResumen(id, desde, ahora);
+        const ordenes = [...resumen.ordenes].sort((a, b) => creadaEnMs(b) - creadaEnMs(a));
+        const ids: number[] = [];
+        for (const item of ordenes) {
+          const userId = item.orden.fieldMap.user_id;
+          if (typeof userId === 'number') ids.push(Math.trunc(userId));
+        }
+        const usuarios = await this.repo.usuariosPorIds(ids);
+        return new HistorialSemana(ordenes, usuarios, resumen.desdeCache, resumen.actualizadoEn);
+      });
+    } catch (error) {
+      debugLog(`HomePage: historial no disponible: ${errorText(error)}`);
+      return HistorialSemana.vacio();
+    }
+  }
+
+  // ---- events ----
+
+  private readonly _onConectividadCambio = (): void => {
+    if (!this.isShown || this._saliendo) return;
+    if (this.conectividad.estaOnline) {
+      this._refrescarDatosHome();
+      // A profile stored by another user of the phone is no profile for this one: try again too.
+      if (!this._tienePerfilPropio() && !this._resolviendo) void this._reintentarPerfil();
+    } else {
+      this.safeSetState();
+    }
+  };
+
+  private readonly _alVolverAPrimerPlano = (): void => {
+    this.location
+      .checkAndHandleNotificationStop()
+      .catch((error: unknown) => debugLog(`HomePage: revisar parada del GPS: ${errorText(error)}`));
+  };
+
+  /** The page was covered by another one (Ionic keeps it mounted underneath). */
+  alSalirDeLaPantalla(): void {
+    this._salioDeLaPantalla = true;
+  }
+
+  /** Back on top after another screen: what was done there shows in the counters and history. */
+  alVolverALaPantalla(): void {
+    if (!this._salioDeLaPantalla) return;
+    this._salioDeLaPantalla = false;
+    this._refrescarDatosHome();
+  }
+
+  /** A tap on the GPS row: restarts sharing when it is not running. */
+  tocarGps(): void {
+    if (this.gpsStatus.isRunning) return;
+    this.location
+      .retry()
+      .catch((error: unknown) => debugLog(`HomePage: reintento del GPS fallo: ${errorText(error)}`));
+  }
+
+  abrir(ruta: string): void {
+    (this.deps.navegar ?? pushNamed)(ruta);
+  }
+
+  abrirDetalle(item: OrdenRutaItem): void {
+    (this.deps.navegar ?? pushNamed)('detalles', {
+      queryParameters: {
+        orden: serializeParam(item.orden),
+        usuario: serializeParam(this.historial?.clienteDe(item)),
+      },
+    });
+  }
+
+  // ---- logout ----
+
+  /**
+   * Stops sharing, forgets the plan and cached routes, the profile and the offline cache, then
+   * signs out. A step that fails is logged and the next still runs: none of the driver's data
+   * may stay behind because an earlier step failed.
+   */
+  async _cerrarSesionYLoguear(): Promise<void> {
+    if (this._saliendo) return;
+    this._saliendo = true;
+    let cerrada = false;
+    try {
+      await Promise.allSettled([...this._arranques]);
+      await this._paso('detener el GPS', () => this.location.stop());
+      // A load past its query still writes its answer to the caches: let it land before clearing.
+      await Promise.allSettled([...this._enVuelo]);
+      await this._paso('limpiar la ruta', () => this.rutaService.limpiarTodo());
+      await this._paso('limpiar el perfil', () => this.appState.limpiarPerfil());
+      // Pre-caching for the details screen writes to the offline cache in the background.
+      await this._paso('esperar el precacheo', () => this.repo.esperarSegundoPlano());
+      await this._paso('limpiar la cache', () => this.offline.limpiarTodo());
+      if (!this.isShown) return;
+      (this.deps.prepareAuthEvent ?? prepareAuthEvent)();
+      await (this.deps.signOut ?? (() => authManager().signOut()))();
+      cerrada = true;
+      // The router keeps no redirect location of its own, so there is none to clear here.
+      (this.deps.goNamedAuth ?? goNamedAuth)('Login1', this.isShown);
+    } catch (error) {
+      debugLog(`HomePage: cerrar sesión falló: ${errorText(error)}`);
+      EscrituraGuard.mostrar(this.contexto, `No se pudo cerrar sesión: ${errorText(error)}`);
+    } finally {
+      // Once signed out the screen is on its way out: late answers must not store a profile again.
+      if (!cerrada) this._saliendo = false;
+    }
+  }
+
+  private async _paso(nombre: string, accion: () => Promise<unknown>): Promise<void> {
+    try {
+      await accion();
+    } catch (error) {
+      debugLog(`HomePage: cerrar sesión, no se pudo ${nombre}: ${errorText(error)}`);
+    }
+  }
+}
