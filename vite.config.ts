@@ -1,8 +1,57 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
+const themeColor = '#4B39EF';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    VitePWA({
+      // The Android build (`vite build --mode android`) reads its files from the package: a service
+      // worker there could only serve the previous version's files after an update.
+      disable: mode === 'android',
+      strategies: 'generateSW',
+      // A new version waits until every window of the app is closed: a driver's running session
+      // keeps the files it was loaded with, and the next start takes the new ones.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      // The icons are among the build's files already (globPatterns).
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Tolvanez Delivery',
+        short_name: 'Tolvanez',
+        description: 'Órdenes, rutas y entregas de los repartidores de Tolvanez.',
+        lang: 'es',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: themeColor,
+        background_color: themeColor,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The application shell only: every file of the build, so each screen opens offline. The
+        // backend, the routing server and the tiles are other origins and are never cached here;
+        // the app's own SQLite caches keep their data.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,svg}'],
+        globIgnores: ['gps-sw.js'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The position-sharing notification's "Finalizar" button is handled there.
+        importScripts: ['gps-sw.js'],
+      },
+      // `npm start` serves the manifest and a development worker that imports gps-sw.js too; it
+      // caches nothing of the dev server's modules, so the app needs the server there.
+      devOptions: { enabled: true, type: 'classic', navigateFallback: 'index.html', suppressWarnings: true },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
@@ -18,4 +67,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));
