@@ -12,9 +12,10 @@ import { debugLog } from '../../platform/debug_log';
 import { AsignadasPage } from '../../asignadas/asignadas_page';
 import { EditarRutaPage } from '../../editar_ruta/editar_ruta_page';
 import { Login1Page } from '../../login1/login1_page';
+import { HomePage } from '../../pages/home_page/home_page';
 import { ProcesoPage } from '../../proceso/proceso_page';
 import { deserializeParam, type RowConstructor, withoutNulls } from './serialization_util';
-import { HomePagePlaceholder, PlaceholderPage, DetallesPlaceholder } from './placeholder_pages';
+import { PlaceholderPage, DetallesPlaceholder } from './placeholder_pages';
 
 export interface FFRoute {
   readonly name: string;
@@ -67,13 +68,13 @@ const root: FFRoute = {
   name: '_initialize',
   path: '/',
   builder: () =>
-    AppStateNotifier.instance.loggedIn ? createElement(HomePagePlaceholder) : createElement(Login1Page),
+    AppStateNotifier.instance.loggedIn ? createElement(HomePage) : createElement(Login1Page),
 };
 
 /** The route table, in registration order. */
 export const routes: readonly FFRoute[] = [
   root,
-  { name: 'HomePage', path: '/homePage', builder: () => createElement(HomePagePlaceholder) },
+  { name: 'HomePage', path: '/homePage', builder: () => createElement(HomePage) },
   {
     name: 'detalles',
     path: '/detalles',
