@@ -13,6 +13,7 @@ import { jwtTokenStream } from './auth/supabase_auth/auth_util';
 import { tolvanezDeliverySupabaseUserStream } from './auth/supabase_auth/supabase_user_provider';
 import { createRouter } from './flow/nav/router';
 import { FlowThemeProvider } from './flow/theme_provider';
+import { hideSplashOnFirstScreen } from './platform/native/splash';
 import { UpdateSheetView } from './services/update_sheet';
 
 export const kAppTitle = 'Tolvanez Delivery';
@@ -28,7 +29,9 @@ export function MyApp() {
     // Keeps the token stream alive for the life of the app; nothing reads it here.
     const tokens = jwtTokenStream.listen(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), kSplashMs);
+    const launchSplash = hideSplashOnFirstScreen(appStateNotifier);
     return () => {
+      launchSplash();
       users.cancel();
       tokens.cancel();
       clearTimeout(splash);

@@ -1,0 +1,5 @@
+package com.tolvanez.delivery;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
