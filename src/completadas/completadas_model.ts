@@ -1,0 +1,256 @@
+// The delivered orders of a date range, this week unless the driver picks another range, with how
+// many deliveries the range holds and what they brought per currency.
+
+import { FFAppState } from '../app_state';
+import { asegurarPlan, type Navegar, type PlanObservado } from '../components/lista_ruta_model';
+import { _totales, inicioSemana, textoEntregas, textoTotales } from '../components/resumen_semana';
+import type { PickedRange } from '../flow/date_range_picker';
+import { FlowModel } from '../flow/flow_model';
+import { dateTimeFormat } from '../flow/flow_util';
+import { contextoDeModelo } from '../flow/mensaje_host';
+import { pushNamed } from '../flow/nav/nav';
+import { serializeParam } from '../flow/nav/serialization_util';
+import { systemClock, type Clock } from '../platform/clock';
+import { debugLog, errorText } from '../platform/debug_log';
+import { ConectividadService } from '../services/conectividad_service';
+import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
+import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
+import { RutaService } from '../services/ruta_service';
+
+export const kStatusCompletado = 'Completado';
+/** The first day the picker offers. */
+export const kPrimerDia = new Date(1900, 0, 1);
+
+export interface Rango {
+  readonly desde: Date;
+  readonly hasta: Date;
+}
+
+export interface OpcionesSelector {
+  inicial: PickedRange;
+  primera: Date;
+  ultima: Date;
+}
+
+/** Shows the date-range picker; absent when the driver cancels. */
+export type ElegirRango = (opciones: OpcionesSelector) => Promise<PickedRange | undefined>;
+
+export interface CompletadasDeps {
+  repo?: Pick<RutaRepository, 'cargar' | 'agrupar'>;
+  rutaService?: PlanObservado;
+  conectividad?: ConectividadService;
+  appState?: Pick<FFAppState, 'repartidor'>;
+  mensajes?: MensajeHost;
+  navegar?: Navegar;
+  clock?: Clock;
+  elegirRango?: ElegirRango;
+}
+
+function medianoche(fecha: Date): Date {
+  return new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate());
+}
+
+/** This week: Monday 00:00 up to today's midnight (one day on a Monday). */
+export function rangoSemana(ahora: Date): Rango {
+  return { desde: inicioSemana(ahora), hasta: medianoche(ahora) };
+}
+
+/** The range line: one date when start and end are the same moment, else both joined by " - ". */
+export function textoRango({ desde, hasta }: Rango, esDefault: boolean): string {
+  const fechas =
+    desde.getTime() === hasta.getTime()
+      ? dateTimeFormat(desde)
+      : `${dateTimeFormat(desde)} - ${dateTimeFormat(hasta)}`;
+  return esDefault ? `Esta semana · ${fechas}` : fechas;
+}
+
+export interface ResumenRango {
+  /** "1 entrega", "{n} entregas". */
+  entregas: string;
+  /** "250 CUP  ·  7.50 USD"; absent when no currency adds up to more than 0. */
+  totales?: string;
+}
+
+/** The summary panel of a load; absent (no panel) when it holds no orders. */
+export function _resumenRango(carga: Pick<RutaCarga, 'items'>): ResumenRango | undefined {
+  if (carga.items.length === 0) return undefined;
+  const totales = _totales(carga.items);
+  return {
+    entregas: textoEntregas(carga.items.length),
+    ...(totales.length > 0 ? { totales: textoTotales(totales) } : {}),
+  };
+}
+
+export class CompletadasModel extends FlowModel {
+  desde: Date | undefined;
+  hasta: Date | undefined;
+  /** The last load that ended; kept on screen while a reload runs. */
+  carga: RutaCarga | undefined;
+  /** True until the first load ends. */
+  cargandoPrimera = true;
+  /** The load started last failed (the route database could not be read). */
+  fallo = false;
+  readonly contexto: ContextoPantalla;
+
+  private readonly deps: CompletadasDeps;
+  // Only the load started last may change the screen: a slow week must not replace a picked range.
+  private _ultima = 0;
+  private _pendiente: Promise<void> | undefined;
+
+  constructor(deps: CompletadasDeps = {}) {
+    super();
+    this.deps = deps;
+    this.contexto = contextoDeModelo(this, deps.mensajes);
+  }
+
+  private get repo(): Pick<RutaRepository, 'cargar' | 'agrupar'> {
+    return this.deps.repo ?? RutaRepository.instance;
+  }
+
+  private get plan(): PlanObservado {
+    return this.deps.rutaService ?? RutaService.instance;
+  }
+
+  private get conectividad(): ConectividadService {
+    return this.deps.conectividad ?? ConectividadService.instance;
+  }
+
+  private get clock(): Clock {
+    return this.deps.clock ?? systemClock;
+  }
+
+  private navegar(name: string, options?: Parameters<Navegar>[1]): void {
+    (this.deps.navegar ?? pushNamed)(name, options);
+  }
+
+  /** The load in progress, for tests that wait for it. */
+  get pendiente(): Promise<void> | undefined {
+    return this._pendiente;
+  }
+
+  get _esRangoDefault(): boolean {
+    return this.desde === undefined || this.hasta === undefined;
+  }
+
+  get _rango(): Rango {
+    if (this.desde !== undefined && this.hasta !== undefined) return { desde: this.desde, hasta: this.hasta };
+    return rangoSemana(this.clock.now());
+  }
+
+  get _fechaActiva(): string {
+    return textoRango(this._rango, this._esRangoDefault);
+  }
+
+  protected override initState(): void {
+    this.conectividad.addListener(this._onConectividadCambio);
+    this.plan.addListener(this._onRutaCambio);
+    void this._iniciar('_cargar');
+  }
+
+  protected override dispose(): void {
+    this.conectividad.removeListener(this._onConectividadCambio);
+    this.plan.removeListener(this._onRutaCambio);
+  }
+
+  /** One load of the range in force; the backend receives only its calendar dates. */
+  async _cargar(): Promise<RutaCarga> {
+    const repartidor = (this.deps.appState ?? FFAppState.instance).repartidor;
+    // Reached without the home screen (a reload of the web build), the plan has no driver yet.
+    await asegurarPlan(this.plan, repartidor);
+    const { desde, hasta } = this._rango;
+    return this.repo.cargar(repartidor, [kStatusCompletado], { desde, hasta });
+  }
+
+  _refrescar(): Promise<void> {
+    return this._iniciar('_refrescar');
+  }
+
+  private _iniciar(operacion: '_cargar' | '_refrescar'): Promise<void> {
+    const numero = ++this._ultima;
+    const tarea = this._cargarYMostrar(numero, operacion);
+    this._pendiente = tarea;
+    this.safeSetState();
+    return tarea;
+  }
+
+  private async _cargarYMostrar(numero: number, operacion: string): Promise<void> {
+    try {
+      const carga = await this._cargar();
+      if (!this.isShown || numero !== this._ultima) return;
+      this.safeSetState(() => {
+        this.carga = carga;
+        this.cargandoPrimera = false;
+        this.fallo = false;
+      });
+    } catch (error) {
+      debugLog(`Completadas.${operacion}: ${errorText(error)}`);
+      if (!this.isShown || numero !== this._ultima) return;
+      this.safeSetState(() => {
+        this.cargandoPrimera = false;
+        this.fallo = true;
+      });
+      EscrituraGuard.mostrarError(this.contexto, error);
+    }
+  }
+
+  /** The floating button: the picker over the range in force, up to now. */
+  async _elegirRango(): Promise<void> {
+    const elegir = this.deps.elegirRango;
+    if (!elegir) return;
+    const { desde, hasta } = this._rango;
+    let elegido: PickedRange | undefined;
+    try {
+      elegido = await elegir({
+        inicial: { from: desde, to: hasta },
+        primera: kPrimerDia,
+        ultima: this.clock.now(),
+      });
+    } catch (error) {
+      debugLog(`Completadas._elegirRango: ${errorText(error)}`);
+      return;
+    }
+    if (!elegido || !this.isShown) return;
+    const { from, to } = elegido;
+    this.safeSetState(() => {
+      this.desde = from;
+      this.hasta = to;
+    });
+    await this._refrescar();
+  }
+
+  async _volverASemana(): Promise<void> {
+    this.safeSetState(() => {
+      this.desde = undefined;
+      this.hasta = undefined;
+    });
+    await this._refrescar();
+  }
+
+  private readonly _onConectividadCambio = (): void => {
+    if (!this.isShown) return;
+    if (this.conectividad.estaOnline) void this._refrescar();
+    else this.safeSetState();
+  };
+
+  // A new plan regroups the load on screen; nothing is asked of the backend.
+  private readonly _onRutaCambio = (): void => {
+    const carga = this.carga;
+    if (!carga || !this.isShown) return;
+    this.safeSetState(() => {
+      this.carga = carga.conGrupos(this.repo.agrupar(carga.items));
+    });
+  };
+
+  /** The order's details, with its customer from the load when it is known. */
+  _abrirDetalle(item: OrdenRutaItem, carga: RutaCarga): void {
+    const userId = item.orden.fieldMap.user_id;
+    const usuario = typeof userId === 'number' ? carga.usuarios.get(Math.trunc(userId)) : undefined;
+    this.navegar('detalles', {
+      queryParameters: { orden: serializeParam(item.orden), usuario: serializeParam(usuario) },
+    });
+  }
+
+  volverAInicio(): void {
+    this.navegar('HomePage');
+  }
+}

@@ -1,0 +1,252 @@
+// "Ordenes Completadas": the delivered orders of this week or of a picked range, with the
+// summary of the range above the grouped list.
+
+import { IonContent, IonFab, IonFabButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { calendar, calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { BarraLista, kFalloCarga } from '../components/lista_ruta_vista';
+import { OfflineBanner } from '../components/offline_banner';
+import { recorte } from '../components/recorte';
+import { RutaListaAgrupada } from '../components/ruta_lista_agrupada';
+import { RutaOrdenCard } from '../components/ruta_orden_card';
+import { FlowDateRangePicker, type PickedRange } from '../flow/date_range_picker';
+import { useFlowModel } from '../flow/flow_model';
+import { pushNamed } from '../flow/nav/nav';
+import { argbToCss, toCss } from '../flow/theme';
+import { useFlowTheme } from '../flow/theme_provider';
+import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
+import {
+  _resumenRango,
+  CompletadasModel,
+  type CompletadasDeps,
+  type ElegirRango,
+  type OpcionesSelector,
+} from './completadas_model';
+
+const AMBAR = argbToCss(0xfff9cf58);
+const VERDE = argbToCss(0xff249689);
+
+export const kSinCompletadas = 'No hay ordenes completadas en este rango';
+
+// A tap anywhere but in a field closes the keyboard.
+function soltarFoco(event: MouseEvent) {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, textarea, ion-input, ion-searchbar')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
+
+/** The date-range picker in a modal; the promise answers the picked range, or absent on cancel. */
+function useSelectorRango(): [ElegirRango, ReactNode] {
+  const [opciones, setOpciones] = useState<OpcionesSelector>();
+  const responder = useRef<(rango: PickedRange | undefined) => void>(undefined);
+  const theme = useFlowTheme();
+
+  const elegir: ElegirRango = (nuevas) =>
+    new Promise((resolve) => {
+      responder.current?.(undefined);
+      responder.current = resolve;
+      setOpciones(nuevas);
+    });
+  const cerrar = (rango: PickedRange | undefined) => {
+    responder.current?.(rango);
+    responder.current = undefined;
+    setOpciones(undefined);
+  };
+
+  const modal = (
+    <IonModal isOpen={opciones !== undefined} onDidDismiss={() => cerrar(undefined)}>
+      {opciones && (
+        <FlowDateRangePicker
+          initialRange={opciones.inicial}
+          firstDate={opciones.primera}
+          lastDate={opciones.ultima}
+          onConfirm={cerrar}
+          onCancel={() => cerrar(undefined)}
+          backgroundColor={theme.secondaryBackground}
+          textColor={theme.primaryText}
+          buttonColor={theme.primaryText}
+        />
+      )}
+    </IonModal>
+  );
+  return [elegir, modal];
+}
+
+export interface CompletadasPageProps {
+  deps?: Partial<CompletadasDeps>;
+}
+
+export function CompletadasPage({ deps }: CompletadasPageProps) {
+  const [elegirRango, selector] = useSelectorRango();
+  const model = useFlowModel(() => new CompletadasModel({ navegar: pushNamed, elegirRango, ...deps }));
+  const theme = useFlowTheme();
+  const carga = model.carga;
+
+  const tarjeta = (item: OrdenRutaItem, cargaMostrada: RutaCarga) => (
+    <RutaOrdenCard
+      item={item}
+      esSiguiente={false}
+      conCheckbox={false}
+      conBorde
+      alTocar={() => model._abrirDetalle(item, cargaMostrada)}
+    />
+  );
+
+  let area: ReactNode;
+  if (model.cargandoPrimera) {
+    area = (
+      <IonContent style={{ '--background': theme.primaryBackground } as CSSProperties}>
+        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+          <IonSpinner
+            name="circular"
+            role="progressbar"
+            aria-label="Cargando órdenes"
+            style={{ width: 50, height: 50, color: theme.primary }}
+          />
+        </div>
+        <BotonRango alPulsar={() => void model._elegirRango()} />
+      </IonContent>
+    );
+  } else {
+    const mostrada = model.fallo ? undefined : carga;
+    area = (
+      <>
+        {mostrada && <ResumenPanel carga={mostrada} />}
+        <RutaListaAgrupada
+          grupos={mostrada?.grupos ?? []}
+          alRefrescar={() => model._refrescar()}
+          tarjeta={(item) => (mostrada ? tarjeta(item, mostrada) : null)}
+          textoVacio={model.fallo ? kFalloCarga : kSinCompletadas}
+        >
+          <BotonRango alPulsar={() => void model._elegirRango()} />
+        </RutaListaAgrupada>
+      </>
+    );
+  }
+
+  return (
+    <div style={{ display: 'contents' }} onClick={soltarFoco}>
+      <BarraLista titulo="Ordenes Completadas" alVolver={() => model.volverAInicio()} />
+      <LineaRango model={model} />
+      <OfflineBanner desdeCache={carga?.desdeCache ?? false} actualizadoEn={carga?.actualizadoEn} />
+      {area}
+      {selector}
+    </div>
+  );
+}
+
+function LineaRango({ model }: { model: CompletadasModel }) {
+  const theme = useFlowTheme();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '10px 16px',
+        minHeight: 44,
+        boxSizing: 'border-box',
+        background: theme.primaryBackground,
+      }}
+      data-testid="linea-rango"
+    >
+      <IonIcon
+        icon={calendarOutline}
+        aria-hidden="true"
+        style={{ fontSize: 16, color: AMBAR, flexShrink: 0 }}
+      />
+      <span style={{ ...toCss(theme.bodyMedium), ...recorte(1), flex: 1 }} data-testid="texto-rango">
+        {model._fechaActiva}
+      </span>
+      {!model._esRangoDefault && (
+        <button
+          type="button"
+          onClick={() => void model._volverASemana()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            flexShrink: 0,
+            padding: '4px 6px',
+            border: 'none',
+            borderRadius: 6,
+            background: 'transparent',
+            color: AMBAR,
+            fontFamily: "'Inter', sans-serif",
+            fontSize: 13,
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
+        >
+          <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 14 }} />
+          Esta semana
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ResumenPanel({ carga }: { carga: RutaCarga }) {
+  const theme = useFlowTheme();
+  const resumen = _resumenRango(carga);
+  if (!resumen) return null;
+  return (
+    <div style={{ background: theme.primaryBackground, padding: '8px 12px 4px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '12px 14px',
+          borderRadius: 10,
+          background: theme.secondaryBackground,
+          border: `1px solid ${theme.alternate}`,
+        }}
+        data-testid="resumen-rango"
+      >
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span style={{ ...toCss(theme.titleSmall) }}>{resumen.entregas}</span>
+          {resumen.totales !== undefined && (
+            <span style={{ ...toCss(theme.bodyMedium), color: theme.secondaryText, whiteSpace: 'pre-wrap' }}>
+              {resumen.totales}
+            </span>
+          )}
+        </div>
+        <IonIcon
+          icon={checkmarkCircleOutline}
+          aria-hidden="true"
+          style={{ fontSize: 26, color: VERDE, flexShrink: 0 }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function BotonRangoFab({ alPulsar }: { alPulsar: () => void }) {
+  return (
+    <IonFabButton
+      aria-label="Elegir rango de fechas"
+      onClick={alPulsar}
+      style={
+        {
+          '--background': AMBAR,
+          '--background-activated': AMBAR,
+          '--color': '#ffffff',
+          '--box-shadow':
+            '0 5px 5px -3px rgba(0,0,0,.2), 0 8px 10px 1px rgba(0,0,0,.14), 0 3px 14px 2px rgba(0,0,0,.12)',
+        } as CSSProperties
+      }
+    >
+      <IonIcon icon={calendar} />
+    </IonFabButton>
+  );
+}
+
+function BotonRango({ alPulsar }: { alPulsar: () => void }) {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <BotonRangoFab alPulsar={alPulsar} />
+    </IonFab>
+  );
+}

@@ -1,0 +1,327 @@
+// The order details screen: the order in full, its lines, the contact buttons and "Entregado"
+// for an order out for delivery, and the single order map on top when asked for.
+
+import './detalles.css';
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { arrowBack, call, logoWhatsapp, map } from 'ionicons/icons';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { OrdersRow } from '../backend/supabase/database/tables/orders';
+import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
+import { MapaPreview } from '../components/map/mapa_preview';
+import { OfflineBanner } from '../components/offline_banner';
+import { PaqueteriaDetailsSection } from '../components/paqueteria_details_section';
+import { FFButtonWidget } from '../flow/button';
+import { useFlowModel } from '../flow/flow_model';
+import { dateTimeFormat, FormatType, formatNumber, useResponsiveVisibility } from '../flow/flow_util';
+import { appNavigatorKey, pop, pushNamed, type FFParameters } from '../flow/nav/nav';
+import { argbToCss } from '../flow/theme';
+import { useFlowTheme } from '../flow/theme_provider';
+import { parseTimestamp } from '../platform/clock';
+import { MapaOrdenModal } from '../mapa_orden/mapa_orden_page';
+import { LineasOrden } from './detalles_lineas';
+import {
+  DetallesModel,
+  dinero,
+  numeroDe,
+  textoDe,
+  type Confirmar,
+  type DetallesDeps,
+} from './detalles_model';
+
+const NARANJA = argbToCss(0xffff601a);
+const VERDE = argbToCss(0xff249689);
+const FUENTE = "'Plus Jakarta Sans', sans-serif";
+
+const BOTONES_CONTACTO = {
+  llamar: argbToCss(0xfff9cf58),
+  whatsapp: argbToCss(0xff03b755),
+  mapa: argbToCss(0xffee8b60),
+};
+
+/** The route's page: a new screen for every other order or customer in the location. */
+export function DetallesRuta({ params }: { params: FFParameters }) {
+  const clave = `${String(params.allParams.orden)}|${String(params.allParams.usuario)}`;
+  return <DetallesDeParametros key={clave} params={params} />;
+}
+
+// Decoded once: the page is drawn again on every change of the auth state.
+function DetallesDeParametros({ params }: { params: FFParameters }) {
+  const [filas] = useState(() => ({
+    orden: params.getParam('orden', OrdersRow),
+    usuario: params.getParam('usuario', UsuariosRow),
+  }));
+  return <DetallesPage orden={filas.orden} usuario={filas.usuario} />;
+}
+
+/** "#0042": the order's id with the pattern "0000". */
+export function textoNumeroOrden(id: number): string {
+  return formatNumber(id, { currency: '#', formatType: FormatType.custom, format: '0000' });
+}
+
+function fecha(valor: unknown): string {
+  const texto = dateTimeFormat(typeof valor === 'string' ? parseTimestamp(valor) : undefined);
+  return texto === '' ? '—' : texto;
+}
+
+function volver(): void {
+  // Opened at its own address (a reload of the web build) there is nothing behind it.
+  if (appNavigatorKey.current?.canPop() ?? false) pop();
+  else pushNamed('HomePage');
+}
+
+/** The dialogs of the screen as Ionic alerts: only the accepting button answers yes. */
+function useConfirmar(): Confirmar {
+  const [presentar] = useIonAlert();
+  return (dialogo) =>
+    new Promise<boolean>((resolve) => {
+      void presentar({
+        header: dialogo.titulo,
+        message: dialogo.texto,
+        buttons: [
+          { text: dialogo.cancelar, role: 'cancel' },
+          { text: dialogo.aceptar, role: 'confirm' },
+        ],
+        onDidDismiss: (evento) => resolve(evento.detail.role === 'confirm'),
+      });
+    });
+}
+
+export interface DetallesPageProps {
+  orden: OrdersRow | undefined;
+  usuario: UsuariosRow | undefined;
+  deps?: DetallesDeps;
+}
+
+export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
+  const confirmar = useConfirmar();
+  const model = useFlowModel(() => new DetallesModel(orden, usuario, { confirmar, ...deps }));
+  const theme = useFlowTheme();
+  const conProductos = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
+
+  const barra = (
+    <IonHeader>
+      <IonToolbar
+        style={{ '--background': theme.secondaryBackground, '--color': theme.primaryText } as CSSProperties}
+      >
+        <IonButtons slot="start">
+          <IonButton onClick={volver} aria-label="Volver">
+            <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+  const fondo = { '--background': theme.primaryBackground } as CSSProperties;
+
+  if (!orden) {
+    return (
+      <>
+        {barra}
+        <IonContent style={fondo}>
+          <p className="detalles-sin-orden" style={{ color: theme.secondaryText }}>
+            No se encontró la orden. Vuelve a abrirla desde la lista.
+          </p>
+        </IonContent>
+      </>
+    );
+  }
+
+  const campos = orden.fieldMap;
+  const total = numeroDe(campos.total);
+  const envio = numeroDe(campos.costo_envio);
+  const texto = { fontFamily: FUENTE, color: theme.primaryText } satisfies CSSProperties;
+  const etiqueta = { fontFamily: FUENTE, color: theme.secondaryText } satisfies CSSProperties;
+
+  return (
+    <>
+      {barra}
+      <OfflineBanner desdeCache={model.desdeCache} actualizadoEn={model.actualizadoEn} margen="8px 16px 0" />
+      <IonContent style={fondo}>
+        <div className="detalles" style={texto} data-testid="detalles-page">
+          <PaqueteriaDetailsSection orden={orden} />
+
+          <div>
+            <h1 className="detalles-numero" style={texto}>
+              {textoNumeroOrden(model.ordenId)}
+            </h1>
+            <p className="detalles-subtitulo" style={etiqueta}>
+              A continuación se muestran los detalles de su pedido.
+            </p>
+          </div>
+
+          <section
+            className="detalles-tarjeta"
+            style={{ background: theme.secondaryBackground, borderColor: theme.alternate }}
+          >
+            <h2 className="detalles-titulo">Detalles del Pedido</h2>
+            <Fila etiqueta="Monto" valor={dinero(total)} />
+            <Fila
+              etiqueta="Método de Pago"
+              valor={textoDe(campos.metodo_pago) ?? 'metodo'}
+              estiloValor={{ color: NARANJA, fontWeight: 600 }}
+            />
+            <Separador />
+            <h2 className="detalles-titulo">Detalles</h2>
+            <Fila etiqueta="Fecha del Pedido" valor={fecha(campos.created_at)} />
+            <Fila etiqueta="Fecha de Entrega" valor={fecha(campos.fecha_entrega)} />
+            <Fila etiqueta="Dirección" valor={model.direccion ?? ''} lineas={3} />
+            <Fila
+              etiqueta="Provincia / Municipio"
+              valor={`${model.municipioNombre} / ${model.provinciaNombre}`}
+              lineas={3}
+            />
+            <Fila etiqueta="Cliente" valor={model.nombreCliente ?? 'name'} />
+            <Fila etiqueta="Teléfono" valor={model.telefonoCliente ?? 'N/A'} />
+          </section>
+
+          {model.entregando && (
+            <div className="detalles-contacto">
+              <BotonContacto
+                texto="Llamar"
+                icono={call}
+                color={BOTONES_CONTACTO.llamar}
+                alPulsar={() => model.llamar()}
+              />
+              <BotonContacto
+                texto="WhatsApp"
+                icono={logoWhatsapp}
+                color={BOTONES_CONTACTO.whatsapp}
+                alPulsar={() => model.abrirWhatsApp()}
+              />
+              <BotonContacto
+                texto="Mapa"
+                icono={map}
+                color={BOTONES_CONTACTO.mapa}
+                alPulsar={() => model.abrirMapa()}
+              />
+            </div>
+          )}
+
+          {model.conPunto && <MapaPreview coordenadas={model.coordenadas} onTap={() => model.abrirMapa()} />}
+
+          <Separador />
+          <h2 className="detalles-titulo">Detalles</h2>
+          <Fila etiqueta="Subtotal" valor={total === undefined ? '—' : dinero(total - (envio ?? 0))} />
+          <Fila etiqueta="Envío" valor={envio === undefined ? '—' : dinero(envio)} />
+          <Fila
+            etiqueta="Total"
+            valor={dinero(total)}
+            estiloValor={{ fontSize: 22, fontWeight: 800, color: theme.primaryText }}
+          />
+
+          <Separador />
+          <span className="detalles-etiqueta" style={etiqueta}>
+            Notas
+          </span>
+          <p className="detalles-notas">{textoDe(campos.notas) ?? 'notas'}</p>
+          <Separador />
+
+          {conProductos && (
+            <>
+              <span className="detalles-etiqueta" style={etiqueta}>
+                Productos
+              </span>
+              <LineasOrden model={model} />
+            </>
+          )}
+        </div>
+      </IonContent>
+
+      {model.entregando && (
+        <IonFooter className="detalles-pie" style={{ background: theme.secondaryBackground }}>
+          <FFButtonWidget
+            text="Entregado"
+            onPressed={() => model._entregado()}
+            options={{
+              width: '90%',
+              height: 50,
+              color: VERDE,
+              textStyle: { fontFamily: 'Plus Jakarta Sans', fontSize: 16, fontWeight: 600, color: '#ffffff' },
+              borderRadius: 12,
+              elevation: 2,
+            }}
+          />
+        </IonFooter>
+      )}
+
+      <MapaOrdenModal
+        isOpen={model.mapaAbierto}
+        onCerrado={() => model.cerrarMapa()}
+        destino={model.coordenadas}
+        nombreCliente={model.nombreCliente}
+        telefono={model.telefonoCliente}
+        ordenId={model.ordenId}
+        direccion={model.direccion}
+      />
+    </>
+  );
+}
+
+function Separador() {
+  const theme = useFlowTheme();
+  return <hr className="detalles-separador" style={{ borderColor: theme.alternate }} />;
+}
+
+function Fila({
+  etiqueta,
+  valor,
+  lineas = 1,
+  estiloValor,
+}: {
+  etiqueta: string;
+  valor: string;
+  lineas?: number;
+  estiloValor?: CSSProperties;
+}) {
+  const theme = useFlowTheme();
+  return (
+    <div className="detalles-fila">
+      <span style={{ color: theme.secondaryText }}>{etiqueta}</span>
+      <span
+        className="detalles-valor"
+        style={{ WebkitLineClamp: lineas, color: theme.primaryText, ...estiloValor }}
+      >
+        {valor}
+      </span>
+    </div>
+  );
+}
+
+function BotonContacto({
+  texto,
+  icono,
+  color,
+  alPulsar,
+}: {
+  texto: string;
+  icono: string;
+  color: string;
+  alPulsar: () => unknown;
+}): ReactNode {
+  return (
+    <FFButtonWidget
+      text={texto}
+      onPressed={alPulsar}
+      icon={<IonIcon icon={icono} aria-hidden="true" style={{ fontSize: 18 }} />}
+      options={{
+        width: '100%',
+        height: 44,
+        color,
+        textStyle: { fontFamily: 'Plus Jakarta Sans', fontSize: 14, fontWeight: 600, color: '#ffffff' },
+        borderRadius: 10,
+        iconPadding: '0 6px 0 0',
+      }}
+      onError={() => undefined}
+    />
+  );
+}
