@@ -14,6 +14,9 @@ import { MemoryCompass } from '../testing/memory_compass';
 import { MemoryGeolocation } from '../testing/memory_geolocation';
 import { MapaOrdenModal, type MapaOrdenProps } from './mapa_orden_page';
 
+// MapLibre's first frames take a while when the machine is busy.
+const SLOW = { timeout: 10_000 };
+
 setupIonicReact({ mode: 'md', animated: false });
 afterEach(cleanup);
 beforeAll(async () => {
@@ -58,7 +61,7 @@ describe('MapaOrden in Chromium', () => {
   }
 
   async function theMap(): Promise<MapLibreMap> {
-    await expect.poll(() => map !== undefined).toBe(true);
+    await expect.poll(() => map !== undefined, SLOW).toBe(true);
     return map!;
   }
 
@@ -70,22 +73,22 @@ describe('MapaOrden in Chromium', () => {
       ordenId: 42,
       direccion: 'Calle A #1, Vedado',
     });
-    await expect.element(page.getByText('Calculando ruta…')).toBeVisible();
+    await expect.element(page.getByText('Calculando ruta…'), SLOW).toBeVisible();
     osrm.release(0);
-    await expect.element(page.getByText('1.0 km · ~2 min')).toBeVisible();
-    await expect.element(page.getByText('Orden #0042')).toBeVisible();
+    await expect.element(page.getByText('1.0 km · ~2 min'), SLOW).toBeVisible();
+    await expect.element(page.getByText('Orden #0042'), SLOW).toBeVisible();
     const card = page.getByTestId('tarjeta-orden');
-    await expect.element(card.getByText('Ana Pérez')).toBeVisible();
-    await expect.element(card.getByText('5350000001')).toBeVisible();
-    await expect.element(card.getByText('Calle A #1, Vedado')).toBeVisible();
+    await expect.element(card.getByText('Ana Pérez'), SLOW).toBeVisible();
+    await expect.element(card.getByText('5350000001'), SLOW).toBeVisible();
+    await expect.element(card.getByText('Calle A #1, Vedado'), SLOW).toBeVisible();
 
     const m = await theMap();
     const height = m.getCanvas().getBoundingClientRect().height;
     const ys = [DRIVER.lat, 18.4861].map((lat) => m.project([DRIVER.lng, lat]).y);
     expect(Math.min(...ys)).toBeCloseTo(80, 0);
     expect(Math.max(...ys)).toBeCloseTo(height - 80, 0);
-    await expect.poll(() => m.queryRenderedFeatures({ layers: ['ruta'] }).length).toBeGreaterThan(0);
-    await expect.element(page.getByTestId('marcador-conductor')).toBeInTheDocument();
+    await expect.poll(() => m.queryRenderedFeatures({ layers: ['ruta'] }).length, SLOW).toBeGreaterThan(0);
+    await expect.element(page.getByTestId('marcador-conductor'), SLOW).toBeInTheDocument();
     await new Promise((r) => (m.loaded() ? r(undefined) : m.once('idle', r)));
     await page.screenshot({ path: '../../__screenshots__/mapas/mapa_orden.png' });
 
@@ -100,12 +103,12 @@ describe('MapaOrden in Chromium', () => {
     geolocation.positionError = new Error('timeout');
     open({ telefono: '5350000001' });
     const m = await theMap();
-    await expect.poll(() => m.getZoom()).toBe(15);
+    await expect.poll(() => m.getZoom(), SLOW).toBe(15);
     expect(m.getCenter().lat).toBeCloseTo(18.4861, 6);
     expect(page.getByRole('status').elements()).toHaveLength(0);
     // A phone alone does not make the card; the title falls back.
     expect(page.getByTestId('tarjeta-orden').elements()).toHaveLength(0);
-    await expect.element(page.getByText('Punto de entrega')).toBeVisible();
+    await expect.element(page.getByText('Punto de entrega'), SLOW).toBeVisible();
     expect(osrm.requests).toHaveLength(0);
   });
 });
@@ -120,12 +123,12 @@ describe('MapaPreview in Chromium', () => {
       </div>,
     );
     const previews = page.getByTestId('mapa-preview');
-    await expect.element(previews).toBeVisible();
+    await expect.element(previews, SLOW).toBeVisible();
     expect(previews.elements()).toHaveLength(1);
     const box = previews.element().getBoundingClientRect();
     expect(box.height).toBe(220);
-    await expect.element(previews.getByText('Ver ruta')).toBeVisible();
-    await expect.poll(() => previews.element().querySelector('.mapa-pin')).not.toBeNull();
+    await expect.element(previews.getByText('Ver ruta'), SLOW).toBeVisible();
+    await expect.poll(() => previews.element().querySelector('.mapa-pin'), SLOW).not.toBeNull();
     const pin = previews.element().querySelector('.maplibregl-marker')!.getBoundingClientRect();
     expect(pin.left + pin.width / 2).toBeCloseTo(box.left + box.width / 2, 0);
     expect([pin.width, pin.height]).toEqual([40, 50]);

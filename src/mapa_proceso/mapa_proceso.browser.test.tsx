@@ -20,6 +20,9 @@ import { MemoryGeolocation } from '../testing/memory_geolocation';
 import { recordingClient, recordingFetch } from '../testing/recording_fetch';
 import { MapaProcesoModal, type DetallesDeParada } from './mapa_proceso_page';
 
+// MapLibre's first frames take a while when the machine is busy.
+const SLOW = { timeout: 10_000 };
+
 setupIonicReact({ mode: 'md', animated: false });
 afterEach(cleanup);
 beforeAll(async () => {
@@ -94,7 +97,7 @@ describe('MapaProceso in Chromium', () => {
   }
 
   async function idleMap(): Promise<MapLibreMap> {
-    await expect.poll(() => map !== undefined).toBe(true);
+    await expect.poll(() => map !== undefined, SLOW).toBe(true);
     await new Promise((r) => (map!.loaded() ? r(undefined) : map!.once('idle', r)));
     return map!;
   }
@@ -105,10 +108,10 @@ describe('MapaProceso in Chromium', () => {
 
   it('shows the driver, the stops numbered by nearness, the route and its strip; the sheet leads to the details', async () => {
     open();
-    await expect.element(page.getByText('3 paradas · 3.0 km · ~6 min')).toBeVisible();
-    await expect.element(page.getByTestId('marcador-conductor')).toBeVisible();
+    await expect.element(page.getByText('3 paradas · 3.0 km · ~6 min'), SLOW).toBeVisible();
+    await expect.element(page.getByTestId('marcador-conductor'), SLOW).toBeVisible();
     const m = await idleMap();
-    await expect.poll(() => m.queryRenderedFeatures({ layers: ['ruta'] }).length).toBeGreaterThan(0);
+    await expect.poll(() => m.queryRenderedFeatures({ layers: ['ruta'] }).length, SLOW).toBeGreaterThan(0);
 
     // Every waypoint inside the view shrunk by 60 on each side.
     const canvas = m.getCanvas().getBoundingClientRect();
@@ -127,11 +130,11 @@ describe('MapaProceso in Chromium', () => {
 
     await stop(1).click();
     const sheet = page;
-    await expect.element(sheet.getByText('Parada 1', { exact: true })).toBeVisible();
-    await expect.element(sheet.getByText('Orden #0002')).toBeVisible();
-    await expect.element(sheet.getByText('Beto Díaz')).toBeVisible();
-    await expect.element(sheet.getByText('beto@correo.cu')).toBeVisible();
-    await expect.element(sheet.getByText('Calle B #2')).toBeVisible();
+    await expect.element(sheet.getByText('Parada 1', { exact: true }), SLOW).toBeVisible();
+    await expect.element(sheet.getByText('Orden #0002'), SLOW).toBeVisible();
+    await expect.element(sheet.getByText('Beto Díaz'), SLOW).toBeVisible();
+    await expect.element(sheet.getByText('beto@correo.cu'), SLOW).toBeVisible();
+    await expect.element(sheet.getByText('Calle B #2'), SLOW).toBeVisible();
     expect(sheet.getByText('—').elements()).toHaveLength(1);
     await expect.poll(() => circleColour(1)).toBe('rgb(255, 87, 34)');
     expect(circleColour(2)).toBe('rgb(237, 0, 0)');
@@ -141,7 +144,7 @@ describe('MapaProceso in Chromium', () => {
     await expect.poll(() => abiertos.length).toBe(1);
     expect(abiertos[0].orden.id).toBe(2);
     expect(abiertos[0].usuario?.name).toBe('Beto Díaz');
-    await expect.element(sheet.getByText('Orden #0002')).not.toBeInTheDocument();
+    await expect.element(sheet.getByText('Orden #0002'), SLOW).not.toBeInTheDocument();
     await expect.poll(() => circleColour(1)).toBe('rgb(237, 0, 0)');
   });
 
@@ -150,18 +153,18 @@ describe('MapaProceso in Chromium', () => {
     open();
     const m = await idleMap();
     await expect.poll(() => osrm.requests.length).toBe(1);
-    await expect.poll(() => m.queryRenderedFeatures({ layers: ['ruta'] }).length).toBeGreaterThan(0);
+    await expect.poll(() => m.queryRenderedFeatures({ layers: ['ruta'] }).length, SLOW).toBeGreaterThan(0);
     expect(page.getByRole('status').elements()).toHaveLength(0);
-    await expect.element(stop(3)).toBeVisible();
+    await expect.element(stop(3), SLOW).toBeVisible();
     await stop(3).click();
-    await expect.element(page.getByText('Orden #0001')).toBeVisible();
+    await expect.element(page.getByText('Orden #0001'), SLOW).toBeVisible();
     await page.screenshot({ path: '../../__screenshots__/mapas/mapa_proceso_sin_ruta.png' });
   });
 
   it('with no orders out shows the empty card and no stops', async () => {
     data.Orders = [];
     open();
-    await expect.element(page.getByText('No hay órdenes en proceso')).toBeVisible();
+    await expect.element(page.getByText('No hay órdenes en proceso'), SLOW).toBeVisible();
     await idleMap();
     expect(page.getByRole('button', { name: /^Parada/ }).elements()).toHaveLength(0);
     expect(osrm.requests).toHaveLength(0);
@@ -169,10 +172,12 @@ describe('MapaProceso in Chromium', () => {
 
   it('the follow button zooms to the driver; a wheel turn on the map ends follow mode', async () => {
     open();
-    await expect.element(page.getByText('3 paradas · 3.0 km · ~6 min')).toBeVisible();
+    await expect.element(page.getByText('3 paradas · 3.0 km · ~6 min'), SLOW).toBeVisible();
     const m = await idleMap();
     await page.getByTestId('my_loc').click();
-    await expect.element(page.getByRole('button', { name: 'Dejar de seguir mi ubicación' })).toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'Dejar de seguir mi ubicación' }), SLOW)
+      .toBeVisible();
     expect(getComputedStyle(page.getByTestId('my_loc').element()).backgroundColor).toBe('rgb(21, 101, 192)');
     expect(m.getZoom()).toBe(17);
     expect(m.getCenter().lat).toBeCloseTo(DRIVER.lat, 6);
@@ -181,7 +186,7 @@ describe('MapaProceso in Chromium', () => {
       new WheelEvent('wheel', { deltaY: 300, clientX: 150, clientY: 300, bubbles: true }),
     );
     await expect
-      .element(page.getByRole('button', { name: 'Seguir mi ubicación', exact: true }))
+      .element(page.getByRole('button', { name: 'Seguir mi ubicación', exact: true }), SLOW)
       .toBeVisible();
     expect(getComputedStyle(page.getByTestId('my_loc').element()).backgroundColor).toBe('rgb(237, 0, 0)');
 

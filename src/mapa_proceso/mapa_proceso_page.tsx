@@ -265,12 +265,35 @@ export interface MapaProcesoModalProps extends Omit<MapaProcesoProps, 'onCerrar'
   onCerrado: () => void;
 }
 
-/** The deliveries map as the full-screen modal page a list screen opens. */
-export function MapaProcesoModal({ isOpen, onCerrado, ...props }: MapaProcesoModalProps) {
+/**
+ * The deliveries map as the full-screen modal page a list screen opens. Routes are pushed under
+ * modal pages, so by default the details button closes the map first and then opens the details.
+ */
+export function MapaProcesoModal({ isOpen, onCerrado, onAbrirDetalles, ...props }: MapaProcesoModalProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const despuesDeCerrar = useRef<DetallesDeParada | undefined>(undefined);
   return (
-    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onCerrado}>
-      <MapaProceso {...props} onCerrar={() => void modal.current?.dismiss()} />
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        onCerrado();
+        const detalles = despuesDeCerrar.current;
+        despuesDeCerrar.current = undefined;
+        if (detalles) abrirDetalles(detalles);
+      }}
+    >
+      <MapaProceso
+        {...props}
+        onCerrar={() => void modal.current?.dismiss()}
+        onAbrirDetalles={
+          onAbrirDetalles ??
+          ((detalles) => {
+            despuesDeCerrar.current = detalles;
+            void modal.current?.dismiss();
+          })
+        }
+      />
     </IonModal>
   );
 }

@@ -6,6 +6,9 @@ import { registerTestTiles, TEST_TILE_URL } from '../../testing/map_tiles';
 import { MapaBase } from './mapa_base';
 import { MapController } from './map_controller';
 
+// MapLibre's first frames take a while when the machine is busy.
+const SLOW = { timeout: 10_000 };
+
 afterEach(cleanup);
 beforeAll(async () => {
   await page.viewport(400, 600);
@@ -26,7 +29,7 @@ async function mapWith(controller: MapController): Promise<MapLibreMap> {
       />
     </div>,
   );
-  await expect.poll(() => map !== undefined).toBe(true);
+  await expect.poll(() => map !== undefined, SLOW).toBe(true);
   return map!;
 }
 
@@ -85,7 +88,7 @@ it("reports the user's gestures, not its own moves, and does nothing once releas
     .dispatchEvent(
       new WheelEvent('wheel', { deltaY: -200, clientX: 200, clientY: 300, bubbles: true, cancelable: true }),
     );
-  await expect.poll(() => gestures).toBeGreaterThan(0);
+  await expect.poll(() => gestures, SLOW).toBeGreaterThan(0);
   await new Promise((r) => map.once('moveend', r));
 
   // A drag by mouse names its input event.
@@ -94,7 +97,7 @@ it("reports the user's gestures, not its own moves, and does nothing once releas
     sourcePosition: { x: 100, y: 100 },
     targetPosition: { x: 250, y: 300 },
   });
-  await expect.poll(() => gestures).toBeGreaterThan(0);
+  await expect.poll(() => gestures, SLOW).toBeGreaterThan(0);
 
   controller.release();
   const zoom = map.getZoom();

@@ -14,8 +14,16 @@ function orientation(
 it('reports north-based readings once each, drops relative ones, and stops', async () => {
   const headings: number[] = [];
   const stop = nativeCompass().watchHeading((h) => headings.push(h));
-  // The plugin subscribes asynchronously.
-  await new Promise((r) => setTimeout(r, 50));
+  // The plugin subscribes asynchronously: wait until its events arrive.
+  const probe = () =>
+    orientation('deviceorientation', { alpha: 0, absolute: false }, { webkitCompassHeading: 1 });
+  await expect
+    .poll(() => {
+      window.dispatchEvent(probe());
+      return headings.length > 0;
+    })
+    .toBe(true);
+  headings.length = 0;
 
   window.dispatchEvent(orientation('deviceorientationabsolute', { alpha: 90, absolute: true }));
   window.dispatchEvent(orientation('deviceorientation', { alpha: 90, absolute: true }));
