@@ -10,12 +10,13 @@ import { createElement, type ReactNode } from 'react';
 import { AppStateNotifier } from '../../app_state';
 import { debugLog } from '../../platform/debug_log';
 import { AsignadasPage } from '../../asignadas/asignadas_page';
+import { CompletadasPage } from '../../completadas/completadas_page';
+import { DetallesRuta } from '../../detalles/detalles_page';
 import { EditarRutaPage } from '../../editar_ruta/editar_ruta_page';
 import { Login1Page } from '../../login1/login1_page';
 import { HomePage } from '../../pages/home_page/home_page';
 import { ProcesoPage } from '../../proceso/proceso_page';
 import { deserializeParam, type RowConstructor, withoutNulls } from './serialization_util';
-import { PlaceholderPage, DetallesPlaceholder } from './placeholder_pages';
 
 export interface FFRoute {
   readonly name: string;
@@ -67,28 +68,19 @@ export const kInitialLocation = '/';
 const root: FFRoute = {
   name: '_initialize',
   path: '/',
-  builder: () =>
-    AppStateNotifier.instance.loggedIn ? createElement(HomePage) : createElement(Login1Page),
+  builder: () => (AppStateNotifier.instance.loggedIn ? createElement(HomePage) : createElement(Login1Page)),
 };
 
 /** The route table, in registration order. */
 export const routes: readonly FFRoute[] = [
   root,
   { name: 'HomePage', path: '/homePage', builder: () => createElement(HomePage) },
-  {
-    name: 'detalles',
-    path: '/detalles',
-    builder: (params) => createElement(DetallesPlaceholder, { params }),
-  },
+  { name: 'detalles', path: '/detalles', builder: (params) => createElement(DetallesRuta, { params }) },
   { name: 'Login1', path: '/login1', builder: () => createElement(Login1Page) },
   { name: 'proceso', path: '/proceso', builder: () => createElement(ProcesoPage) },
   { name: 'asignadas', path: '/asignadas', builder: () => createElement(AsignadasPage) },
   { name: 'editarRuta', path: '/editarRuta', builder: () => createElement(EditarRutaPage) },
-  {
-    name: 'completadas',
-    path: '/completadas',
-    builder: () => createElement(PlaceholderPage, { nombre: 'Completadas' }),
-  },
+  { name: 'completadas', path: '/completadas', builder: () => createElement(CompletadasPage) },
 ];
 
 /** An unknown location shows what the root would. */

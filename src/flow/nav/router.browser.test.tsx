@@ -97,16 +97,15 @@ describe('router', () => {
   it('decodes the order of a details page, absent without parameters, and keeps it under a later page', async () => {
     start('/detalles');
     settle(signedIn());
-    await expect.poll(() => topPage()?.textContent).toContain('Sin orden');
-    expect(topPage().textContent).toContain('Sin cliente');
+    await expect.poll(() => topPage()?.textContent).toContain('No se encontró la orden');
 
     const orden = serializeParam(new OrdersRow({ id: 42, paqueteria: { bultos: [{ peso: 2 }] } }))!;
     act(() => navigator().push(namedLocation('detalles', { orden })));
-    await expect.poll(() => topPage()?.textContent).toContain('Orden 42');
+    await expect.poll(() => topPage()?.textContent).toContain('#0042');
     const detalles = topPage();
 
     act(() => navigator().push(namedLocation('HomePage')));
     await expect.poll(() => topPage()?.querySelector('[data-testid="home-page"]')).not.toBeNull();
-    expect(detalles.textContent).toContain('Orden 42');
+    expect(detalles.textContent).toContain('#0042');
   });
 });
