@@ -17,7 +17,14 @@ export function buildApp(root: string, backend: { url: string; anonKey: string }
     ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: root,
-      env: { ...process.env, VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
+      env: {
+        ...process.env,
+        VITE_SUPABASE_URL: backend.url,
+        VITE_SUPABASE_ANON_KEY: backend.anonKey,
+        // A production build would otherwise ask the public routing and tile servers.
+        VITE_OSRM_URL: `${backend.url}/osrm`,
+        VITE_TILE_URL: `${backend.url}/tiles`,
+      },
       encoding: 'utf8',
     },
   );
