@@ -46,7 +46,9 @@ const table = rows.map((r) => {
   if (goal && Number.isFinite(measured)) {
     const limit = Number(goal[2]);
     const op = goal[1] ?? '<=';
-    met = { '<=': measured <= limit, '>=': measured >= limit, '<': measured < limit, '>': measured > limit }[op]
+    met = { '<=': measured <= limit, '>=': measured >= limit, '<': measured < limit, '>': measured > limit }[
+      op
+    ]
       ? 'yes'
       : 'NO';
   }

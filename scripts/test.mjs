@@ -47,7 +47,9 @@ if (existsSync(vitestJson)) {
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
   // A file that fails to load has no tests but is still a failure.
-  const broken = (report.testResults ?? []).filter((f) => f.status === 'failed' && f.assertionResults?.length === 0);
+  const broken = (report.testResults ?? []).filter(
+    (f) => f.status === 'failed' && f.assertionResults?.length === 0,
+  );
   failed += broken.length;
   if (!vitestOk && (report.numFailedTests ?? 0) === 0 && broken.length === 0) failed++;
   if (!vitestOk) failures.push('vitest');

@@ -60,4 +60,13 @@ export async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => debugLog(`main: el arranque falló: ${errorText(error)}`));
+main().catch((error: unknown) => {
+  debugLog(`main: el arranque falló: ${errorText(error)}`);
+  // Without a root nothing would ever take the launch splash down: say so instead of a blank screen.
+  const container = document.getElementById('root');
+  if (container && !container.hasChildNodes()) {
+    container.textContent = 'No se pudo iniciar Tolvanez Delivery. Cierra la app y vuelve a abrirla.';
+    container.style.cssText = 'padding:24px;font-family:sans-serif;text-align:center';
+  }
+  if (Capacitor.isNativePlatform()) void import('./platform/native/splash').then((m) => m.hideSplash());
+});

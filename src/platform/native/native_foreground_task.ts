@@ -90,7 +90,7 @@ export class NativeForegroundTask implements ForegroundTaskPort {
     this.service = deps.service ?? ForegroundService;
     this.geolocation = deps.geolocation ?? Geolocation;
     this.store = deps.store ?? preferencesTaskStore();
-    this.smallIcon = deps.smallIcon ?? 'ic_launcher_foreground';
+    this.smallIcon = deps.smallIcon ?? 'ic_stat_tolvanez';
     this.now = deps.now ?? Date.now;
   }
 
