@@ -121,7 +121,7 @@ describe('NativeForegroundTask', () => {
           id: 256,
           title: 'Tolvanez Delivery',
           body: 'Rastreando ubicacion',
-          smallIcon: 'ic_launcher_foreground',
+          smallIcon: 'ic_stat_tolvanez',
           buttons: [{ title: 'Finalizar', id: 1 }],
           silent: false,
           notificationChannelId: 'gps_tracking',
