@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { cambiar, filas } from './support/back_office';
+import type { BackendAdmin } from './support/backend';
+import { expect, test } from './support/fixtures';
+import { DetallesPage } from './support/pages/detalles_page';
+import { entrarYGuardarPerfil } from './support/sesion_repartidor';
+
+const SIN_CONEXION = 'Sin conexión: necesitas internet para cambiar el estado de las órdenes';
+
+interface Orden {
+  id: number;
+  user_id: number | null;
+  status: string;
+  total: number;
+  direccion: string | null;
+  metodo_pago: string | null;
+  paqueteria: unknown;
+  [columna: string]: unknown;
+}
+
+interface Linea {
+  id: number;
+  order_id: number;
+  product_id: number;
+  quantity: number;
+  completada: boolean;
+  transferencia: boolean;
+}
+
+interface Caso {
+  orden: Orden;
+  usuario: Record<string, unknown>;
+  lineas: Linea[];
+  municipio: string;
+  provincia: string;
+}
+
+/** A shop order of the first driver out for delivery, at a saved address, with two lines or more. */
+async function ordenEntregando(admin: BackendAdmin): Promise<Caso> {
+  const ordenes = await filas<Orden>(
+    admin,
+    'Orders',
+    `repartidor=eq.${admin.driver.repartidorId}&status=eq.Entregando&order=id`,
+  );
+  for (const orden of ordenes) {
+    if (orden.paqueteria !== null || orden.user_id === null || !orden.direccion) continue;
+    const lineas = await filas<Linea>(admin, 'OrderDetails', `order_id=eq.${orden.id}&order=id`);
+    const [direccion] = await filas<{ provincia: number; municipio: number; coordenadas: string }>(
+      admin,
+      'Direcciones',
+      `user_id=eq.${orden.user_id}&address=eq.${encodeURIComponent(orden.direccion)}`,
+    );
+    if (lineas.length < 2 || !direccion) continue;
+    const [usuario] = await filas<Record<string, unknown>>(admin, 'Usuarios', `id=eq.${orden.user_id}`);
+    const [provincia] = await filas<{ nombre: string }>(admin, 'Provincias', `id=eq.${direccion.provincia}`);
+    const [municipio] = await filas<{ municipio: string }>(
+      admin,
+      'municipios',
+      `id=eq.${direccion.municipio}`,
+    );
+    return { orden, usuario, lineas, municipio: municipio.municipio, provincia: provincia.nombre };
+  }
+  throw new Error('the seed has no order out for delivery with lines at a saved address');
+}
+
+const dinero = (n: number) =>
+  `$${new Intl.NumberFormat('es-PA', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n)}`;
+
+async function abrir(page: Page, caso: Caso): Promise<DetallesPage> {
+  const detalles = new DetallesPage(page);
+  await detalles.open(caso.orden, caso.usuario);
+  await expect(detalles.lineas).toHaveCount(caso.lineas.length);
+  return detalles;
+}
+
+test.describe('order details', () => {
+  for (const [metodo, transferencia] of [
+    ['Transferencia', true],
+    ['transferencia', false],
+  ] as const) {
+    test(`an order paid by "${metodo}": its details, then "Entregado" completes it and every line`, async ({
+      page,
+      context,
+      admin,
+    }) => {
+      const caso = await ordenEntregando(admin);
+      await cambiar(admin, 'Orders', `id=eq.${caso.orden.id}`, { metodo_pago: metodo });
+      caso.orden.metodo_pago = metodo;
+      await entrarYGuardarPerfil(page, context, admin.driver);
+      const detalles = await abrir(page, caso);
+
+      await expect(
+        page.getByRole('heading', { name: `#${String(caso.orden.id).padStart(4, '0')}` }),
+      ).toBeVisible();
+      await expect(detalles.fila('Monto')).toHaveText(dinero(caso.orden.total));
+      await expect(detalles.fila('Total')).toHaveText(dinero(caso.orden.total));
+      await expect(detalles.fila('Método de Pago')).toHaveText(metodo);
+      await expect(detalles.fila('Provincia / Municipio')).toHaveText(
+        `${caso.municipio} / ${caso.provincia}`,
+      );
+      await expect(detalles.fila('Cliente')).toHaveText(String(caso.usuario.name));
+      for (const boton of ['Llamar', 'WhatsApp', 'Mapa']) {
+        await expect(page.getByRole('button', { name: boton })).toBeVisible();
+      }
+      await expect(detalles.preview).toBeVisible();
+      if (transferencia) {
+        for (const esquema of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: esquema });
+          await detalles.desplazar('arriba');
+          await page.screenshot({ path: test.info().outputPath(`detalles-phone-${esquema}.png`) });
+          await detalles.desplazar('abajo');
+          await page.screenshot({ path: test.info().outputPath(`detalles-phone-${esquema}-lineas.png`) });
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
+
+      await detalles.entregado.click();
+      await page.waitForURL(/\/homePage$/);
+      const [orden] = await filas<Orden>(admin, 'Orders', `id=eq.${caso.orden.id}`);
+      expect(orden.status).toBe('Completado');
+      const lineas = await filas<Linea>(admin, 'OrderDetails', `order_id=eq.${caso.orden.id}&order=id`);
+      expect(lineas.map((l) => [l.id, l.completada, l.transferencia])).toEqual(
+        caso.lineas.map((l) => [l.id, true, transferencia]),
+      );
+    });
+  }
+
+  test('"Reducir 1" and "Eliminar todo" change the line only after their dialog says yes', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    const caso = await ordenEntregando(admin);
+    const [muchas, una] = caso.lineas;
+    await cambiar(admin, 'OrderDetails', `id=eq.${muchas.id}`, { quantity: 3 });
+    await cambiar(admin, 'OrderDetails', `id=eq.${una.id}`, { quantity: 1 });
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const detalles = await abrir(page, caso);
+
+    expect(await detalles.entradasMenu(una.id)).toEqual(['Eliminar todo']);
+    expect(await detalles.entradasMenu(muchas.id)).toEqual(['Reducir 1', 'Eliminar todo']);
+
+    await detalles.menu(muchas.id, 'Reducir 1');
+    await expect(detalles.dialogo).toContainText('¿Reducir cantidad?');
+    await expect(detalles.dialogo).toContainText('Se reducirá la cantidad de este producto en 1 unidad');
+    await detalles.responder('Cancelar');
+    expect((await filas<Linea>(admin, 'OrderDetails', `id=eq.${muchas.id}`))[0].quantity).toBe(3);
+
+    await detalles.menu(muchas.id, 'Reducir 1');
+    await detalles.responder('Reducir');
+    await page.waitForURL(/\/homePage$/);
+    expect((await filas<Linea>(admin, 'OrderDetails', `id=eq.${muchas.id}`))[0].quantity).toBe(2);
+
+    await page.goBack();
+    await detalles.menu(una.id, 'Eliminar todo');
+    await expect(detalles.dialogo).toContainText('¿Eliminar producto?');
+    await expect(detalles.dialogo).toContainText(
+      'Estas seguro que deseas eliminar este producto completamente',
+    );
+    await detalles.responder('Eliminar');
+    await page.waitForURL(/\/homePage$/);
+    expect(await filas<Linea>(admin, 'OrderDetails', `id=eq.${una.id}`)).toEqual([]);
+  });
+
+  test('offline, "Entregado" and the line menu are refused before any dialog, and nothing changes', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    const caso = await ordenEntregando(admin);
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const detalles = await abrir(page, caso);
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await detalles.entregado.click();
+    await expect(detalles.mensaje).toHaveText(SIN_CONEXION);
+    await detalles.menu(caso.lineas[0].id, 'Eliminar todo');
+    await expect(detalles.mensaje).toHaveText(SIN_CONEXION);
+    await expect(detalles.dialogo).toHaveCount(0);
+    await expect(page).toHaveURL(/\/detalles\?/);
+
+    await context.setOffline(false);
+    const [orden] = await filas<Orden>(admin, 'Orders', `id=eq.${caso.orden.id}`);
+    expect(orden.status).toBe('Entregando');
+    expect(await filas<Linea>(admin, 'OrderDetails', `order_id=eq.${caso.orden.id}`)).toHaveLength(
+      caso.lineas.length,
+    );
+  });
+});
