@@ -398,7 +398,10 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': theme.primaryBackground } as CSSProperties}>
+      <IonContent
+        data-testid="editar-ruta"
+        style={{ '--background': theme.primaryBackground } as CSSProperties}
+      >
         {cuerpo}
         <div style={{ height: 24 }} />
       </IonContent>

@@ -1,0 +1,117 @@
+import { AsignadasPage, type FilaRuta } from './support/pages/asignadas_page';
+import { ProcesoPage } from './support/pages/proceso_page';
+import { entrarComoRepartidor, leerComoOficina, PeticionesBackend } from './support/repartidor';
+import { expect, test } from './support/fixtures';
+
+const conteo = (n: number) => (n === 1 ? '1 orden' : `${n} ordenes`);
+
+/** Checks the counts of every header against the cards under it. */
+function comprobarConteos(filas: FilaRuta[]): void {
+  for (let i = 0; i < filas.length; i++) {
+    const fila = filas[i];
+    if (fila.tipo === 'orden') continue;
+    let n = 0;
+    for (let j = i + 1; j < filas.length; j++) {
+      const siguiente = filas[j];
+      if (siguiente.tipo === 'provincia' || (fila.tipo === 'municipio' && siguiente.tipo === 'municipio'))
+        break;
+      if (siguiente.tipo === 'orden') n++;
+    }
+    expect(fila.conteo, `${fila.tipo} ${fila.titulo}`).toBe(conteo(n));
+  }
+}
+
+test.describe('assigned orders', () => {
+  test('grouped by province, then municipality, counted, with "SIGUIENTE" on the first stop only', async ({
+    page,
+    admin,
+  }) => {
+    await entrarComoRepartidor(page, admin);
+    const asignadas = new AsignadasPage(page);
+    await asignadas.open();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    await expect(asignadas.banner).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('asignadas-phone.png') });
+
+    const filas = await asignadas.recorrer();
+    const provincias = filas.flatMap((f) => (f.tipo === 'provincia' ? [f.titulo] : []));
+    // No plan yet: provinces by name, the unplaced group last.
+    expect(provincias.at(-1)).toBe('Sin ubicar');
+    expect(provincias.slice(0, -1)).toEqual([...provincias.slice(0, -1)].sort());
+    expect(provincias).toContain('La Habana');
+    expect(filas[0].tipo).toBe('provincia');
+    expect(filas[1].tipo).toBe('municipio');
+    comprobarConteos(filas);
+    const ordenes = filas.flatMap((f) => (f.tipo === 'orden' ? [f] : []));
+    expect(ordenes).toHaveLength(16);
+    expect(ordenes.filter((o) => o.siguiente)).toEqual([ordenes[0]]);
+    const habana = filas.findIndex((f) => f.tipo === 'provincia' && f.titulo === 'La Habana');
+    expect(filas[habana]).toMatchObject({ conteo: '6 ordenes' });
+  });
+
+  test('three ticked orders go out in one update and the in-process screen opens with no tick', async ({
+    page,
+    admin,
+  }) => {
+    await entrarComoRepartidor(page, admin);
+    const asignadas = new AsignadasPage(page);
+    await asignadas.open();
+    await expect(asignadas.tarjetas.nth(3)).toBeVisible();
+    const [a, b, , c] = await asignadas.idsConstruidos();
+    const peticiones = new PeticionesBackend(page, admin.info.url);
+
+    await asignadas.marcar(a, b, c);
+    const marcadasAntes = (await asignadas.recorrer()).flatMap((f) =>
+      f.tipo === 'orden' && f.marcada ? [f.id] : [],
+    );
+    expect(marcadasAntes).toEqual([a, b, c]);
+    await asignadas.salirAEntregar.click();
+
+    const proceso = new ProcesoPage(page);
+    await expect(proceso.tarjeta(a)).toBeVisible();
+    await expect(page).toHaveURL(/\/proceso$/);
+    expect(peticiones.escrituras).toEqual([`PATCH Orders id=in.(${a},${b},${c})`]);
+    expect(peticiones.vistas.find((r) => r.method() === 'PATCH')?.postDataJSON()).toEqual({
+      status: 'Entregando',
+    });
+    const enProceso = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+    expect(enProceso).toEqual(expect.arrayContaining([a, b, c]));
+    const filas = await leerComoOficina<{ id: number; status: string }>(
+      admin,
+      'Orders',
+      `select=id,status&id=in.(${a},${b},${c})`,
+    );
+    expect(filas.map((f) => f.status)).toEqual(['Entregando', 'Entregando', 'Entregando']);
+
+    await page.goBack();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    const marcadas = (await asignadas.recorrer()).filter((f) => f.tipo === 'orden' && f.marcada);
+    expect(marcadas).toEqual([]);
+  });
+
+  test('offline: the banner shows, and "Salir a Entregar" is refused with nothing sent', async ({
+    page,
+    admin,
+    context,
+  }) => {
+    await entrarComoRepartidor(page, admin);
+    const asignadas = new AsignadasPage(page);
+    await asignadas.open();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    const [primera] = await asignadas.idsConstruidos();
+    const peticiones = new PeticionesBackend(page, admin.info.url);
+
+    await context.setOffline(true);
+    await expect(asignadas.banner).toHaveText(/^Sin conexión · datos guardados del \d\d:\d\d$/);
+    await asignadas.salirAEntregar.click();
+    await expect(asignadas.mensaje).toHaveText('Marca al menos una orden para salir a entregar');
+    await asignadas.marcar(primera);
+    await asignadas.salirAEntregar.click();
+    await expect(asignadas.mensaje).toHaveText(
+      'Sin conexión: necesitas internet para cambiar el estado de las órdenes',
+    );
+    await page.screenshot({ path: test.info().outputPath('asignadas-offline-phone.png') });
+    expect(peticiones.vistas).toEqual([]);
+    await expect(page).toHaveURL(/\/asignadas$/);
+  });
+});

@@ -1,0 +1,120 @@
+import { AsignadasPage } from './support/pages/asignadas_page';
+import { EditarRutaPage } from './support/pages/editar_ruta_page';
+import { entrarComoRepartidor, PeticionesBackend } from './support/repartidor';
+import { Tactil } from './support/touch';
+import { expect, test } from './support/fixtures';
+
+/** The province order a route list shows, by province id as the editor keys them. */
+async function provinciasDeLista(asignadas: AsignadasPage): Promise<string[]> {
+  const filas = await asignadas.recorrer();
+  return filas.flatMap((f) => (f.tipo === 'provincia' ? [f.titulo] : []));
+}
+
+test.describe('route editor', () => {
+  test('provinces reordered by drag and by arrows re-sort the assigned list without a reload', async ({
+    page,
+    admin,
+  }) => {
+    await entrarComoRepartidor(page, admin);
+    const asignadas = new AsignadasPage(page);
+    await asignadas.open();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    const antes = await provinciasDeLista(asignadas);
+    const peticiones = new PeticionesBackend(page, admin.info.url);
+
+    await asignadas.editarRuta.click();
+    const editor = new EditarRutaPage(page);
+    await expect(editor.titulo).toHaveText('Editar Ruta');
+    await expect(editor.filas.nth(2)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('editar-ruta-provincias-phone.png') });
+    const inicial = await editor.claves();
+    const nombres = new Map<string, string>();
+    for (const clave of inicial) {
+      nombres.set(clave, await editor.nombre(clave));
+    }
+    const [p0, p1, p2] = inicial;
+    await expect(editor.subir(p0)).toBeDisabled();
+    await expect(editor.bajar(inicial.at(-1)!)).toBeDisabled();
+
+    await new Tactil(page).arrastrarA(editor.asa(p0), editor.fila(p1));
+    await expect.poll(() => editor.claves()).toEqual([p1, p0, p2, ...inicial.slice(3)]);
+    await editor.subir(p2).click();
+    const nuevo = [p1, p2, p0, ...inicial.slice(3)];
+    await expect.poll(() => editor.claves()).toEqual(nuevo);
+
+    const llamadas = peticiones.llamadas('fn_ordenes_ruta');
+    await editor.volver.click();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    const esperado = nuevo.map((c) => nombres.get(c)).filter((n): n is string => antes.includes(n ?? ''));
+    await expect.poll(() => provinciasDeLista(asignadas)).toEqual(esperado);
+    expect(esperado).not.toEqual(antes);
+    expect(peticiones.llamadas('fn_ordenes_ruta')).toBe(llamadas);
+  });
+
+  test('"Ordenar por cercanía" orders a municipality’s stops; back goes up one level at a time', async ({
+    page,
+    admin,
+  }) => {
+    // Three more stops in Holguín, older than the two there, at known points.
+    const paradas = [
+      { id: 9001, direccion: 'Calle Libertad #10, Holguín', coordenadas: '20.880100,-76.260100', dias: 10 },
+      {
+        id: 9002,
+        direccion: 'Carretera a Gibara km 4, Holguín',
+        coordenadas: '20.990000,-76.300000',
+        dias: 9,
+      },
+      { id: 9003, direccion: 'Calle Aguilera #55, Holguín', coordenadas: '20.896000,-76.267000', dias: 8 },
+    ];
+    await admin.insert(
+      'Direcciones',
+      paradas.map((p) => ({
+        user_id: 32,
+        address: p.direccion,
+        coordenadas: p.coordenadas,
+        municipio: 37,
+        provincia: 12,
+      })),
+    );
+    await admin.insert(
+      'Orders',
+      paradas.map((p) => ({
+        id: p.id,
+        created_at: new Date(Date.now() - p.dias * 86_400_000).toISOString(),
+        user_id: 32,
+        repartidor: admin.driver.repartidorId,
+        status: 'Asignado',
+        total: 500,
+        direccion: p.direccion,
+      })),
+    );
+    await entrarComoRepartidor(page, admin);
+    const asignadas = new AsignadasPage(page);
+    await asignadas.open();
+    await asignadas.editarRuta.click();
+    const editor = new EditarRutaPage(page);
+    await expect(editor.titulo).toHaveText('Editar Ruta');
+
+    await editor.abrible('prov_12').click();
+    await expect(editor.titulo).toHaveText('Municipios - Holguín');
+    await expect(editor.root.getByText('Ordena los municipios de Holguín')).toBeVisible();
+    await editor.abrible('mun_12_37').click();
+    await expect(editor.titulo).toHaveText('Ordenes - Holguín');
+    await expect(editor.root.getByText('Ordena las entregas en Holguín (Holguín)')).toBeVisible();
+    expect(await editor.claves()).toEqual(['ord_9001', 'ord_9002', 'ord_9003', 'ord_35', 'ord_57']);
+    await page.screenshot({ path: test.info().outputPath('editar-ruta-ordenes-phone.png') });
+
+    await editor.ordenarPorCercania.click();
+    await expect(editor.mensaje).toHaveText('Ruta ordenada por cercanía (vecino más cercano)');
+    expect(await editor.claves()).toEqual(['ord_9001', 'ord_35', 'ord_57', 'ord_9003', 'ord_9002']);
+
+    // The system back: deliveries → municipalities → provinces → the assigned list.
+    await page.goBack();
+    await expect(editor.titulo).toHaveText('Municipios - Holguín');
+    await page.goBack();
+    await expect(editor.titulo).toHaveText('Editar Ruta');
+    await page.goBack();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    await expect(page).toHaveURL(/\/asignadas$/);
+  });
+});

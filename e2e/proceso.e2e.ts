@@ -1,0 +1,82 @@
+import { ProcesoPage } from './support/pages/proceso_page';
+import { entrarComoRepartidor, leerComoOficina, PeticionesBackend } from './support/repartidor';
+import { Tactil } from './support/touch';
+import { expect, test } from './support/fixtures';
+
+const numero = (id: number) => `#${String(id).padStart(4, '0')}`;
+
+test.describe('in-process orders', () => {
+  test('a swipe to the right delivers the order; one to the left does nothing', async ({ page, admin }) => {
+    await entrarComoRepartidor(page, admin);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await expect(proceso.tarjetas.nth(1)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('proceso-phone.png') });
+    const antes = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f] : []));
+    const [primera, segunda] = antes;
+    expect(primera.siguiente).toBe(true);
+    const tactil = new Tactil(page);
+    const peticiones = new PeticionesBackend(page, admin.info.url);
+
+    await tactil.deslizar(proceso.deslizable(primera.id), 0.85, 0.1);
+    await expect(proceso.tarjeta(primera.id)).toBeVisible();
+    await expect(proceso.deslizable(primera.id).getByText('¡Entregado!')).toBeHidden();
+    expect(peticiones.vistas).toEqual([]);
+
+    await tactil.deslizar(proceso.deslizable(primera.id), 0.1, 0.9);
+    await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera.id)} entregada`);
+    await expect(proceso.tarjeta(primera.id)).toHaveCount(0);
+    expect(peticiones.escrituras[0]).toBe(`PATCH Orders id=eq.${primera.id}`);
+    expect(peticiones.escrituras.slice(1).every((e) => e.startsWith('PATCH OrderDetails id=eq.'))).toBe(true);
+
+    const [orden] = await leerComoOficina<{ status: string; completado_en: string; completado_por: string }>(
+      admin,
+      'Orders',
+      `select=status,completado_en,completado_por&id=eq.${primera.id}`,
+    );
+    expect(orden.status).toBe('Completado');
+    expect(orden.completado_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(orden.completado_por).toBe('Repartidor');
+    const lineas = await leerComoOficina<{ completada: boolean }>(
+      admin,
+      'OrderDetails',
+      `select=completada&order_id=eq.${primera.id}`,
+    );
+    expect(lineas.length).toBeGreaterThan(0);
+    expect(lineas.every((l) => l.completada)).toBe(true);
+    expect(peticiones.escrituras).toHaveLength(1 + lineas.length);
+
+    // The next stop of the route is now the first.
+    await expect(proceso.tarjeta(segunda.id).getByText('SIGUIENTE')).toBeVisible();
+    await expect.poll(() => peticiones.llamadas('fn_ordenes_ruta')).toBe(1);
+  });
+
+  test('offline: the banner shows and a swipe is refused with nothing sent', async ({
+    page,
+    admin,
+    context,
+  }) => {
+    await entrarComoRepartidor(page, admin);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+    const peticiones = new PeticionesBackend(page, admin.info.url);
+
+    await context.setOffline(true);
+    await expect(proceso.banner).toHaveText(/^Sin conexión · datos guardados del \d\d:\d\d$/);
+    await new Tactil(page).deslizar(proceso.deslizable(primera), 0.1, 0.9);
+    await expect(proceso.mensaje).toHaveText(
+      'Sin conexión: necesitas internet para cambiar el estado de las órdenes',
+    );
+    await expect(proceso.tarjeta(primera)).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('proceso-offline-phone.png') });
+    expect(peticiones.vistas).toEqual([]);
+    const [orden] = await leerComoOficina<{ status: string }>(
+      admin,
+      'Orders',
+      `select=status&id=eq.${primera}`,
+    );
+    expect(orden.status).toBe('Entregando');
+  });
+});

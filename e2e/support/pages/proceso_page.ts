@@ -1,0 +1,47 @@
+import type { Locator, Page } from '@playwright/test';
+import { AppShell } from './app_shell';
+import { recorrerLista, tarjetaOrden, type FilaRuta } from './asignadas_page';
+
+export class ProcesoPage extends AppShell {
+  constructor(page: Page) {
+    super(page);
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/proceso');
+  }
+
+  /** This screen's page: Ionic keeps the pages below it in the document. */
+  get root(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', {
+      has: this.page.locator('ion-title', { hasText: 'Ordenes en Proceso' }),
+    });
+  }
+
+  get tarjetas(): Locator {
+    return this.root.getByTestId('ruta-orden-card');
+  }
+
+  tarjeta(id: number): Locator {
+    return tarjetaOrden(this.root, id);
+  }
+
+  /** The swipeable row holding the card of order `id`. */
+  deslizable(id: number): Locator {
+    return this.root
+      .getByTestId('tarjeta-deslizable')
+      .filter({ has: this.page.locator(`[data-testid="ruta-orden-card"][data-orden-id="${id}"]`) });
+  }
+
+  recorrer(): Promise<FilaRuta[]> {
+    return recorrerLista(this.root);
+  }
+
+  get banner(): Locator {
+    return this.root.getByTestId('offline-banner');
+  }
+
+  get botonMapa(): Locator {
+    return this.root.getByRole('button', { name: 'Mapa de entregas' });
+  }
+}
