@@ -114,6 +114,17 @@ test.describe('order details', () => {
         await page.emulateMedia({ colorScheme: 'light' });
       }
 
+      if (transferencia) {
+        // The preview opens the single order map on top; its back arrow returns here.
+        await detalles.preview.click();
+        const mapa = page
+          .locator('ion-modal')
+          .filter({ hasText: `Orden #${String(caso.orden.id).padStart(4, '0')}` });
+        await expect(mapa.getByText(String(caso.usuario.name)).first()).toBeVisible();
+        await mapa.getByRole('button', { name: 'Volver' }).click();
+        await expect(mapa).toHaveCount(0);
+      }
+
       await detalles.entregado.click();
       await page.waitForURL(/\/homePage$/);
       const [orden] = await filas<Orden>(admin, 'Orders', `id=eq.${caso.orden.id}`);
