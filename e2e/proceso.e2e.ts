@@ -79,4 +79,23 @@ test.describe('in-process orders', () => {
     );
     expect(orden.status).toBe('Entregando');
   });
+
+  test('the map button opens the deliveries map over the list, and closing it comes back', async ({
+    page,
+    admin,
+  }) => {
+    await entrarComoRepartidor(page, admin);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    await expect(proceso.botonMapa).toBeInViewport();
+
+    await proceso.botonMapa.click();
+    const mapa = page.locator('ion-modal').filter({ hasText: 'Mapa de Entregas' });
+    await expect(mapa.getByText('Mapa de Entregas')).toBeVisible();
+    await expect(page).toHaveURL(/\/proceso$/);
+    await mapa.getByRole('button', { name: 'Volver' }).click();
+    await expect(mapa).toHaveCount(0);
+    await expect(proceso.tarjetas.first()).toBeVisible();
+  });
 });

@@ -2,12 +2,13 @@
 
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { map as mapa } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AreaLista, BannerLista, BarraLista } from '../components/lista_ruta_vista';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
 import { argbToCss } from '../flow/theme';
+import { MapaProcesoModal } from '../mapa_proceso/mapa_proceso_page';
 import type { OrdenRutaItem } from '../services/ruta_repository';
 import { DeslizarParaEntregar } from './deslizar_para_entregar';
 import { ProcesoModel, type ProcesoDeps } from './proceso_model';
@@ -20,6 +21,7 @@ export interface ProcesoPageProps {
 
 export function ProcesoPage({ deps }: ProcesoPageProps) {
   const model = useFlowModel(() => new ProcesoModel({ navegar: pushNamed, ...deps }));
+  const [mapaAbierto, setMapaAbierto] = useState(false);
 
   const tarjeta = (item: OrdenRutaItem, esSiguiente: boolean) => (
     <DeslizarParaEntregar
@@ -46,12 +48,14 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton
             aria-label="Mapa de entregas"
+            onClick={() => setMapaAbierto(true)}
             style={{ '--background': kColorBotonMapa, '--color': '#ffffff' } as CSSProperties}
           >
             <IonIcon icon={mapa} />
           </IonFabButton>
         </IonFab>
       </AreaLista>
+      <MapaProcesoModal isOpen={mapaAbierto} onCerrado={() => setMapaAbierto(false)} />
     </>
   );
 }
