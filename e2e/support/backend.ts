@@ -13,6 +13,8 @@ export interface BackendInfo {
   anonKey: string;
   serviceKey: string;
   drivers: DemoAccount[];
+  /** Demo accounts that are not drivers (the office user). */
+  otherUsers: (DemoAccount & { rol: string })[];
 }
 
 /** Calls of the back office (service role) against a running backend. */
@@ -45,6 +47,13 @@ export class BackendAdmin {
     });
     if (!response.ok)
       throw new Error(`insert into ${table} failed: ${response.status} ${await response.text()}`);
+  }
+
+  /** The first demo account that is not a driver. */
+  get officeUser(): DemoAccount & { rol: string } {
+    const [first] = this.info.otherUsers;
+    if (!first) throw new Error('the demo seed has no user other than the drivers');
+    return first;
   }
 
   get driver(): DemoAccount {

@@ -22,6 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       anonKey: backend.anonKey,
       serviceKey: backend.serviceKey,
       drivers: backend.drivers,
+      otherUsers: backend.otherUsers,
     });
     return async () => {
       await app.stop();

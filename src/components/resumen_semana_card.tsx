@@ -105,7 +105,14 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
           <div className="resumen-semana__pie">
             <span
               data-testid="resumen-totales"
-              style={{ ...toCss(theme.bodyMedium), fontWeight: 600, ...recorte(1), flex: 1 }}
+              // "pre": the separator's double spaces must not collapse.
+              style={{
+                ...toCss(theme.bodyMedium),
+                fontWeight: 600,
+                ...recorte(1),
+                whiteSpace: 'pre',
+                flex: 1,
+              }}
             >
               {textoTotales(totales)}
             </span>
