@@ -25,7 +25,8 @@ import { useFlowTheme } from '../../flow/theme_provider';
 import { useNotifier } from '../../flow/use_notifier';
 import type { OrdenRutaItem } from '../../services/ruta_repository';
 import { kVersionName } from '../../services/update_service';
-import { HomePageModel, kTiles, textoSync, type HistorialSemana, type HomePageDeps } from './home_page_model';
+import { kTiles, textoSync, type HistorialSemana } from './home_page_datos';
+import { HomePageModel, type HomePageDeps } from './home_page_model';
 
 const kPrimario = argbToCss(0xff4b39ef);
 const kAmarillo = argbToCss(0xfff9cf58);

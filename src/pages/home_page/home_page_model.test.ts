@@ -19,7 +19,8 @@ import {
   type RecordedRequest,
   type RecordingFetch,
 } from '../../testing/recording_fetch';
-import { HomePageModel, kSinPerfil, kTiles, textoSync, type HomePageDeps } from './home_page_model';
+import { kTiles, textoSync } from './home_page_datos';
+import { HomePageModel, kSinPerfil, type HomePageDeps } from './home_page_model';
 
 const UID = '6f1c2a9e-0000-4000-8000-000000000001';
 // Wednesday 5 March 2025, 10:00 in Havana.

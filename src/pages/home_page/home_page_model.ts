@@ -27,93 +27,13 @@ import { LocationService } from '../../services/location_service';
 import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
 import { RutaService } from '../../services/ruta_service';
 import { UpdateService } from '../../services/update_service';
+import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
 
 export const kSinPerfil = 'Sin conexión: no se pudo verificar tu perfil. Conéctate y vuelve a abrir la app.';
 export const kRolRepartidor = 'Repartidor';
 
 /** How often `waitForRequestCompleted` looks again. */
 const SONDEO_MS = 50;
-
-/** The counters load: every order of the driver, in the backend's order. */
-export class OrdersHome {
-  constructor(
-    readonly ordenes: readonly OrdersRow[],
-    readonly desdeCache: boolean,
-    readonly actualizadoEn?: Date,
-  ) {
-    Object.freeze(this);
-  }
-
-  static vacio(): OrdersHome {
-    return new OrdersHome([], false);
-  }
-
-  /** The orders whose "status" is exactly `status`. */
-  contar(status: string): number {
-    let n = 0;
-    for (const orden of this.ordenes) if (orden.fieldMap.status === status) n++;
-    return n;
-  }
-}
-
-/** The history load: this week's completed orders, newest first, and their customers. */
-export class HistorialSemana {
-  constructor(
-    readonly ordenes: readonly OrdenRutaItem[],
-    readonly usuarios: ReadonlyMap<number, UsuariosRow>,
-    readonly desdeCache: boolean,
-    readonly actualizadoEn?: Date,
-  ) {
-    Object.freeze(this);
-  }
-
-  static vacio(): HistorialSemana {
-    return new HistorialSemana([], new Map(), false);
-  }
-
-  /** The customer of an order, by its "user_id" read as a number and truncated. */
-  clienteDe(item: OrdenRutaItem): UsuariosRow | undefined {
-    const userId = item.orden.fieldMap.user_id;
-    return typeof userId === 'number' ? this.usuarios.get(Math.trunc(userId)) : undefined;
-  }
-}
-
-/** Completed once with the driver id the loads use (absent when none); later completions are ignored. */
-export class SenalRepartidor {
-  readonly futuro: Promise<number | undefined>;
-  private _completar!: (id: number | undefined) => void;
-  private _completa = false;
-
-  constructor() {
-    this.futuro = new Promise((resolve) => {
-      this._completar = resolve;
-    });
-  }
-
-  get completa(): boolean {
-    return this._completa;
-  }
-
-  completar(id: number | undefined): void {
-    if (this._completa) return;
-    this._completa = true;
-    this._completar(id);
-  }
-}
-
-/** The tiles: label, status counted, route opened. */
-export const kTiles = [
-  { etiqueta: 'Asignado', status: 'Asignado', ruta: 'asignadas' },
-  { etiqueta: 'EN PROCESO', status: 'Entregando', ruta: 'proceso' },
-  { etiqueta: 'FALLIDO', status: 'Fallido', ruta: undefined },
-  { etiqueta: 'ENTREGADO', status: 'Completado', ruta: 'completadas' },
-] as const;
-
-/** "--" before any upload, else the whole seconds since the last one: "3s". */
-export function textoSync(lastSentAt: Date | undefined, ahora: Date): string {
-  if (!lastSentAt) return '--';
-  return `${Math.max(0, Math.floor((ahora.getTime() - lastSentAt.getTime()) / 1000))}s`;
-}
 
 function texto(fieldMap: JsonObject, campo: string): string | undefined {
   const value = fieldMap[campo];
@@ -217,15 +137,6 @@ export class HomePageModel extends FlowModel {
   }
   get ahora(): Date {
     return this.clock.now();
-  }
-
-  /** A counters load has started (and not been dropped since). */
-  get tieneCargaOrders(): boolean {
-    return this._ordersLoad !== undefined;
-  }
-
-  get cargandoHistorial(): boolean {
-    return this.historial === undefined;
   }
 
   /** The history came from the route cache while the counters did not: it says so by itself. */
