@@ -25,6 +25,21 @@ async function ordenesDe(admin: BackendAdmin, repartidorId: number): Promise<Fil
   return (await response.json()) as FilaOrden[];
 }
 
+async function cambiarStatus(admin: BackendAdmin, id: number, status: string): Promise<void> {
+  const { url, serviceKey } = admin.info;
+  const response = await fetch(`${url}/rest/v1/Orders?id=eq.${id}`, {
+    method: 'PATCH',
+    headers: {
+      apikey: serviceKey,
+      Authorization: `Bearer ${serviceKey}`,
+      'Content-Type': 'application/json',
+      'Content-Profile': 'public',
+    },
+    body: JSON.stringify({ status }),
+  });
+  if (!response.ok) throw new Error(`PATCH Orders: ${response.status} ${await response.text()}`);
+}
+
 function lunesDeEstaSemana(): Date {
   const hoy = new Date();
   return new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - ((hoy.getDay() + 6) % 7));
@@ -95,16 +110,34 @@ test.describe('home screen', () => {
     await page.screenshot({ path: 'test-results/home-dark.png', fullPage: true });
   });
 
-  test('a tile and a history entry open their screens', async ({ page, loginPage, homePage, admin }) => {
-    await entrar(loginPage, homePage, admin.driver);
+  test('a tile and a history entry open their screens; back home, the counters are fresh', async ({
+    page,
+    context,
+    loginPage,
+    homePage,
+    admin,
+  }) => {
+    await permitirGps(context);
+    const driver = admin.driver;
+    await entrar(loginPage, homePage, driver);
+    // The start-up has ended: a reload seen later is the screen's own.
+    await expect(homePage.gps).toContainText('GPS Activo');
     await homePage.entradas
       .first()
       .getByRole('button', { name: /Ver detalles de la orden #\d{4,}/ })
       .click();
     await expect(page).toHaveURL(/\/detalles\?orden=/);
     await page.goBack();
+    const antes = await homePage.cuentas();
     await homePage.tile('Asignado').click();
     await expect(page).toHaveURL(/\/asignadas$/);
+
+    // Meanwhile the back office marks one of the driver's assigned orders as failed.
+    const [asignada] = (await ordenesDe(admin, driver.repartidorId!)).filter((o) => o.status === 'Asignado');
+    await cambiarStatus(admin, asignada.id, 'Fallido');
+    await page.goBack();
+    await expect(homePage.tile('Fallido').getByTestId('tile-cuenta')).toHaveText(String(antes.Fallido + 1));
+    expect(await homePage.cuenta('Asignado')).toBe(antes.Asignado - 1);
   });
 
   test('a restart offline with the stored profile shows the cached counters and history, the banner and no message', async ({
