@@ -60,11 +60,14 @@ describe('signing in and out at the backend', () => {
     expect(contexto.shown).toEqual([expected]);
   });
 
-  it('a sign-out that cannot reach the backend fails and keeps the session', async () => {
+  it('a sign-out that cannot reach the backend still forgets the session on the phone', async () => {
     const manager = new SupabaseAuthManager({ appState: () => new AppStateNotifier() });
     await manager.signInWithEmail(pantalla(), driver.email, driver.password);
-    proxy.offline();
-    await expect(manager.signOut()).rejects.toThrow();
     expect(storage.items.size).toBe(1);
+    proxy.offline();
+    await manager.signOut();
+    expect(storage.items.size).toBe(0);
+    const { data } = await SupaFlow.client.auth.getSession();
+    expect(data.session).toBeNull();
   });
 });

@@ -23,7 +23,16 @@ export interface SupabaseAuthManagerDeps {
 
 async function backendSignOut(): Promise<void> {
   const { error } = await SupaFlow.client.auth.signOut();
-  if (error) throw error;
+  if (!error) return;
+  // Without network the backend cannot be told, but the phone must still forget the session: a
+  // driver who logs out offline would otherwise stay signed in after every local store was emptied.
+  if (EscrituraGuard.esErrorDeRed(error)) {
+    // A local sign-out removes the stored session first and only then tries to revoke it, so its
+    // own network error does not mean the session was kept.
+    const local = await SupaFlow.client.auth.signOut({ scope: 'local' });
+    if (!local.error || EscrituraGuard.esErrorDeRed(local.error)) return;
+  }
+  throw error;
 }
 
 /** The wording of a refused sign-in. */
