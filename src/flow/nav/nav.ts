@@ -6,17 +6,33 @@
 // (the splash holds the root for a second), so first loads belong in the model's set-up, and
 // Ionic's view hooks only for later returns to the page.
 
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, type ReactNode } from 'react';
 import { AppStateNotifier } from '../../app_state';
 import { debugLog } from '../../platform/debug_log';
-import { AsignadasPage } from '../../asignadas/asignadas_page';
-import { CompletadasPage } from '../../completadas/completadas_page';
-import { DetallesRuta } from '../../detalles/detalles_page';
-import { EditarRutaPage } from '../../editar_ruta/editar_ruta_page';
 import { Login1Page } from '../../login1/login1_page';
 import { HomePage } from '../../pages/home_page/home_page';
-import { ProcesoPage } from '../../proceso/proceso_page';
 import { deserializeParam, type RowConstructor, withoutNulls } from './serialization_util';
+
+// The first screen (login or home) is in the initial bundle; the others, with their lists, picker,
+// photo viewer and map, load in their own chunks. They are fetched while the driver looks at the
+// first screen (precargarPantallas), so opening one does not wait, also offline.
+const pantallas = {
+  asignadas: () => import('../../asignadas/asignadas_page'),
+  completadas: () => import('../../completadas/completadas_page'),
+  detalles: () => import('../../detalles/detalles_page'),
+  editarRuta: () => import('../../editar_ruta/editar_ruta_page'),
+  proceso: () => import('../../proceso/proceso_page'),
+};
+const AsignadasPage = lazy(() => pantallas.asignadas().then((m) => ({ default: m.AsignadasPage })));
+const CompletadasPage = lazy(() => pantallas.completadas().then((m) => ({ default: m.CompletadasPage })));
+const DetallesRuta = lazy(() => pantallas.detalles().then((m) => ({ default: m.DetallesRuta })));
+const EditarRutaPage = lazy(() => pantallas.editarRuta().then((m) => ({ default: m.EditarRutaPage })));
+const ProcesoPage = lazy(() => pantallas.proceso().then((m) => ({ default: m.ProcesoPage })));
+
+/** Fetches the other screens' chunks in the background; a failed fetch is retried on navigation. */
+export function precargarPantallas(): void {
+  for (const cargar of Object.values(pantallas)) cargar().catch(() => undefined);
+}
 
 export interface FFRoute {
   readonly name: string;

@@ -2,11 +2,11 @@
 
 import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import type { AppStateNotifier } from '../../app_state';
 import { useNotifier } from '../use_notifier';
-import { appNavigatorKey, errorRoute, FFParameters, type FFRoute, routes } from './nav';
+import { appNavigatorKey, errorRoute, FFParameters, type FFRoute, precargarPantallas, routes } from './nav';
 
 export const kSplashColor = '#4B39EF';
 
@@ -48,7 +48,15 @@ function RoutePage({ route, notifier }: { route: FFRoute; notifier: AppStateNoti
   useNotifier(notifier);
   const params = useFFParameters(route);
   const settled = notifier.authUser !== undefined && !notifier.splashVisible;
-  return <IonPage>{settled ? route.builder(params) : <SplashIndicator />}</IonPage>;
+  return (
+    <IonPage>
+      {settled ? (
+        <Suspense fallback={<SplashIndicator />}>{route.builder(params)}</Suspense>
+      ) : (
+        <SplashIndicator />
+      )}
+    </IonPage>
+  );
 }
 
 /** A route of the table as a router route: same path, no redirect, the splash until settled. */
@@ -60,6 +68,11 @@ export function toRoute(route: FFRoute, notifier: AppStateNotifier) {
 
 function NavigatorBinding() {
   const router = useIonRouter();
+  useEffect(() => {
+    // After the first paint: the other screens' chunks must not compete with the first screen.
+    const timer = setTimeout(precargarPantallas, 1500);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     appNavigatorKey.current = {
       push: (location) => router.push(location, 'forward', 'push'),
