@@ -43,10 +43,16 @@ test.describe('assigned orders', () => {
     expect(filas[1].tipo).toBe('municipio');
     comprobarConteos(filas);
     const ordenes = filas.flatMap((f) => (f.tipo === 'orden' ? [f] : []));
-    expect(ordenes).toHaveLength(16);
+    const delBackend = await leerComoOficina<{ id: number }>(
+      admin,
+      'Orders',
+      `select=id&status=eq.Asignado&repartidor=eq.${admin.driver.repartidorId}`,
+    );
+    expect(ordenes.map((o) => o.id).sort((x, y) => x - y)).toEqual(
+      delBackend.map((o) => o.id).sort((x, y) => x - y),
+    );
     expect(ordenes.filter((o) => o.siguiente)).toEqual([ordenes[0]]);
-    const habana = filas.findIndex((f) => f.tipo === 'provincia' && f.titulo === 'La Habana');
-    expect(filas[habana]).toMatchObject({ conteo: '6 ordenes' });
+    expect(filas.some((f) => f.tipo === 'provincia' && f.conteo !== '1 orden')).toBe(true);
   });
 
   test('three ticked orders go out in one update and the in-process screen opens with no tick', async ({

@@ -55,16 +55,17 @@ test.describe('route editor', () => {
     page,
     admin,
   }) => {
-    // Three more stops in Holguín, older than the two there, at known points.
+    // Four stops in Banes, listed by age; the nearness order from the first is A, C, D, B.
     const paradas = [
-      { id: 9001, direccion: 'Calle Libertad #10, Holguín', coordenadas: '20.880100,-76.260100', dias: 10 },
+      { id: 9001, direccion: 'Calle Martí #10, Banes', coordenadas: '20.960000,-75.720000', dias: 10 },
       {
         id: 9002,
-        direccion: 'Carretera a Gibara km 4, Holguín',
-        coordenadas: '20.990000,-76.300000',
+        direccion: 'Carretera a Antilla km 6, Banes',
+        coordenadas: '21.050000,-75.800000',
         dias: 9,
       },
-      { id: 9003, direccion: 'Calle Aguilera #55, Holguín', coordenadas: '20.896000,-76.267000', dias: 8 },
+      { id: 9003, direccion: 'Calle Céspedes #55, Banes', coordenadas: '20.965000,-75.725000', dias: 8 },
+      { id: 9004, direccion: 'Calle Maceo #7, Banes', coordenadas: '20.970000,-75.730000', dias: 7 },
     ];
     await admin.insert(
       'Direcciones',
@@ -72,7 +73,7 @@ test.describe('route editor', () => {
         user_id: 32,
         address: p.direccion,
         coordenadas: p.coordenadas,
-        municipio: 37,
+        municipio: 38,
         provincia: 12,
       })),
     );
@@ -98,19 +99,20 @@ test.describe('route editor', () => {
     await editor.abrible('prov_12').click();
     await expect(editor.titulo).toHaveText('Municipios - Holguín');
     await expect(editor.root.getByText('Ordena los municipios de Holguín')).toBeVisible();
-    await editor.abrible('mun_12_37').click();
-    await expect(editor.titulo).toHaveText('Ordenes - Holguín');
-    await expect(editor.root.getByText('Ordena las entregas en Holguín (Holguín)')).toBeVisible();
-    expect(await editor.claves()).toEqual(['ord_9001', 'ord_9002', 'ord_9003', 'ord_35', 'ord_57']);
+    await editor.abrible('mun_12_38').click();
+    await expect(editor.titulo).toHaveText('Ordenes - Banes');
+    await expect(editor.root.getByText('Ordena las entregas en Banes (Holguín)')).toBeVisible();
+    expect(await editor.claves()).toEqual(['ord_9001', 'ord_9002', 'ord_9003', 'ord_9004']);
     await page.screenshot({ path: test.info().outputPath('editar-ruta-ordenes-phone.png') });
 
     await editor.ordenarPorCercania.click();
     await expect(editor.mensaje).toHaveText('Ruta ordenada por cercanía (vecino más cercano)');
-    expect(await editor.claves()).toEqual(['ord_9001', 'ord_35', 'ord_57', 'ord_9003', 'ord_9002']);
+    expect(await editor.claves()).toEqual(['ord_9001', 'ord_9003', 'ord_9004', 'ord_9002']);
 
     // The system back: deliveries → municipalities → provinces → the assigned list.
     await page.goBack();
     await expect(editor.titulo).toHaveText('Municipios - Holguín');
+    await expect(editor.fila('mun_12_38')).toBeVisible();
     await page.goBack();
     await expect(editor.titulo).toHaveText('Editar Ruta');
     await page.goBack();

@@ -42,6 +42,15 @@ function item(id: number) {
   return encontrado;
 }
 
+/** `n` of the listed orders, in the order of the answer. */
+function listadas(n: number): number[] {
+  const ids = model.carga!.items.map((i) => i.id);
+  if (ids.length < n) throw new Error(`only ${ids.length} orders are listed`);
+  return ids.slice(0, n);
+}
+
+const numero = (id: number) => `#${String(id).padStart(4, '0')}`;
+
 async function statusDe(ids: number[]): Promise<Record<number, string>> {
   const { data, error } = await servicio.from('Orders').select('id,status').in('id', ids);
   if (error) throw error;
@@ -55,11 +64,12 @@ async function reasignar(id: number, repartidor: number): Promise<void> {
 
 describe('taking orders out', () => {
   it('sends one update with the ticked ids, then opens the in-process screen with no tick', async () => {
-    model.marcar(item(26), true);
-    model.marcar(item(40), true);
-    model.marcar(item(57), false);
-    model.marcar(item(20), true);
-    expect(model.checkboxCheckedItems).toEqual([26, 40, 20]);
+    const [a, b, c, d] = listadas(4);
+    model.marcar(item(c), true);
+    model.marcar(item(a), true);
+    model.marcar(item(d), false);
+    model.marcar(item(b), true);
+    expect(model.checkboxCheckedItems).toEqual([c, a, b]);
     arnes.peticiones.length = 0;
 
     await model._salirAEntregar();
@@ -68,47 +78,47 @@ describe('taking orders out', () => {
     expect(escrituras).toHaveLength(1);
     expect(escrituras[0].method).toBe('PATCH');
     expect(escrituras[0].ruta).toBe('Orders');
-    expect(escrituras[0].url.searchParams.get('id')).toBe('in.(26,40,20)');
+    expect(escrituras[0].url.searchParams.get('id')).toBe(`in.(${c},${a},${b})`);
     expect(escrituras[0].body).toEqual({ status: 'Entregando' });
     expect(arnes.rutas.map((r) => r.name)).toEqual(['proceso']);
     expect(model.checkboxCheckedItems).toEqual([]);
-    expect(await statusDe([20, 26, 40, 57])).toEqual({
-      20: 'Entregando',
-      26: 'Entregando',
-      40: 'Entregando',
-      57: 'Asignado',
+    expect(await statusDe([a, b, c, d])).toEqual({
+      [a]: 'Entregando',
+      [b]: 'Entregando',
+      [c]: 'Entregando',
+      [d]: 'Asignado',
     });
     expect(arnes.mensajes).toEqual([]);
   });
 
   it('an order that is no longer the driver’s changes nothing: the guard’s message, ticks kept', async () => {
-    model.marcar(item(27), true);
-    await reasignar(27, 2);
+    const [a] = listadas(1);
+    model.marcar(item(a), true);
+    await reasignar(a, 2);
 
     await model._salirAEntregar();
 
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([
-      'No se pudo mover las órdenes: la orden #0027 ya no está asignada a ti o ya no existe',
+      `No se pudo mover las órdenes: la orden ${numero(a)} ya no está asignada a ti o ya no existe`,
     ]);
     expect(arnes.rutas).toEqual([]);
-    expect(model.checkboxCheckedItems).toEqual([27]);
-    expect(await statusDe([27])).toEqual({ 27: 'Asignado' });
+    expect(model.checkboxCheckedItems).toEqual([a]);
+    expect(await statusDe([a])).toEqual({ [a]: 'Asignado' });
   });
 
   it('when only some moved, the in-process screen opens and the others are named', async () => {
-    model.marcar(item(30), true);
-    model.marcar(item(31), true);
-    model.marcar(item(41), true);
-    await reasignar(31, 2);
-    await reasignar(41, 2);
+    const [a, b, c] = listadas(3);
+    for (const id of [a, b, c]) model.marcar(item(id), true);
+    await reasignar(b, 2);
+    await reasignar(c, 2);
 
     await model._salirAEntregar();
 
     expect(arnes.rutas.map((r) => r.name)).toEqual(['proceso']);
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([
-      'No se pudo mover las órdenes: las órdenes #0031, #0041 ya no están asignadas a ti o ya no existen',
+      `No se pudo mover las órdenes: las órdenes ${numero(b)}, ${numero(c)} ya no están asignadas a ti o ya no existen`,
     ]);
-    expect(await statusDe([30])).toEqual({ 30: 'Entregando' });
+    expect(await statusDe([a])).toEqual({ [a]: 'Entregando' });
   });
 
   it('offline, the guard refuses and nothing is sent; nothing ticked is refused first', async () => {
@@ -116,7 +126,8 @@ describe('taking orders out', () => {
     await model._salirAEntregar();
     arnes.connectivity.set(['none']);
     await model._salirAEntregar();
-    model.marcar(item(46), true);
+    const [a] = listadas(1);
+    model.marcar(item(a), true);
     await model._salirAEntregar();
 
     expect(arnes.mensajes).toEqual([
@@ -125,24 +136,26 @@ describe('taking orders out', () => {
       { texto: kSinConexionEscritura, opciones: undefined },
     ]);
     expect(arnes.peticiones).toEqual([]);
-    expect(model.checkboxCheckedItems).toEqual([46]);
+    expect(model.checkboxCheckedItems).toEqual([a]);
   });
 });
 
 describe('the list', () => {
   it('a refresh keeps the ticks of orders still listed and drops the others', async () => {
-    model.marcar(item(22), true);
-    model.marcar(item(23), true);
-    await reasignar(23, 2);
+    const [a, b] = listadas(2);
+    model.marcar(item(a), true);
+    model.marcar(item(b), true);
+    await reasignar(b, 2);
 
     await model._refrescar();
 
-    expect(model.carga!.items.some((i) => i.id === 23)).toBe(false);
-    expect([...model.marcadas.keys()]).toEqual([22]);
+    expect(model.carga!.items.some((i) => i.id === b)).toBe(false);
+    expect([...model.marcadas.keys()]).toEqual([a]);
   });
 
   it('a change of the plan re-sorts the list at once, without a request, and keeps the ticks', async () => {
-    model.marcar(item(53), true);
+    const [a] = listadas(1);
+    model.marcar(item(a), true);
     const antes = model.carga!.grupos.map((g) => g.id ?? 0);
     expect(antes.length).toBeGreaterThan(2);
     arnes.peticiones.length = 0;
@@ -151,7 +164,7 @@ describe('the list', () => {
 
     expect(model.carga!.grupos.map((g) => g.id ?? 0)).toEqual([...antes].reverse());
     expect(arnes.peticiones).toEqual([]);
-    expect(model.checkboxCheckedItems).toEqual([53]);
+    expect(model.checkboxCheckedItems).toEqual([a]);
   });
 
   it('reloads when the connection returns and only rebuilds when it goes', async () => {

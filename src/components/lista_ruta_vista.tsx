@@ -1,16 +1,7 @@
 // The pieces the order list screens share: the app bar with its back arrow, and the list area
 // (the first load's indicator, the failure text that a pull retries, or the grouped route).
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { toCss } from '../flow/theme';
@@ -74,10 +65,27 @@ export interface AreaListaProps {
 
 export function AreaLista({ model, textoVacio, tarjeta, children }: AreaListaProps) {
   const theme = useFlowTheme();
-  if (model.cargandoPrimera) {
-    return (
-      <IonContent style={{ '--background': theme.primaryBackground } as CSSProperties}>
-        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+  // One scrolling area from the start: the list is ready to draw the moment the first load ends.
+  const esperando = model.cargandoPrimera;
+  return (
+    <RutaListaAgrupada
+      grupos={esperando || model.fallo ? [] : (model.carga?.grupos ?? [])}
+      alRefrescar={() => model._refrescar()}
+      tarjeta={tarjeta}
+      // The failure text sits in the list's pull-to-refresh, so the pull it asks for works.
+      textoVacio={esperando ? '' : model.fallo ? kFalloCarga : textoVacio}
+    >
+      {esperando && (
+        <div
+          slot="fixed"
+          style={{
+            inset: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            pointerEvents: 'none',
+          }}
+        >
           <IonSpinner
             name="circular"
             role="progressbar"
@@ -85,18 +93,7 @@ export function AreaLista({ model, textoVacio, tarjeta, children }: AreaListaPro
             style={{ width: 50, height: 50, color: theme.primary }}
           />
         </div>
-        {children}
-      </IonContent>
-    );
-  }
-  // The failure text sits in the same pull-to-refresh as the list, so the pull it asks for works.
-  return (
-    <RutaListaAgrupada
-      grupos={model.fallo ? [] : (model.carga?.grupos ?? [])}
-      alRefrescar={() => model._refrescar()}
-      tarjeta={tarjeta}
-      textoVacio={model.fallo ? kFalloCarga : textoVacio}
-    >
+      )}
       {children}
     </RutaListaAgrupada>
   );

@@ -41,11 +41,21 @@ async function abrir(nombre: string | undefined): Promise<{ model: ProcesoModel;
   return { model, arnes };
 }
 
-function item(model: ProcesoModel, id: number) {
-  const encontrado = model.carga!.items.find((i) => i.id === id);
-  if (!encontrado) throw new Error(`order ${id} is not listed`);
-  return encontrado;
+async function lineasDe(id: number): Promise<number> {
+  const { data, error } = await servicio.from('OrderDetails').select('id').eq('order_id', id);
+  if (error) throw error;
+  return data.length;
 }
+
+/** A listed order with lines (or without, when `conLineas` is false). */
+async function listada(model: ProcesoModel, conLineas: boolean) {
+  for (const candidata of model.carga!.items) {
+    if ((await lineasDe(candidata.id)) > 0 === conLineas) return candidata;
+  }
+  throw new Error(`no listed order ${conLineas ? 'with' : 'without'} lines`);
+}
+
+const numero = (id: number) => `#${String(id).padStart(4, '0')}`;
 
 async function orden(id: number) {
   const { data, error } = await servicio
@@ -62,14 +72,15 @@ async function orden(id: number) {
 describe('delivering by a swipe', () => {
   it('completes the order and each of its lines, says so, drops the card at once and reloads', async () => {
     const { model, arnes } = await abrir('Yoandri Pérez');
-    const siguiente = model.carga!.grupos[0].municipios[0].ordenes[0];
+    const entregada = await listada(model, true);
+    arnes.peticiones.length = 0;
 
-    expect(await model.confirmarEntrega(siguiente)).toBe(true);
+    expect(await model.confirmarEntrega(entregada)).toBe(true);
 
     expect(arnes.haptics.calls).toEqual(['medium']);
     const escrituras = arnes.escrituras();
     expect(escrituras[0].ruta).toBe('Orders');
-    expect(escrituras[0].url.searchParams.get('id')).toBe(`eq.${siguiente.id}`);
+    expect(escrituras[0].url.searchParams.get('id')).toBe(`eq.${entregada.id}`);
     expect(escrituras[0].body).toEqual({
       status: 'Completado',
       completado_en: '2025-07-03T14:05:33.250',
@@ -81,25 +92,29 @@ describe('delivering by a swipe', () => {
     expect(lineas.map((l) => l.body)).toEqual(lineas.map(() => ({ completada: true })));
     expect(new Set(lineas.map((l) => l.url.searchParams.get('id'))).size).toBe(lineas.length);
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([
-      `Orden #${String(siguiente.id).padStart(4, '0')} entregada`,
+      `Orden #${String(entregada.id).padStart(4, '0')} entregada`,
     ]);
-    const guardada = await orden(siguiente.id);
+    const guardada = await orden(entregada.id);
     expect(guardada).toMatchObject({ status: 'Completado', completado_por: 'Yoandri Pérez' });
     expect(guardada.lineas).toEqual(lineas.map(() => true));
 
-    const recarga = model.alEntregada(siguiente);
-    expect(model.carga!.items.some((i) => i.id === siguiente.id)).toBe(false);
-    expect(model.carga!.grupos[0].municipios[0].ordenes[0].id).not.toBe(siguiente.id);
+    const recarga = model.alEntregada(entregada);
+    expect(model.carga!.items.some((i) => i.id === entregada.id)).toBe(false);
+    const agrupadas = model.carga!.grupos.flatMap((g) => g.municipios.flatMap((m) => m.ordenes));
+    expect(agrupadas.map((o) => o.id)).not.toContain(entregada.id);
+    expect(agrupadas).toHaveLength(model.carga!.items.length);
     await recarga;
     expect(arnes.peticiones.some((p) => p.ruta === 'rpc/fn_ordenes_ruta')).toBe(true);
-    expect(model.carga!.items.some((i) => i.id === siguiente.id)).toBe(false);
+    expect(model.carga!.items.some((i) => i.id === entregada.id)).toBe(false);
   });
 
   it('without lines only the order is written; without a driver name it is "Repartidor"', async () => {
     const { model, arnes } = await abrir(undefined);
-    expect(model.mensajeDe(item(model, 48))).toContain('El repartidor le avisara al llegar');
+    const sinLineas = await listada(model, false);
+    arnes.peticiones.length = 0;
+    expect(model.mensajeDe(sinLineas)).toContain('El repartidor le avisara al llegar');
 
-    expect(await model.confirmarEntrega(item(model, 48))).toBe(true);
+    expect(await model.confirmarEntrega(sinLineas)).toBe(true);
 
     expect(arnes.escrituras().map((e) => [e.ruta, e.body])).toEqual([
       [
@@ -107,32 +122,37 @@ describe('delivering by a swipe', () => {
         { status: 'Completado', completado_en: '2025-07-03T14:05:33.250', completado_por: 'Repartidor' },
       ],
     ]);
-    expect((await orden(48)).status).toBe('Completado');
+    expect((await orden(sinLineas.id)).status).toBe('Completado');
   });
 
   it('an order that is no longer the driver’s is not reported delivered and its lines stay', async () => {
     const { model, arnes } = await abrir('Yoandri Pérez');
-    const { error } = await servicio.from('Orders').update({ repartidor: 2 }).eq('id', 36);
+    const otra = await listada(model, true);
+    const { error } = await servicio.from('Orders').update({ repartidor: 2 }).eq('id', otra.id);
     if (error) throw error;
+    arnes.peticiones.length = 0;
 
-    expect(await model.confirmarEntrega(item(model, 36))).toBe(false);
+    expect(await model.confirmarEntrega(otra)).toBe(false);
 
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([
-      'No se pudo completar la orden: la orden #0036 ya no está asignada a ti o ya no existe',
+      `No se pudo completar la orden: la orden ${numero(otra.id)} ya no está asignada a ti o ya no existe`,
     ]);
     expect(arnes.peticiones.filter((p) => p.ruta === 'OrderDetails')).toEqual([]);
-    expect(await orden(36)).toMatchObject({ status: 'Entregando', completado_por: null });
+    const guardada = await orden(otra.id);
+    expect(guardada).toMatchObject({ status: 'Entregando', completado_por: null });
+    expect(guardada.lineas.every((l) => !l)).toBe(true);
   });
 
   it('offline, nothing is sent and the card stays', async () => {
     const { model, arnes } = await abrir('Yoandri Pérez');
     arnes.connectivity.set(['none']);
 
-    expect(await model.confirmarEntrega(item(model, 35))).toBe(false);
+    const primera = model.carga!.items[0];
+    expect(await model.confirmarEntrega(primera)).toBe(false);
 
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([kSinConexionEscritura]);
     expect(arnes.peticiones).toEqual([]);
     expect(arnes.haptics.calls).toEqual([]);
-    expect(model.carga!.items.some((i) => i.id === 35)).toBe(true);
+    expect(model.carga!.items).toContain(primera);
   });
 });
