@@ -1,0 +1,204 @@
+// The assigned-orders screen with 20 and with 2,000 orders, side by side in one run: the time from
+// the screen opening to its first card being visible, and the number of DOM nodes inside the list,
+// in the built app in Chromium at a phone viewport with the CPU throttled 4×.
+// Goals: the 2,000-order time at most 1.3 × the 20-order time; at most 800 list nodes either way.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
+import { buildApp, previewApp } from '../e2e/support/app_server.ts';
+import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PEQUENA = 20;
+const GRANDE = 2000;
+const RONDAS = 5;
+const THROTTLE = 4;
+
+function mediana(valores: number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.floor(orden.length / 2)];
+}
+
+async function asignadas(servicio: SupabaseClient, repartidor: number): Promise<number[]> {
+  const { data, error } = await servicio
+    .from('Orders')
+    .select('id')
+    .eq('repartidor', repartidor)
+    .eq('status', 'Asignado')
+    .order('id', { ascending: false });
+  if (error) throw error;
+  return data.map((o: { id: number }) => o.id);
+}
+
+async function reasignar(servicio: SupabaseClient, ids: number[], repartidor: number | null): Promise<void> {
+  for (let i = 0; i < ids.length; i += 200) {
+    const { error } = await servicio
+      .from('Orders')
+      .update({ repartidor })
+      .in('id', ids.slice(i, i + 200));
+    if (error) throw error;
+  }
+}
+
+/** The first driver keeps 2,000 assigned orders and the second gets 20, from generated ones. */
+async function repartir(servicio: SupabaseClient, [uno, dos]: DemoDriver[]): Promise<void> {
+  const deDos = await asignadas(servicio, dos.repartidorId);
+  const deUno = await asignadas(servicio, uno.repartidorId);
+  const aDos = deUno.slice(0, PEQUENA - deDos.length);
+  const sobran = deUno.slice(aDos.length, deUno.length - GRANDE);
+  await reasignar(servicio, aDos, dos.repartidorId);
+  await reasignar(servicio, sobran, null);
+  const cuentas = [
+    (await asignadas(servicio, uno.repartidorId)).length,
+    (await asignadas(servicio, dos.repartidorId)).length,
+  ];
+  if (cuentas[0] !== GRANDE || cuentas[1] !== PEQUENA) throw new Error(`unexpected counts ${cuentas}`);
+}
+
+function buildConReintento(backend: { url: string; anonKey: string }): string {
+  for (let intento = 0; ; intento++) {
+    try {
+      return buildApp(root, backend);
+    } catch (error) {
+      // Another build of this project holds Vite's lock for a while; wait for it.
+      if (intento >= 20 || !String(error).includes('another Vite build')) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 15_000);
+    }
+  }
+}
+
+// Runs in the page from its first script on: when the screen's title appears, and when the first
+// card is on screen. Plain text, so that the bundler's helpers do not follow it into the page.
+const MEDIR_EN_PAGINA = `
+  const medida = {};
+  Object.defineProperty(window, '__medidaAsignadas', { value: medida });
+  const mirar = () => {
+    if (medida.abierta === undefined) {
+      const titulo = [...document.querySelectorAll('ion-title')].some((t) => t.textContent === 'Ordenes Asignadas');
+      if (titulo) medida.abierta = performance.now();
+    }
+    const tarjeta = document.querySelector('[data-testid="ruta-orden-card"]');
+    if (medida.abierta !== undefined && tarjeta) {
+      const caja = tarjeta.getBoundingClientRect();
+      if (caja.height > 0 && caja.top < window.innerHeight) {
+        medida.tarjeta = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(mirar);
+  };
+  requestAnimationFrame(mirar);
+`;
+
+interface Vista {
+  nombre: string;
+  page: Page;
+}
+
+async function abrirSesion(
+  browser: Browser,
+  url: string,
+  driver: DemoDriver,
+  nombre: string,
+): Promise<Vista> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 393, height: 851 },
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+  });
+  await context.route(
+    (u) => u.protocol.startsWith('http') && !u.href.startsWith(url) && !u.href.startsWith('http://127.0.0.1'),
+    (route) => route.abort('blockedbyclient'),
+  );
+  await context.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+  await context.addInitScript({ content: MEDIR_EN_PAGINA });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('Correo Electrónico').fill(driver.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(driver.password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.waitForURL(/\/homePage$/);
+  await page.evaluate(
+    ({ id, uuid }) => {
+      localStorage.setItem('tolvanez.pref.ff_repartidor', `i:${id}`);
+      localStorage.setItem('tolvanez.pref.ff_perfil_repartidor_id', `i:${id}`);
+      localStorage.setItem('tolvanez.pref.ff_perfil_rol', 's:Repartidor');
+      localStorage.setItem('tolvanez.pref.ff_perfil_uuid', `s:${uuid}`);
+      localStorage.setItem('tolvanez.pref.ff_perfil_repartidor_ok', 'b:true');
+    },
+    { id: driver.repartidorId, uuid: driver.uuid },
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { nombre, page };
+}
+
+async function medir({ page }: Vista): Promise<{ ms: number; nodos: number }> {
+  await page.goto('/asignadas');
+
+  const ms = await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { __medidaAsignadas: { abierta?: number; tarjeta?: number } })
+        .__medidaAsignadas;
+      return m.tarjeta !== undefined && m.abierta !== undefined ? m.tarjeta - m.abierta : false;
+    },
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+  // Let the list settle (rows measured, the ones ahead of the screen built) before counting.
+  await page.waitForTimeout(1500);
+  const nodos = await page.evaluate(() => {
+    const lista = document.querySelector('[data-testid="virtuoso-item-list"]')?.closest('ion-content');
+    return lista ? lista.querySelectorAll('*').length : -1;
+  });
+  return { ms: (await ms.jsonValue()) as number, nodos };
+}
+
+const backend = await startLocalBackend({ orders: GRANDE + PEQUENA });
+let browser: Browser | undefined;
+let app: { stop(): Promise<void> } | undefined;
+try {
+  const servicio = await backend.client('service');
+  const [uno, dos] = backend.drivers;
+  await repartir(servicio, backend.drivers);
+  const outDir = buildConReintento(backend);
+  const preview = await previewApp(root, outDir);
+  app = preview;
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+  const vistas = [
+    await abrirSesion(browser, preview.url, dos, String(PEQUENA)),
+    await abrirSesion(browser, preview.url, uno, String(GRANDE)),
+  ];
+  const tiempos = new Map<string, number[]>(vistas.map((v) => [v.nombre, []]));
+  const nodos = new Map<string, number[]>(vistas.map((v) => [v.nombre, []]));
+  // One warm-up load each (service worker, caches), then alternate so both meet the same machine.
+  for (const vista of vistas) await medir(vista);
+  for (let ronda = 0; ronda < RONDAS; ronda++) {
+    for (const vista of ronda % 2 === 0 ? vistas : [...vistas].reverse()) {
+      const { ms, nodos: n } = await medir(vista);
+      tiempos.get(vista.nombre)!.push(ms);
+      nodos.get(vista.nombre)!.push(n);
+    }
+  }
+  const t20 = mediana(tiempos.get(String(PEQUENA))!);
+  const t2000 = mediana(tiempos.get(String(GRANDE))!);
+  const n20 = Math.max(...nodos.get(String(PEQUENA))!);
+  const n2000 = Math.max(...nodos.get(String(GRANDE))!);
+  console.log(`BENCH asignadas_primera_tarjeta_${PEQUENA} ${t20.toFixed(0)} ms`);
+  console.log(
+    `BENCH asignadas_primera_tarjeta_${GRANDE} ${t2000.toFixed(0)} ms baseline=${t20.toFixed(0)} ratio=${(t2000 / t20).toFixed(2)} goal=<=1.3`,
+  );
+  console.log(`BENCH asignadas_nodos_lista_${PEQUENA} ${n20} nodes goal=<=800`);
+  console.log(`BENCH asignadas_nodos_lista_${GRANDE} ${n2000} nodes baseline=${n20} goal=<=800`);
+} finally {
+  await browser?.close();
+  await app?.stop();
+  await backend.stop();
+}
