@@ -120,4 +120,32 @@ test.describe('assigned orders', () => {
     expect(peticiones.vistas).toEqual([]);
     await expect(page).toHaveURL(/\/asignadas$/);
   });
+
+  test('opened again from the home screen, both lists load afresh', async ({ page, admin }) => {
+    await entrarComoRepartidor(page, admin);
+    await page.goto('/');
+    const inicio = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const proceso = new ProcesoPage(page);
+    const asignadas = new AsignadasPage(page);
+    // The in-process page is kept below once it has been opened.
+    await inicio.getByTestId('tile-Entregando').click();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    await proceso.root.getByRole('button', { name: 'Volver' }).click();
+
+    await inicio.getByTestId('tile-Asignado').click();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    const [movida] = await asignadas.idsConstruidos();
+    await asignadas.marcar(movida);
+    await asignadas.salirAEntregar.click();
+    await expect
+      .poll(async () => (await proceso.recorrer()).some((f) => f.tipo === 'orden' && f.id === movida))
+      .toBe(true);
+
+    await proceso.root.getByRole('button', { name: 'Volver' }).click();
+    await inicio.getByTestId('tile-Asignado').click();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    await expect
+      .poll(async () => (await asignadas.recorrer()).some((f) => f.tipo === 'orden' && f.id === movida))
+      .toBe(false);
+  });
 });

@@ -50,6 +50,11 @@ export class AsignadasModel extends ListaRutaModel {
     for (const id of [...this.marcadas.keys()]) if (!listadas.has(id)) this.marcadas.delete(id);
   }
 
+  // A screen opened anew has no ticks.
+  protected override alReabrir(): void {
+    this.marcadas.clear();
+  }
+
   async _salirAEntregar(): Promise<void> {
     const ids = this.checkboxCheckedItems;
     if (ids.length === 0) {

@@ -3,7 +3,7 @@
 import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { cart, trailSign } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent } from 'react';
-import { AreaLista, BannerLista, BarraLista } from '../components/lista_ruta_vista';
+import { AreaLista, BannerLista, BarraLista, useAlReabrir } from '../components/lista_ruta_vista';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
@@ -27,6 +27,7 @@ export interface AsignadasPageProps {
 
 export function AsignadasPage({ deps }: AsignadasPageProps) {
   const model = useFlowModel(() => new AsignadasModel({ navegar: pushNamed, ...deps }));
+  useAlReabrir(model);
   const theme = useFlowTheme();
 
   const tarjeta = (item: OrdenRutaItem, esSiguiente: boolean) => (

@@ -6,6 +6,7 @@ import { RutaService } from '../services/ruta_service';
 import { captureLog } from '../testing/log_capture';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { itemRuta } from '../testing/ruta_items';
+import { AsignadasModel } from '../asignadas/asignadas_model';
 import { ListaRutaModel, type ListaRutaDeps } from './lista_ruta_model';
 
 class Lista extends ListaRutaModel {
@@ -93,6 +94,32 @@ describe('loads', () => {
     await model.pendiente;
     expect(model.carga).toBeUndefined();
   });
+});
+
+it('a screen opened again starts over: a new load, and no ticks', async () => {
+  const item = itemRuta({ id: 7 });
+  let cargas = 0;
+  const model = new AsignadasModel({
+    repo: {
+      cargar: async () => {
+        cargas++;
+        return carga([item]);
+      },
+      agrupar: () => [],
+    },
+    rutaService: new RutaService(),
+    conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
+    appState: { repartidor: undefined },
+    navegar: () => {},
+  });
+  model.show();
+  await model.pendiente;
+  model.marcar(item, true);
+
+  await model.reabrir();
+
+  expect(cargas).toBe(2);
+  expect(model.checkboxCheckedItems).toEqual([]);
 });
 
 describe('opening an order', () => {

@@ -160,6 +160,14 @@ export abstract class ListaRutaModel extends FlowModel {
   /** Runs inside the rebuild that shows a new load. */
   protected alCargar(_carga: RutaCarga): void {}
 
+  /** The screen is opened again while its page was kept: it starts over, showing its last list meanwhile. */
+  reabrir(): Promise<void> {
+    this.safeSetState(() => this.alReabrir());
+    return this._refrescar();
+  }
+
+  protected alReabrir(): void {}
+
   private readonly _onRutaChanged = (): void => {
     const carga = this.carga;
     if (!carga || !this.isShown) return;

@@ -1,9 +1,18 @@
 // The pieces the order list screens share: the app bar with its back arrow, and the list area
 // (the first load's indicator, the failure text that a pull retries, or the grouped route).
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem } from '../services/ruta_repository';
@@ -53,6 +62,27 @@ export function BannerLista({ model }: { model: ListaRutaModel }) {
       />
     </div>
   );
+}
+
+function indiceHistorial(): number | undefined {
+  const state: unknown = window.history.state;
+  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+  return typeof idx === 'number' ? idx : undefined;
+}
+
+/**
+ * Ionic keeps a page in its stack and shows the same one again when its route is pushed anew (the
+ * home screen's tile after "Salir a Entregar"): that is the screen being opened again, so it loads
+ * afresh. Coming back to it (the back button, a closed editor) is not, and changes nothing.
+ */
+export function useAlReabrir(model: ListaRutaModel): void {
+  const entrada = useRef(indiceHistorial());
+  useIonViewWillEnter(() => {
+    const actual = indiceHistorial();
+    const nueva = actual !== undefined && entrada.current !== undefined && actual > entrada.current;
+    entrada.current = actual;
+    if (nueva) void model.reabrir();
+  });
 }
 
 export interface AreaListaProps {

@@ -3,7 +3,7 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { map as mapa } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
-import { AreaLista, BannerLista, BarraLista } from '../components/lista_ruta_vista';
+import { AreaLista, BannerLista, BarraLista, useAlReabrir } from '../components/lista_ruta_vista';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
@@ -21,6 +21,7 @@ export interface ProcesoPageProps {
 
 export function ProcesoPage({ deps }: ProcesoPageProps) {
   const model = useFlowModel(() => new ProcesoModel({ navegar: pushNamed, ...deps }));
+  useAlReabrir(model);
   const [mapaAbierto, setMapaAbierto] = useState(false);
 
   const tarjeta = (item: OrdenRutaItem, esSiguiente: boolean) => (
