@@ -96,6 +96,11 @@ test.describe('route editor', () => {
     const editor = new EditarRutaPage(page);
     await expect(editor.titulo).toHaveText('Editar Ruta');
 
+    // The app bar's arrow also goes up one level.
+    await editor.abrible('prov_12').click();
+    await expect(editor.titulo).toHaveText('Municipios - Holguín');
+    await editor.volver.click();
+    await expect(editor.titulo).toHaveText('Editar Ruta');
     await editor.abrible('prov_12').click();
     await expect(editor.titulo).toHaveText('Municipios - Holguín');
     await expect(editor.root.getByText('Ordena los municipios de Holguín')).toBeVisible();
