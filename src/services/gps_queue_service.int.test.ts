@@ -93,7 +93,10 @@ describe('GPS sharing against the local backend', () => {
     const sharing = new LocationService({ foregroundTask: task, geolocation: geo, queue: q, status });
     geo.position = { lat: 23.1, lng: -82.3, timestamp: 0 };
     await sharing.start(driver.uuid, driver.repartidorId, 'Ana');
-    await expect.poll(async () => (await history()).length).toBe(1);
+    // The first capture's upload runs detached: wait until it has ended, upsert included, or the
+    // cut below could fall in the middle of it.
+    await expect.poll(() => status.lastSentAt !== undefined && status.pendingCount === 0).toBe(true);
+    expect(await history()).toHaveLength(1);
 
     proxy.offline();
     for (const lat of [23.11, 23.12, 23.12, 23.13]) {
