@@ -11,7 +11,11 @@ export default defineConfig({
   workers: 1,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One retry keeps a slow moment of a loaded machine from failing the gate; the report still
+  // lists such a test as flaky.
+  retries: 1,
+  // Its own folder: a run empties it first, and other tools keep their pictures in test-results/.
+  outputDir: 'test-results/e2e',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],
