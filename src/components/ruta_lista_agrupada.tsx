@@ -28,6 +28,9 @@ export interface RutaListaAgrupadaProps {
 
 // Rows a little above and below the screen are built ahead, so a fling does not show blanks.
 const MARGEN_VISTA = 400;
+// About one order row (card and its margins). Without it the list measures its first row, a
+// short header, and builds three times the rows a screenful needs before it corrects itself.
+const ALTO_FILA_ESTIMADO = 150;
 
 export function RutaListaAgrupada({
   grupos,
@@ -90,6 +93,7 @@ export function RutaListaAgrupada({
           <GroupedVirtuoso
             customScrollParent={scroller}
             increaseViewportBy={MARGEN_VISTA}
+            defaultItemHeight={ALTO_FILA_ESTIMADO}
             groupCounts={conteos as number[]}
             computeItemKey={(indice) => tramos[indice]?.clave ?? indice}
             groupContent={(indice) => {
