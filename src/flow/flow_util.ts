@@ -151,14 +151,26 @@ export function formatNumber(value: number | null | undefined, options: FormatNu
   return `${options.currency ?? ''}${body}`;
 }
 
+// Building an Intl formatter costs far more than using one, and a list formats a date per card.
+const formatosFecha = new Map<string, Intl.DateTimeFormat>();
+
+function formatoFecha(locale: string): Intl.DateTimeFormat {
+  let formato = formatosFecha.get(locale);
+  if (!formato) {
+    formato = new Intl.DateTimeFormat(normalizeLocale(locale), {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+    });
+    formatosFecha.set(locale, formato);
+  }
+  return formato;
+}
+
 /** "Mar 1, 2025" (pattern yMMMd of the app's locale); empty for an absent or invalid date. */
 export function dateTimeFormat(date: Date | null | undefined, locale: string = APP_LOCALE): string {
   if (!date || Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat(normalizeLocale(locale), {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }).format(date);
+  return formatoFecha(locale).format(date);
 }
 
 /** `value` unless it is absent or the empty text; a blank text is kept. */
