@@ -30,7 +30,12 @@ const TAMANO_LOTE = 200;
 /** Order lines older than this are pruned at start-up. */
 const EDAD_MAXIMA_MS = 2_592_000 * 1000;
 
-const UPSERT = 'INSERT OR REPLACE INTO datos_offline (clave, payload_json, actualizado_en) VALUES (?, ?, ?)';
+// Replaces an entry whole, as "INSERT OR REPLACE" would, but by updating the row where it is:
+// a replace deletes the row and its key and adds both again, which for a batch of entries
+// rewrites many more pages of the file than the entries themselves.
+const UPSERT =
+  'INSERT INTO datos_offline (clave, payload_json, actualizado_en) VALUES (?, ?, ?) ' +
+  'ON CONFLICT (clave) DO UPDATE SET payload_json = excluded.payload_json, actualizado_en = excluded.actualizado_en';
 
 function copiarMapa(value: JsonObject): JsonObject {
   return { ...value };

@@ -243,9 +243,14 @@ export class RutaService extends ChangeNotifier {
   ): Promise<void> {
     const db = await this.init();
     try {
+      // The newest answer replaces the row, as "INSERT OR REPLACE" would, but as an update of the
+      // row in place: SQLite then rewrites only the pages whose bytes changed, where a replace
+      // deletes and rewrites the whole answer (a megabyte for a long route) on every load.
       await db.execute(
-        'INSERT OR REPLACE INTO ruta_cache (repartidor_id, status_key, payload_json, coords_json, actualizado_en) ' +
-          'VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO ruta_cache (repartidor_id, status_key, payload_json, coords_json, actualizado_en) ' +
+          'VALUES (?, ?, ?, ?, ?) ON CONFLICT (repartidor_id, status_key) DO UPDATE SET ' +
+          'payload_json = excluded.payload_json, coords_json = excluded.coords_json, ' +
+          'actualizado_en = excluded.actualizado_en',
         [
           repartidorId,
           statusKey,
