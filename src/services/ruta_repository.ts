@@ -93,8 +93,9 @@ export function _parsearOrdenes(respuesta: unknown): OrdenRutaItem[] {
   const ordenes = respuesta.ordenes;
   if (!Array.isArray(ordenes)) return [];
   const items: OrdenRutaItem[] = [];
+  // The order row takes its own copy of each element; a second one here would only cost time.
   for (const elemento of ordenes as readonly JsonValue[]) {
-    if (isJsonObject(elemento)) items.push(OrdenRutaItem.fromMap({ ...elemento }));
+    if (isJsonObject(elemento)) items.push(OrdenRutaItem.fromMap(elemento));
   }
   return items;
 }
@@ -141,6 +142,12 @@ function lotes<T>(lista: readonly T[], tamano: number): T[][] {
   const resultado: T[][] = [];
   for (let i = 0; i < lista.length; i += tamano) resultado.push(lista.slice(i, i + tamano));
   return resultado;
+}
+
+/** The same promise, marked as handled: it is awaited later, maybe after it has failed. */
+function enEspera<T>(promesa: Promise<T>): Promise<T> {
+  promesa.catch(() => undefined);
+  return promesa;
 }
 
 function idDeFila(fieldMap: JsonObject): number | undefined {
@@ -219,6 +226,7 @@ export class RutaRepository {
     };
 
     let items: OrdenRutaItem[];
+    let precachear: number[] | undefined;
     let desdeCache = false;
     let actualizadoEn: Date | undefined;
     try {
@@ -235,7 +243,7 @@ export class RutaRepository {
         debugLog(`RutaRepository.cargar: no se pudo guardar la cache: ${errorText(error)}`);
       }
       items = conCoordenadas(leidos, coords);
-      this._enSegundoPlano(this.precachearDetalles(items.map((item) => item.id)));
+      precachear = items.map((item) => item.id);
     } catch (error) {
       debugLog(`RutaRepository.cargar: sin red, cache local: ${errorText(error)}`);
       desdeCache = true;
@@ -265,7 +273,12 @@ export class RutaRepository {
       usuarios = new Map();
     }
 
-    return new RutaCarga(this.agrupar(items), usuarios, items, desdeCache, actualizadoEn);
+    const carga = new RutaCarga(this.agrupar(items), usuarios, items, desdeCache, actualizadoEn);
+    // Started once the load's own work is done, still without waiting for it: the local database
+    // runs one request at a time, and this batch of thousands of order lines would otherwise sit
+    // in front of the customers' writes that the load does wait for.
+    if (precachear) this._enSegundoPlano(this.precachearDetalles(precachear));
+    return carga;
   }
 
   /** Completed orders of a date range for the home screen's history; no customers, no sync time. */
@@ -339,11 +352,19 @@ export class RutaRepository {
   /** Batches of 100; a batch the backend cannot answer comes from the offline cache. */
   async usuariosPorIds(ids: Iterable<number>): Promise<Map<number, UsuariosRow>> {
     const resultado = new Map<number, UsuariosRow>();
-    const unicos = [...new Set(ids)];
-    for (const lote of lotes(unicos, LOTE_USUARIOS)) {
+    const porLote = lotes([...new Set(ids)], LOTE_USUARIOS);
+    const consultar = (lote: readonly number[]): Promise<UsuariosRow[]> =>
+      new UsuariosTable(this._deps.client).queryRows((q) => q.in('id', lote));
+    // Batches are handled one after another, but the next one's query is already on its way
+    // while this one is stored in the offline cache.
+    let siguiente: Promise<UsuariosRow[]> | undefined;
+    for (let i = 0; i < porLote.length; i++) {
+      const lote = porLote[i];
+      const respuesta = siguiente ?? enEspera(consultar(lote));
+      siguiente = i + 1 < porLote.length ? enEspera(consultar(porLote[i + 1])) : undefined;
       let filas: UsuariosRow[];
       try {
-        filas = await new UsuariosTable(this._deps.client).queryRows((q) => q.in('id', lote));
+        filas = await respuesta;
         await this._cachearUsuarios(filas);
       } catch (error) {
         debugLog(`RutaRepository.usuariosPorIds: sin red, cache local: ${errorText(error)}`);
