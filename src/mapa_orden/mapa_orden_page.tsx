@@ -73,6 +73,7 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
           rutaPuntos={model.routePoints}
           marcadores={marcadores}
           tileUrl={tileUrl}
+          atribucion="top-right"
           onMapa={onMapa}
         />
         {model.routing && model.routeInfo === '' ? (

@@ -136,6 +136,7 @@ export function MapaProceso({
               rutaPuntos={model.routePoints}
               marcadores={marcadores}
               tileUrl={tileUrl}
+              atribucion="top-right"
               onMapa={onMapa}
             />
             {franja}

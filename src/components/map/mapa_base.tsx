@@ -4,7 +4,7 @@
 
 import './map.css';
 
-import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
+import type { ControlPosition, GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { debugLog, errorText } from '../../platform/debug_log';
@@ -36,6 +36,11 @@ export interface MapaBaseProps {
   marcadores: readonly MarcadorMapa[];
   /** The tile server's base address; the build setting when absent. */
   tileUrl?: string;
+  /**
+   * The map's corner for the tiles' credit, which must stay readable: the screens keep their own
+   * chips and buttons in the lower right.
+   */
+  atribucion?: ControlPosition;
   /** The MapLibre map once it exists, for tests and benchmarks. */
   onMapa?: (map: MapLibreMap) => void;
 }
@@ -107,6 +112,7 @@ export function MapaBase({
   rutaPuntos = SIN_RUTA,
   marcadores,
   tileUrl,
+  atribucion = 'bottom-right',
   onMapa,
 }: MapaBaseProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -114,12 +120,19 @@ export function MapaBase({
   const [styleReady, setStyleReady] = useState(false);
   const [slots] = useState(() => new MarkerSlots());
   // The first render's camera and options are the map's; later changes go through the controller.
-  const inicio = useRef({ centroInicial, zoomInicial, interactivo, tileUrl, onMapa });
+  const inicio = useRef({ centroInicial, zoomInicial, interactivo, tileUrl, atribucion, onMapa });
 
   useEffect(() => {
     let cancelled = false;
     let created: MapLibreMap | undefined;
-    const { centroInicial: c, zoomInicial: z, interactivo: i, tileUrl: t, onMapa: ready } = inicio.current;
+    const {
+      centroInicial: c,
+      zoomInicial: z,
+      interactivo: i,
+      tileUrl: t,
+      atribucion: rincon,
+      onMapa: ready,
+    } = inicio.current;
     loadMapLibre().then(
       (lib) => {
         if (cancelled || !container.current) return;
@@ -136,8 +149,9 @@ export function MapaBase({
             pitchWithRotate: false,
             touchPitch: false,
             interactive: i,
-            attributionControl: { compact: true },
+            attributionControl: false,
           });
+          created.addControl(new lib.AttributionControl({ compact: true }), rincon);
         } catch (error) {
           debugLog(`MapaBase: no se pudo crear el mapa: ${errorText(error)}`);
           return;

@@ -42,6 +42,8 @@ export function MapaPreview({ coordenadas, onTap, tileUrl }: MapaPreviewProps) {
         centroInicial={punto}
         zoomInicial={PREVIEW_ZOOM}
         interactivo={false}
+        // The lower right belongs to the "Ver ruta" chip.
+        atribucion="bottom-left"
         marcadores={[{ key: 'destino', punto, contenido: <MarcadorDestino tamano="vista_previa" /> }]}
         tileUrl={tileUrl}
       />
