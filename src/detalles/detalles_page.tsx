@@ -42,10 +42,14 @@ const NARANJA = argbToCss(0xffff601a);
 const VERDE = argbToCss(0xff249689);
 const FUENTE = "'Plus Jakarta Sans', sans-serif";
 
+const BLANCO = '#ffffff';
+/** Navy on the yellow, as on the login button: white on it could hardly be read outdoors. */
+const NAVY = argbToCss(0xff080053);
+
 const BOTONES_CONTACTO = {
-  llamar: argbToCss(0xfff9cf58),
-  whatsapp: argbToCss(0xff03b755),
-  mapa: argbToCss(0xffee8b60),
+  llamar: { fondo: argbToCss(0xfff9cf58), texto: NAVY },
+  whatsapp: { fondo: argbToCss(0xff03b755), texto: BLANCO },
+  mapa: { fondo: argbToCss(0xffee8b60), texto: BLANCO },
 };
 
 /** The route's page: a new screen for every other order or customer in the location. */
@@ -305,7 +309,7 @@ function BotonContacto({
 }: {
   texto: string;
   icono: string;
-  color: string;
+  color: { fondo: string; texto: string };
   alPulsar: () => unknown;
 }): ReactNode {
   return (
@@ -316,8 +320,8 @@ function BotonContacto({
       options={{
         width: '100%',
         height: 44,
-        color,
-        textStyle: { fontFamily: 'Plus Jakarta Sans', fontSize: 14, fontWeight: 600, color: '#ffffff' },
+        color: color.fondo,
+        textStyle: { fontFamily: 'Plus Jakarta Sans', fontSize: 14, fontWeight: 600, color: color.texto },
         borderRadius: 10,
         iconPadding: '0 6px 0 0',
       }}
