@@ -51,17 +51,22 @@ export interface AccionPillProps {
   fuerte: string;
   palido: string;
   alTocar: () => void;
+  /**
+   * On the dark card the strong colours are dark text on a dark pill: the pill then takes the
+   * strong colour and the text the pale one, so it reads and keeps its hue.
+   */
+  oscuro?: boolean;
 }
 
-export function _AccionPill({ icono, etiqueta, fuerte, palido, alTocar }: AccionPillProps) {
+export function _AccionPill({ icono, etiqueta, fuerte, palido, alTocar, oscuro = false }: AccionPillProps) {
   const boton: CSSProperties = {
     flex: '1 1 0',
     minWidth: 0,
     height: 38,
     borderRadius: 999,
     border: 'none',
-    background: cssWithOpacity(palido, 0.15),
-    color: fuerte,
+    background: oscuro ? cssWithOpacity(fuerte, 0.3) : cssWithOpacity(palido, 0.15),
+    color: oscuro ? palido : fuerte,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -82,6 +87,7 @@ export function _AccionPill({ icono, etiqueta, fuerte, palido, alTocar }: Accion
 
 export function RutaAccionesRow({ contacto, haptics, ...datos }: RutaAccionesRowProps) {
   const theme = useFlowTheme();
+  const oscuro = theme.brightness === 'dark';
   const navegar = _puedeNavegar(datos);
   const contactar = _puedeContactar(datos);
   if (!navegar && !contactar) return null;
@@ -108,6 +114,7 @@ export function RutaAccionesRow({ contacto, haptics, ...datos }: RutaAccionesRow
             etiqueta="Ir"
             fuerte={AZUL}
             palido={AZUL_PALIDO}
+            oscuro={oscuro}
             alTocar={tocar((c) => c.navegar(direccion ?? '', lat, lng, municipio))}
           />
         )}
@@ -117,6 +124,7 @@ export function RutaAccionesRow({ contacto, haptics, ...datos }: RutaAccionesRow
             etiqueta="Llamar"
             fuerte={VERDE}
             palido={VERDE_PALIDO}
+            oscuro={oscuro}
             alTocar={tocar((c) => c.llamar(telefono))}
           />
         )}
@@ -126,6 +134,7 @@ export function RutaAccionesRow({ contacto, haptics, ...datos }: RutaAccionesRow
             etiqueta={mensaje === undefined ? 'WhatsApp' : 'Avisar'}
             fuerte={VERDE_WA}
             palido={VERDE_WA_PALIDO}
+            oscuro={oscuro}
             alTocar={tocar((c) => c.abrirWhatsApp(telefono, { mensaje }))}
           />
         )}
