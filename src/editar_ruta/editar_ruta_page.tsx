@@ -17,7 +17,6 @@ import {
   alertCircleOutline,
   arrowBack,
   business,
-  bus,
   chevronDown,
   chevronForward,
   chevronUp,
@@ -25,7 +24,8 @@ import {
   map as mapa,
   navigate,
 } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import { IconoCamion } from '../components/paqueteria_ui';
 import { recorte } from '../components/recorte';
 import { useFlowModel } from '../flow/flow_model';
 import { pop } from '../flow/nav/nav';
@@ -83,7 +83,8 @@ interface FilaReordenableProps {
   clave: string;
   titulo: string;
   subtitulo: string;
-  icono: string;
+  /** An Ionicons icon, or a drawn one (Ionicons has no delivery truck). */
+  icono: string | ReactElement;
   etiqueta?: string;
   indice: number;
   total: number;
@@ -125,11 +126,15 @@ function _FilaReordenable(props: FilaReordenableProps) {
           style={{ color: theme.secondaryText, fontSize: 22, padding: '0 4px' }}
           onClick={(e) => e.stopPropagation()}
         />
-        <IonIcon
-          icon={icono}
-          aria-hidden="true"
-          style={{ fontSize: 22, color: theme.warning, flexShrink: 0 }}
-        />
+        {typeof icono === 'string' ? (
+          <IonIcon
+            icon={icono}
+            aria-hidden="true"
+            style={{ fontSize: 22, color: theme.warning, flexShrink: 0 }}
+          />
+        ) : (
+          icono
+        )}
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
             <span style={{ ...toCss(theme.titleSmall), ...recorte(1), fontWeight: 600 }}>{titulo}</span>
@@ -359,7 +364,7 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
               clave={`ord_${o.id}`}
               titulo={tituloOrden(o)}
               subtitulo={subtituloOrden(o)}
-              icono={bus}
+              icono={<IconoCamion size={22} color={theme.warning} />}
               etiqueta={estadoOrden(o)}
               indice={i}
               total={ordenes.length}
