@@ -20,7 +20,7 @@ import {
   type CoordRuta,
   type GrupoProvincia,
 } from './ruta_agrupar';
-import { RutaService } from './ruta_service';
+import { JsonCodificado, RutaService } from './ruta_service';
 
 export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
 
@@ -144,6 +144,20 @@ function lotes<T>(lista: readonly T[], tamano: number): T[][] {
   return resultado;
 }
 
+/** Resolves in a later task, after the requests started in this one have been sent. */
+function siguienteTarea(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The answer's JSON text for the cache; one that has none is left for the cache to refuse. */
+function codificar(respuesta: unknown): unknown {
+  try {
+    return JsonCodificado.de(respuesta);
+  } catch {
+    return respuesta;
+  }
+}
+
 /** The same promise, marked as handled: it is awaited later, maybe after it has failed. */
 function enEspera<T>(promesa: Promise<T>): Promise<T> {
   promesa.catch(() => undefined);
@@ -231,19 +245,22 @@ export class RutaRepository {
     let actualizadoEn: Date | undefined;
     try {
       const ordenesRaw = await this._consultarRaw(params);
-      const coordsRaw = await this._consultarCoordsRaw(params);
+      const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
+      // The orders answer (a megabyte for a long route) is encoded for the cache while the
+      // coordinates are on their way, once their request has gone out.
+      await siguienteTarea();
+      const ordenesJson = codificar(ordenesRaw);
+      const coordsRaw = await coordsEnCamino;
       // Both answers are read before they are cached: an unreadable answer must not replace
       // the last good one, which is what the driver sees offline.
       const leidos = _parsearOrdenes(ordenesRaw);
       const coords = coordsRaw === null || coordsRaw === undefined ? new Map() : _parsearCoords(coordsRaw);
-      try {
-        await this.rutaService.guardarCache(repartidor, key, ordenesRaw, coordsRaw);
-        await this.offline.marcarSyncGlobal();
-      } catch (error) {
-        debugLog(`RutaRepository.cargar: no se pudo guardar la cache: ${errorText(error)}`);
-      }
+      const guardado = this._guardarRespuestas(repartidor, key, ordenesJson, coordsRaw);
+      // Attaching the coordinates touches nothing stored: it runs while the cache is written.
+      await siguienteTarea();
       items = conCoordenadas(leidos, coords);
       precachear = items.map((item) => item.id);
+      await guardado;
     } catch (error) {
       debugLog(`RutaRepository.cargar: sin red, cache local: ${errorText(error)}`);
       desdeCache = true;
@@ -279,6 +296,21 @@ export class RutaRepository {
     // in front of the customers' writes that the load does wait for.
     if (precachear) this._enSegundoPlano(this.precachearDetalles(precachear));
     return carga;
+  }
+
+  /** Both answers into the route cache, then the sync time; a failure only logs. */
+  private async _guardarRespuestas(
+    repartidor: number,
+    key: string,
+    ordenes: unknown,
+    coords: unknown,
+  ): Promise<void> {
+    try {
+      await this.rutaService.guardarCache(repartidor, key, ordenes, coords);
+      await this.offline.marcarSyncGlobal();
+    } catch (error) {
+      debugLog(`RutaRepository.cargar: no se pudo guardar la cache: ${errorText(error)}`);
+    }
   }
 
   /** Completed orders of a date range for the home screen's history; no customers, no sync time. */

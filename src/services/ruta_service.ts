@@ -17,6 +17,22 @@ export interface RutaCacheItem {
   readonly actualizadoEn?: Date;
 }
 
+/**
+ * An answer already written as JSON text, for `guardarCache`: a caller that encodes a large
+ * answer while it waits for something else does not pay for it again here.
+ */
+export class JsonCodificado {
+  private constructor(readonly texto: string) {}
+
+  static de(value: unknown): JsonCodificado {
+    return new JsonCodificado(JSON.stringify(value ?? null));
+  }
+}
+
+function textoJson(value: unknown): string {
+  return value instanceof JsonCodificado ? value.texto : JSON.stringify(value ?? null);
+}
+
 export interface RutaServiceDeps {
   sql?: SqlPort;
   clock?: Clock;
@@ -235,6 +251,7 @@ export class RutaService extends ChangeNotifier {
 
   // ---- the route cache ----
 
+  /** Each answer as a JSON value, or as its text already encoded (`JsonCodificado`). */
   async guardarCache(
     repartidorId: number,
     statusKey: string,
@@ -251,13 +268,7 @@ export class RutaService extends ChangeNotifier {
           'VALUES (?, ?, ?, ?, ?) ON CONFLICT (repartidor_id, status_key) DO UPDATE SET ' +
           'payload_json = excluded.payload_json, coords_json = excluded.coords_json, ' +
           'actualizado_en = excluded.actualizado_en',
-        [
-          repartidorId,
-          statusKey,
-          JSON.stringify(payload ?? null),
-          JSON.stringify(coords ?? null),
-          utcIso(this._clock.now()),
-        ],
+        [repartidorId, statusKey, textoJson(payload), textoJson(coords), utcIso(this._clock.now())],
       );
     } catch (error) {
       debugLog(`RutaService.guardarCache error: ${errorText(error)}`);
