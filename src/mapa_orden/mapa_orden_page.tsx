@@ -4,7 +4,7 @@ import './mapa_orden.css';
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonToolbar } from '@ionic/react';
 import { arrowBack, call, car, location, person } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import {
   BotonSeguir,
   CapaBotones,
@@ -47,7 +47,9 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar
+          style={{ '--background': theme.secondaryBackground, '--color': theme.primaryText } as CSSProperties}
+        >
           <IonButtons slot="start">
             <IonButton onClick={onCerrar} aria-label="Volver">
               <IonIcon slot="icon-only" icon={arrowBack} />

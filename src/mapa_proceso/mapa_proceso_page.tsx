@@ -24,7 +24,7 @@ import {
   refresh,
   trailSign,
 } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
@@ -44,6 +44,7 @@ import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
 import { serializeParam } from '../flow/nav/serialization_util';
+import { toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { MapaProcesoModel, type MapaProcesoDeps, type OrdenData } from './mapa_proceso_model';
 
@@ -113,13 +114,18 @@ export function MapaProceso({
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        {/* The same bar as the lists under it, not Ionic's stock one. */}
+        <IonToolbar
+          style={{ '--background': theme.secondaryBackground, '--color': theme.primaryText } as CSSProperties}
+        >
           <IonButtons slot="start">
             <IonButton onClick={onCerrar} aria-label="Volver">
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Mapa de Entregas</IonTitle>
+          <IonTitle style={{ ...toCss(theme.titleMedium), color: theme.primaryText }}>
+            Mapa de Entregas
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
