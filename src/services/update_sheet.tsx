@@ -32,7 +32,16 @@ export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: U
   const theme = useFlowTheme();
   const { versionName, changelog, apkUrl, obligatoria } = actualizacion;
   return (
-    <div className="update-sheet" style={{ background: theme.secondaryBackground }}>
+    // The edge in the alternate colour: in the dark look the sheet and the dimmed home screen
+    // behind it are nearly the same colour, and its top would not show.
+    <div
+      className="update-sheet"
+      style={{
+        background: theme.secondaryBackground,
+        border: `1px solid ${theme.alternate}`,
+        borderBottom: 'none',
+      }}
+    >
       <div className="update-sheet__cabecera">
         <div className="update-sheet__icono" style={{ background: '#FFEBEE' }}>
           <SystemUpdateIcon />
