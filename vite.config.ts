@@ -1,12 +1,46 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { EARLY_WORKER_GLOBAL, earlyWorkerName, WEB_SQL_POOL } from './src/platform/web/sql_protocol.ts';
 
 const themeColor = '#4B39EF';
+
+// Starts the browser's SQLite worker from the page itself, before the app's code has loaded: a
+// worker only starts once the page's thread is free, and evaluating the app keeps it busy. The
+// worker opens the app's pool at once and the web adapter takes it over (web_sql.ts).
+function earlySqlWorker(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvanez-early-sql-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.path !== '/index.html') return;
+        const file = Object.keys(ctx.bundle ?? {}).find((name) => /(^|\/)sql_worker-[\w-]+\.js$/.test(name));
+        if (!file) throw new Error('the SQLite worker is missing from the build');
+        const url = JSON.stringify(`${base}${file}`);
+        const options = JSON.stringify({ type: 'module', name: earlyWorkerName(WEB_SQL_POOL) });
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children: `window.${EARLY_WORKER_GLOBAL}=new Worker(${url},${options})`,
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    // The Android build keeps its databases in the native SQLite plugin.
+    ...(mode === 'android' ? [] : [earlySqlWorker()]),
     VitePWA({
       // The Android build (`vite build --mode android`) reads its files from the package: a service
       // worker there could only serve the previous version's files after an update.

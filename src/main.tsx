@@ -12,14 +12,16 @@ import { SupaFlow } from './backend/supabase/supabase';
 import { FlowTheme } from './flow/theme';
 import { debugLog, errorText } from './platform/debug_log';
 import { platform, setPlatform, type Platform } from './platform/platform';
+import { webPlatform } from './platform/web/index';
 import { ConectividadService } from './services/conectividad_service';
 import { DatosOfflineService } from './services/datos_offline_service';
 import { GPS_TASK_OPTIONS, _conectarReintentoGps as conectarReintento } from './services/gps_resend';
 
 async function choosePlatform(): Promise<Platform> {
-  // Loaded on demand so each build carries only its own adapters.
+  // The browser's adapters are in the first chunk, so a web start fetches nothing more before its
+  // first step; the Capacitor plugins are loaded on demand, and only on the phone.
   if (Capacitor.isNativePlatform()) return (await import('./platform/native/index')).nativePlatform();
-  return (await import('./platform/web/index')).webPlatform();
+  return webPlatform();
 }
 
 /** Registers the re-send of queued GPS positions on every return of the connection. */

@@ -69,6 +69,18 @@ describe('router', () => {
     },
   );
 
+  it('builds the root screen unseen behind the splash, and shows it the moment the splash ends', async () => {
+    start('/');
+    act(() => notifier.update(signedOut()));
+    await expect.poll(() => document.querySelector('.login1__card')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Iniciar Sesión' })).toBeNull();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+
+    act(() => notifier.stopShowingSplashImage());
+    expect(screen.getByRole('button', { name: 'Iniciar Sesión' })).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
   it('switches the root between the login and home screens', async () => {
     start('/');
     settle(signedOut());

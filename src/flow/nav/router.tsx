@@ -2,9 +2,10 @@
 
 import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, Suspense, useEffect, useState } from 'react';
+import { Activity, type ComponentType, Suspense, useEffect, useState } from 'react';
 import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import type { AppStateNotifier } from '../../app_state';
+import { FONT_FAMILIES } from '../fonts';
 import { useNotifier } from '../use_notifier';
 import { appNavigatorKey, errorRoute, FFParameters, type FFRoute, precargarPantallas, routes } from './nav';
 
@@ -43,17 +44,27 @@ function useFFParameters(route: FFRoute): FFParameters {
   return kept.params;
 }
 
+/** The splash is over and the router shows screens. */
+function settled(notifier: AppStateNotifier): boolean {
+  return notifier.authUser !== undefined && !notifier.splashVisible;
+}
+
 function RoutePage({ route, notifier }: { route: FFRoute; notifier: AppStateNotifier }) {
   // Rebuilt on every notification: the root switches screens, the other pages keep theirs.
   useNotifier(notifier);
   const params = useFFParameters(route);
-  const settled = notifier.authUser !== undefined && !notifier.splashVisible;
+  const shown = settled(notifier);
+  // Once the user is known, the screen is built hidden behind the splash, in idle time: its
+  // elements are ready when the splash ends, while its effects (the model's start, its loads and
+  // subscriptions) wait until it is shown, as if it had been built only then.
   return (
     <IonPage>
-      {settled ? (
-        <Suspense fallback={<SplashIndicator />}>{route.builder(params)}</Suspense>
-      ) : (
-        <SplashIndicator />
+      {shown ? null : <SplashIndicator />}
+      {notifier.authUser === undefined ? null : (
+        <Activity mode={shown ? 'visible' : 'hidden'}>
+          {/* One indicator at a time: the hidden build waits for a screen's chunk without one. */}
+          <Suspense fallback={shown ? <SplashIndicator /> : null}>{route.builder(params)}</Suspense>
+        </Activity>
       )}
     </IonPage>
   );
@@ -66,13 +77,28 @@ export function toRoute(route: FFRoute, notifier: AppStateNotifier) {
   );
 }
 
-function NavigatorBinding() {
+const kFontWeights = [400, 500, 600, 700] as const;
+
+/** Loads the bundled faces while the splash shows, so the first screen is laid out once, in its fonts. */
+function cargarFuentes(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const family of FONT_FAMILIES) {
+    for (const weight of kFontWeights)
+      document.fonts.load(`${weight} 16px "${family}"`).catch(() => undefined);
+  }
+}
+
+function NavigatorBinding({ notifier }: { notifier: AppStateNotifier }) {
   const router = useIonRouter();
+  useNotifier(notifier);
+  const firstScreenShown = settled(notifier);
+  useEffect(cargarFuentes, []);
   useEffect(() => {
-    // After the first paint: the other screens' chunks must not compete with the first screen.
+    // Well after the first screen is up: the other screens' chunks must not compete with it.
+    if (!firstScreenShown) return;
     const timer = setTimeout(precargarPantallas, 1500);
     return () => clearTimeout(timer);
-  }, []);
+  }, [firstScreenShown]);
   useEffect(() => {
     appNavigatorKey.current = {
       push: (location) => router.push(location, 'forward', 'push'),
@@ -90,7 +116,7 @@ export function createRouter(notifier: AppStateNotifier): ComponentType {
   return function AppRouter() {
     return (
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <NavigatorBinding />
+        <NavigatorBinding notifier={notifier} />
         <IonRouterOutlet>
           {routes.map((route) => toRoute(route, notifier))}
           {toRoute(errorRoute, notifier)}

@@ -10,12 +10,15 @@ import { webLauncher } from './web_launcher';
 import { webLifecycle } from './web_lifecycle';
 import { webPreferences } from './web_preferences';
 import { webSecureStorage } from './web_secure_storage';
-import { webSql } from './web_sql';
+import { pageWebSql } from './web_sql';
 
 export function webPlatform(): Platform {
+  // The pool opens while the start-up steps before the offline cache run.
+  const sql = pageWebSql();
+  sql.warmUp();
   return {
     name: 'web',
-    sql: webSql(),
+    sql,
     preferences: webPreferences(),
     secureStorage: webSecureStorage(),
     connectivity: webConnectivity(),

@@ -5,6 +5,24 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sql';
 
 export type SqlStorage = 'opfs' | 'memory';
 
+/** The app's OPFS pool; its files are invisible to other pools. */
+export const WEB_SQL_POOL = 'tolvanez';
+
+/**
+ * A worker started by the page before the app's own code (see vite.config.ts) is named after the
+ * OPFS pool it opens at once, so the first database opening finds the WebAssembly and the pool
+ * ready; the adapter takes it from the page under `EARLY_WORKER_GLOBAL`.
+ */
+export function earlyWorkerName(poolName: string): string {
+  return `sqlite:${poolName}`;
+}
+
+export function poolOfEarlyWorker(workerName: string): string | undefined {
+  return /^sqlite:(.+)$/.exec(workerName)?.[1];
+}
+
+export const EARLY_WORKER_GLOBAL = '__tolvanezSqlWorker';
+
 export type SqlRequestBody =
   | { op: 'init'; poolName: string; storage: SqlStorage }
   | { op: 'open'; path: string }
@@ -27,7 +45,8 @@ export interface SqlInitResult {
 
 export interface SqlResults {
   init: SqlInitResult;
-  open: { handle: number };
+  /** `userVersion`: the file's PRAGMA user_version, read in the same step. */
+  open: { handle: number; userVersion: number };
   query: SqlRow[];
   execute: SqlRunResult;
   batch: null;

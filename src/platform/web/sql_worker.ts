@@ -11,17 +11,19 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sql';
-import type {
-  SqlAnswer,
-  SqlErrorInfo,
-  SqlInitResult,
-  SqlRequest,
-  SqlRequestBody,
-  SqlResults,
-  SqlStorage,
+import {
+  poolOfEarlyWorker,
+  type SqlAnswer,
+  type SqlErrorInfo,
+  type SqlInitResult,
+  type SqlRequest,
+  type SqlRequestBody,
+  type SqlResults,
+  type SqlStorage,
 } from './sql_protocol';
 
 interface WorkerScope {
+  readonly name?: string;
   onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
   postMessage(message: SqlAnswer): void;
 }
@@ -49,8 +51,12 @@ const handles = new Map<number, OpenDatabase>();
 // Without OPFS a closed database is kept here, so reopening it in the same page finds its data.
 const memoryFiles = new Map<string, Database>();
 
+// The WebAssembly is fetched and compiled as soon as the worker runs, before the first request.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined);
+
 async function init(poolName: string, storage: SqlStorage): Promise<SqlInitResult> {
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await loading;
   if (storage === 'memory') return { persistent: false, reason: 'almacenamiento en memoria pedido' };
   try {
     // Without preserveOnInitFailure a failed install deletes the pool's directory: a second tab
@@ -132,7 +138,7 @@ function batch(db: Database, statements: readonly SqlStatement[]): void {
   }
 }
 
-function open(path: string): { handle: number } {
+function open(path: string): SqlResults['open'] {
   if (!path.startsWith('/')) throw new Error(`database path must be absolute: ${path}`);
   let db: Database;
   if (pool) {
@@ -144,7 +150,7 @@ function open(path: string): { handle: number } {
   }
   const handle = nextHandle++;
   handles.set(handle, { path, db });
-  return { handle };
+  return { handle, userVersion: Number(db.selectValue('PRAGMA user_version') ?? 0) };
 }
 
 function close(handle: number): void {
@@ -182,6 +188,7 @@ async function shutdown(removeStorage: boolean): Promise<void> {
 async function handle(request: SqlRequestBody): Promise<SqlResults[SqlRequestBody['op']]> {
   switch (request.op) {
     case 'init':
+      if (early && request.poolName === early.poolName && request.storage === 'opfs') return early.result;
       return init(request.poolName, request.storage);
     case 'open':
       return open(request.path);
@@ -218,6 +225,12 @@ function errorInfo(error: unknown): SqlErrorInfo {
   }
   return { name: 'Error', message: String(error) };
 }
+
+// A worker the page started ahead opens its pool now, while the app's code is still loading; the
+// adapter's first request for that pool then gets this result.
+const earlyPool = poolOfEarlyWorker(scope.name ?? '');
+const early = earlyPool === undefined ? undefined : { poolName: earlyPool, result: init(earlyPool, 'opfs') };
+early?.result.catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../testing/log_capture';
 import { sqlPortContract } from '../../testing/sql_contract';
 import type { SqlOpenOptions } from '../sql';
-import { WebSql } from './web_sql';
+import { EARLY_WORKER_GLOBAL, earlyWorkerName } from './sql_protocol';
+import { takeEarlyWorker, WebSql } from './web_sql';
 
 let poolCounter = 0;
 function uniquePool(): string {
@@ -105,5 +106,55 @@ describe('web SQL adapter storage', () => {
     const db = await sql.open('/databases/x.db', kv);
     expect(await db.query('SELECT COUNT(*) AS n FROM kv')).toEqual([{ n: 0 }]);
     expect(attempts).toBe(2);
+  });
+
+  describe('with a worker the page started ahead', () => {
+    const workerUrl = new URL('./sql_worker.ts', import.meta.url);
+
+    it('takes it over once and starts no other', async () => {
+      const poolName = uniquePool();
+      const page = {
+        [EARLY_WORKER_GLOBAL]: new Worker(workerUrl, { type: 'module', name: earlyWorkerName(poolName) }),
+      };
+      const earlyWorker = takeEarlyWorker(page);
+      expect(earlyWorker).toBeInstanceOf(Worker);
+      expect(takeEarlyWorker(page)).toBeUndefined();
+
+      let spawned = 0;
+      const sql = start({
+        poolName,
+        earlyWorker,
+        createWorker: () => {
+          spawned++;
+          return new Worker(workerUrl, { type: 'module' });
+        },
+      });
+      sql.warmUp();
+      expect(await sql.isPersistent()).toBe(true);
+      const db = await sql.open('/databases/datos_offline.db', kv);
+      await db.execute("INSERT INTO kv VALUES ('k', 'v')");
+      await db.close();
+      const again = await sql.open('/databases/datos_offline.db', kv);
+      expect(await again.query('SELECT valor FROM kv')).toEqual([{ valor: 'v' }]);
+      await again.close();
+      expect(spawned).toBe(0);
+    });
+
+    it('replaces it at once when it fails, so the first opening still succeeds', async () => {
+      let spawned = 0;
+      const sql = start({
+        poolName: uniquePool(),
+        earlyWorker: new Worker('data:text/javascript,throw new Error("roto")', { type: 'module' }),
+        createWorker: () => {
+          spawned++;
+          return new Worker(workerUrl, { type: 'module' });
+        },
+      });
+      sql.warmUp();
+      const db = await sql.open('/databases/x.db', kv);
+      expect(await db.query('SELECT COUNT(*) AS n FROM kv')).toEqual([{ n: 0 }]);
+      await db.close();
+      expect(spawned).toBe(1);
+    });
   });
 });

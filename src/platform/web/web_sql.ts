@@ -14,13 +14,15 @@ import type {
   SqlValue,
 } from '../sql';
 import { migrateSchema } from '../sql_migrate';
-import type {
-  SqlAnswer,
-  SqlErrorInfo,
-  SqlInitResult,
-  SqlRequestBody,
-  SqlResults,
-  SqlStorage,
+import {
+  EARLY_WORKER_GLOBAL,
+  WEB_SQL_POOL,
+  type SqlAnswer,
+  type SqlErrorInfo,
+  type SqlInitResult,
+  type SqlRequestBody,
+  type SqlResults,
+  type SqlStorage,
 } from './sql_protocol';
 
 export interface WebSqlOptions {
@@ -31,10 +33,15 @@ export interface WebSqlOptions {
   /** 'memory' keeps every file in the worker's memory only. */
   storage?: SqlStorage;
   createWorker?: () => Worker;
+  /**
+   * A worker the page started ahead (named with `earlyWorkerName`), used for the first connection.
+   * When it fails to start, a fresh one from `createWorker` takes its place at once.
+   */
+  earlyWorker?: Worker;
 }
 
 export const WEB_DATABASES_PATH = '/databases';
-export const WEB_SQL_POOL = 'tolvanez';
+export { WEB_SQL_POOL };
 
 function spawnWorker(): Worker {
   return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -63,6 +70,7 @@ class SqlWorkerConnection {
     private readonly worker: Worker,
     init: SqlRequestBody & { op: 'init' },
     private readonly onBroken: (connection: SqlWorkerConnection) => void,
+    readonly early = false,
   ) {
     worker.onmessage = (event: MessageEvent<SqlAnswer>) => this.answer(event.data);
     worker.onerror = (event) => {
@@ -151,21 +159,36 @@ export class WebSql implements SqlPort {
   private readonly poolName: string;
   private readonly storage: SqlStorage;
   private readonly createWorker: () => Worker;
+  private earlyWorker: Worker | undefined;
 
   constructor(options: WebSqlOptions = {}) {
     this.dir = (options.databasesPath ?? WEB_DATABASES_PATH).replace(/\/+$/, '');
     this.poolName = options.poolName ?? WEB_SQL_POOL;
     this.storage = options.storage ?? 'opfs';
     this.createWorker = options.createWorker ?? spawnWorker;
+    this.earlyWorker = options.earlyWorker;
   }
 
   async databasesPath(): Promise<string> {
     return this.dir;
   }
 
+  /**
+   * Starts the worker, its WebAssembly and the storage pool now, so that they are ready when the
+   * first database opens. A failure here is reported by that opening.
+   */
+  warmUp(): void {
+    this.connect().catch(() => undefined);
+  }
+
   async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
     const connection = await this.connect();
-    const { handle } = await connection.send({ op: 'open', path });
+    const { handle, userVersion } = await connection.send({ op: 'open', path });
+    // A file already at the asked version has nothing to migrate: one message, no transaction.
+    const version = Math.trunc(options.version);
+    if (Number.isSafeInteger(version) && version >= 1 && userVersion === version) {
+      return new WebSqlDatabase(path, connection, handle);
+    }
     const executor: SqlExecutor = {
       query: (sql, params) => connection.send({ op: 'query', handle, sql, params }),
       execute: (sql, params) => connection.send({ op: 'execute', handle, sql, params }),
@@ -209,33 +232,64 @@ export class WebSql implements SqlPort {
   }
 
   private async connect(): Promise<SqlWorkerConnection> {
-    let connection = this.connection;
-    if (!connection) {
-      connection = new SqlWorkerConnection(
-        this.createWorker(),
-        { op: 'init', poolName: this.poolName, storage: this.storage },
-        (broken) => {
-          if (this.connection === broken) this.connection = undefined;
-        },
-      );
-      this.connection = connection;
-      const started = connection;
-      void connection.ready.then(
-        (result) => {
-          if (!result.persistent && this.storage === 'opfs') {
-            debugLog(
-              `WebSql: sin OPFS, bases de datos solo en memoria (no se conservan): ${result.reason ?? ''}`,
-            );
-          }
-        },
-        () => started.terminate(),
-      );
+    const connection = this.connection ?? this.start();
+    try {
+      await connection.ready;
+      return connection;
+    } catch (error) {
+      if (!connection.early) throw error;
+      // The failed connection is gone by now (terminated, then dropped): a fresh worker.
+      const fresh = this.connection ?? this.start();
+      await fresh.ready;
+      return fresh;
     }
-    await connection.ready;
+  }
+
+  private start(): SqlWorkerConnection {
+    const early = this.earlyWorker;
+    this.earlyWorker = undefined;
+    const connection = new SqlWorkerConnection(
+      early ?? this.createWorker(),
+      { op: 'init', poolName: this.poolName, storage: this.storage },
+      (broken) => {
+        if (this.connection === broken) this.connection = undefined;
+      },
+      early !== undefined,
+    );
+    this.connection = connection;
+    void connection.ready.then(
+      (result) => {
+        if (!result.persistent && this.storage === 'opfs') {
+          debugLog(
+            `WebSql: sin OPFS, bases de datos solo en memoria (no se conservan): ${result.reason ?? ''}`,
+          );
+        }
+      },
+      () => connection.terminate(),
+    );
     return connection;
   }
 }
 
 export function webSql(options?: WebSqlOptions): WebSql {
   return new WebSql(options);
+}
+
+/** The worker the page's start script left for the adapter, handed over once. */
+export function takeEarlyWorker(scope: object = globalThis): Worker | undefined {
+  const holder = scope as Record<string, unknown>;
+  const worker = holder[EARLY_WORKER_GLOBAL];
+  delete holder[EARLY_WORKER_GLOBAL];
+  return typeof Worker !== 'undefined' && worker instanceof Worker ? worker : undefined;
+}
+
+let pageSql: WebSql | undefined;
+
+/**
+ * The page's adapter over the app's pool: one worker holds that pool, so the page has one adapter,
+ * and it takes the worker the page may have started ahead.
+ */
+export function pageWebSql(): WebSql {
+  pageSql ??= new WebSql({ earlyWorker: takeEarlyWorker() });
+  return pageSql;
 }
