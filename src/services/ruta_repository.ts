@@ -144,9 +144,19 @@ function lotes<T>(lista: readonly T[], tamano: number): T[][] {
   return resultado;
 }
 
-/** Resolves in a later task, after the requests started in this one have been sent. */
+/**
+ * Resolves in a later task, after the requests started in this one have been sent. A message
+ * rather than a timer: timers of a page in the background are held back for up to a second.
+ */
 function siguienteTarea(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      resolve();
+    };
+    canal.port2.postMessage(null);
+  });
 }
 
 /** The answer's JSON text for the cache; one that has none is left for the cache to refuse. */
