@@ -190,6 +190,15 @@ describe('cargar', () => {
     expect((await offline.leerSyncGlobal())?.toISOString()).toBe('2025-03-05T15:00:00.000Z');
     expect((await offline.leerJson('usuarios:102'))?.payload).toMatchObject({ id: 102, name: 'Cliente 102' });
     await repo.esperarSegundoPlano();
+    // Pre-caching waits for the load's own work, so its writes never queue ahead of the customers'.
+    expect(backend.requests.map((r) => r.table)).toEqual([
+      'rpc/fn_ordenes_ruta',
+      'rpc/fn_ruta_coords',
+      'Usuarios',
+      'OrderDetails',
+      'Productos',
+      'proveedores',
+    ]);
     expect(await offline.leerJson('proveedor:7')).toBeDefined();
     const guardado = await offline.leerVarias([
       'order_details:11',
