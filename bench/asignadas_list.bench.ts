@@ -72,12 +72,16 @@ function buildConReintento(backend: { url: string; anonKey: string }): string {
 
 // Runs in the page from its first script on: when the screen's title appears, and when the first
 // card is on screen. Plain text, so that the bundler's helpers do not follow it into the page.
+// The title counts once it takes room: the first screen is built hidden behind the splash, and
+// its load starts only when it is shown.
 const MEDIR_EN_PAGINA = `
   const medida = {};
   Object.defineProperty(window, '__medidaAsignadas', { value: medida });
   const mirar = () => {
     if (medida.abierta === undefined) {
-      const titulo = [...document.querySelectorAll('ion-title')].some((t) => t.textContent === 'Ordenes Asignadas');
+      const titulo = [...document.querySelectorAll('ion-title')].some(
+        (t) => t.textContent === 'Ordenes Asignadas' && t.getBoundingClientRect().height > 0,
+      );
       if (titulo) medida.abierta = performance.now();
     }
     const tarjeta = document.querySelector('[data-testid="ruta-orden-card"]');
