@@ -92,7 +92,11 @@ function NavigatorBinding({ notifier }: { notifier: AppStateNotifier }) {
   const router = useIonRouter();
   useNotifier(notifier);
   const firstScreenShown = settled(notifier);
-  useEffect(cargarFuentes, []);
+  useEffect(() => {
+    // Outside this round of effects, where the splash's one-second timer starts.
+    const timer = setTimeout(cargarFuentes, 0);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     // Well after the first screen is up: the other screens' chunks must not compete with it.
     if (!firstScreenShown) return;

@@ -226,10 +226,37 @@ function errorInfo(error: unknown): SqlErrorInfo {
   return { name: 'Error', message: String(error) };
 }
 
-// A worker the page started ahead opens its pool now, while the app's code is still loading; the
-// adapter's first request for that pool then gets this result.
+// SQLite's WebAssembly is compiled function by function on first use: running the statements an
+// opening and a first read need, on a scratch database, takes that cost off the first real request.
+function exercise(): void {
+  const db = new sqlite3!.oo1.DB(':memory:', 'c');
+  try {
+    db.selectValue('PRAGMA user_version');
+    db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+    db.exec({ sql: 'INSERT OR REPLACE INTO t VALUES (?, ?)', bind: ['k', 'v'] });
+    db.selectValue('SELECT v FROM t WHERE k = ?', ['k']);
+  } finally {
+    db.close();
+  }
+}
+
+// A worker the page started ahead opens its pool and warms SQLite up now, while the page is still
+// evaluating the app's code; the adapter's first request for that pool then gets this result.
 const earlyPool = poolOfEarlyWorker(scope.name ?? '');
-const early = earlyPool === undefined ? undefined : { poolName: earlyPool, result: init(earlyPool, 'opfs') };
+const early =
+  earlyPool === undefined
+    ? undefined
+    : {
+        poolName: earlyPool,
+        result: init(earlyPool, 'opfs').then((result) => {
+          try {
+            exercise();
+          } catch {
+            // Only a warm-up: the real requests report their own errors.
+          }
+          return result;
+        }),
+      };
 early?.result.catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
