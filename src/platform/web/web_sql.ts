@@ -182,8 +182,7 @@ export class WebSql implements SqlPort {
   }
 
   async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
-    const connection = await this.connect();
-    const { handle, userVersion } = await connection.send({ op: 'open', path });
+    const { connection, handle, userVersion } = await this.openFile(path);
     // A file already at the asked version has nothing to migrate: one message, no transaction.
     const version = Math.trunc(options.version);
     if (Number.isSafeInteger(version) && version >= 1 && userVersion === version) {
@@ -231,14 +230,29 @@ export class WebSql implements SqlPort {
     }
   }
 
+  /** The opening goes out at once: the worker answers in order, so after its start. */
+  private async openFile(path: string): Promise<SqlResults['open'] & { connection: SqlWorkerConnection }> {
+    const attempt = async (connection: SqlWorkerConnection) => {
+      const [, opened] = await Promise.all([connection.ready, connection.send({ op: 'open', path })]);
+      return { connection, ...opened };
+    };
+    const connection = this.connection ?? this.start();
+    try {
+      return await attempt(connection);
+    } catch (error) {
+      // Only a page-started worker that broke is replaced here; any other error is the caller's.
+      if (!connection.early || this.connection === connection) throw error;
+      return attempt(this.connection ?? this.start());
+    }
+  }
+
   private async connect(): Promise<SqlWorkerConnection> {
     const connection = this.connection ?? this.start();
     try {
       await connection.ready;
       return connection;
     } catch (error) {
-      if (!connection.early) throw error;
-      // The failed connection is gone by now (terminated, then dropped): a fresh worker.
+      if (!connection.early || this.connection === connection) throw error;
       const fresh = this.connection ?? this.start();
       await fresh.ready;
       return fresh;
