@@ -85,6 +85,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 30_000,
+          // A screen's chunk is transformed on first import: on a loaded machine that alone outlasts 1 s.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,
