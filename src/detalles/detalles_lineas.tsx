@@ -4,7 +4,7 @@
 
 import { IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { bicycle, ellipsisVertical, fastFood } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import type { ProductosRow } from '../backend/supabase/database/tables/productos';
 import type { ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
@@ -213,6 +213,13 @@ function MenuLinea({
 }) {
   const theme = useFlowTheme();
   const id = `menu-linea-${String(linea.fieldMap.id)}`;
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  // The dialog opens once the menu has left: opened while the menu still leaves, the dialog's
+  // closing leaves the whole app hidden from screen readers and from role-based lookups.
+  const elegir = async (accion: () => Promise<void>) => {
+    await popover.current?.dismiss();
+    await accion();
+  };
   return (
     <>
       <button
@@ -231,14 +238,14 @@ function MenuLinea({
       >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" style={{ fontSize: 20 }} />
       </button>
-      <IonPopover trigger={id} dismissOnSelect side="bottom" alignment="end">
+      <IonPopover ref={popover} trigger={id} side="bottom" alignment="end">
         <IonList lines="none">
           {cantidad !== undefined && cantidad > 1 && (
-            <IonItem button detail={false} onClick={() => void model._reducir(linea)}>
+            <IonItem button detail={false} onClick={() => void elegir(() => model._reducir(linea))}>
               <IonLabel>Reducir 1</IonLabel>
             </IonItem>
           )}
-          <IonItem button detail={false} onClick={() => void model._eliminar(linea)}>
+          <IonItem button detail={false} onClick={() => void elegir(() => model._eliminar(linea))}>
             <IonLabel>Eliminar todo</IonLabel>
           </IonItem>
         </IonList>
