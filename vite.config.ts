@@ -73,7 +73,7 @@ export default defineConfig(({ mode }) => ({
         // The application shell only: every file of the build, so each screen opens offline. The
         // backend, the routing server and the tiles are other origins and are never cached here;
         // the app's own SQLite caches keep their data.
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,svg}'],
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,woff2,png,jpg,svg}'],
         globIgnores: ['gps-sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

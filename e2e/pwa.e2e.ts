@@ -88,6 +88,8 @@ test.describe('installable web app', () => {
       return urls;
     });
     expect(cached.length).toBeGreaterThan(0);
+    // The map's worker too, or the maps stay blank offline.
+    expect(cached.some((url) => /maplibre-gl-worker-[\w-]+\.mjs$/.test(url))).toBe(true);
     expect(cached.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
     expect(cached.filter((url) => url.startsWith(admin.info.url))).toEqual([]);
   });
