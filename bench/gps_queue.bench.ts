@@ -6,13 +6,11 @@
 //   in Chromium.
 
 import { createClient } from '@supabase/supabase-js';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
 import type { SqlPort } from '../src/platform/sql.ts';
 import { GPS_QUEUE_FILE, GpsQueueService, type GpsQueueEntry } from '../src/services/gps_queue_service.ts';
 import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
 import { nodeSql } from '../src/testing/node_sql.ts';
+import { withBenchPage } from './bench_page.ts';
 import { medirEnqueue } from './gps_queue_workload.ts';
 
 const POSITIONS = 10_000;
@@ -158,27 +156,13 @@ async function enqueueNode(): Promise<void> {
 }
 
 async function enqueueWeb(): Promise<void> {
-  const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    headless: true,
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(new URL('bench/gps_queue.html', server.resolvedUrls?.local[0] ?? '').href);
-    await page.waitForFunction(() => typeof window.runGpsEnqueueBench === 'function');
-    const { persistent, msPerPosition } = await page.evaluate(
-      (n) => window.runGpsEnqueueBench(n),
-      WEB_POSITIONS,
-    );
-    if (!persistent) throw new Error('the web adapter fell back to memory: the figure would not be OPFS');
-    console.log(`BENCH gps_enqueue_web ${msPerPosition.toFixed(2)} ms/position goal=report`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const { persistent, msPerPosition } = await withBenchPage(
+    'bench/gps_queue.html',
+    'runGpsEnqueueBench',
+    (page) => page.evaluate((n) => window.runGpsEnqueueBench(n), WEB_POSITIONS),
+  );
+  if (!persistent) throw new Error('the web adapter fell back to memory: the figure would not be OPFS');
+  console.log(`BENCH gps_enqueue_web ${msPerPosition.toFixed(2)} ms/position goal=report`);
 }
 
 await enqueueNode();

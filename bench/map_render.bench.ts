@@ -2,10 +2,9 @@
 // the same map without markers, side by side in one run, tiles from the local backend's stand-in.
 // Figures: time to the first complete frame (goal: ratio at most 1.5) and frame times while panning.
 
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
+import type { Page } from 'playwright-core';
 import { startBackend } from '../local-backend/backend.ts';
+import { withBenchPage } from './bench_page.ts';
 import type { MapBenchRun } from './map_render_page.tsx';
 
 const ROUNDS = 7;
@@ -24,14 +23,16 @@ function percentile(values: number[], p: number): number {
 const fixed = (n: number) => n.toFixed(2);
 
 const backend = await startBackend({ port: 0, seed: 'none', log: () => undefined });
-const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
-await server.listen();
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 try {
-  const page = await browser.newPage({ viewport: { width: 393, height: 851 } });
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(new URL('bench/map_render.html', server.resolvedUrls?.local[0] ?? '').href);
-  await page.waitForFunction(() => typeof window.runMapBench === 'function');
+  await withBenchPage('bench/map_render.html', 'runMapBench', measure, {
+    viewport: { width: 393, height: 851 },
+    logErrors: true,
+  });
+} finally {
+  await backend.close();
+}
+
+async function measure(page: Page): Promise<void> {
   const tileUrl = `${backend.url}/tiles`;
   const run = (markers: boolean, keep = false) =>
     page.evaluate((options) => window.runMapBench(options), { tileUrl, markers, keep });
@@ -71,8 +72,4 @@ try {
       `BENCH map_pan_frame_p${p}_60_markers ${fixed(a)} ms baseline=${fixed(b)} ratio=${fixed(a / b)} goal=report`,
     );
   }
-} finally {
-  await browser.close();
-  await server.close();
-  await backend.close();
 }

@@ -2,10 +2,8 @@
 // the web adapter (sqlite-wasm opfs-sahpool worker in Chromium, served by Vite). Prints the median
 // and the slowest of the timed runs.
 
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
 import { nodeSql } from '../src/testing/node_sql.ts';
+import { withBenchPage } from './bench_page.ts';
 import { timeBatches } from './sql_batch_workload.ts';
 
 const ROWS = 1000;
@@ -33,29 +31,12 @@ async function benchNode(): Promise<void> {
 }
 
 async function benchWeb(): Promise<void> {
-  const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    headless: true,
-  });
-  try {
-    const page = await browser.newPage();
-    const base = server.resolvedUrls?.local[0] ?? '';
-    await page.goto(new URL('bench/sql_bench.html', base).href);
-    await page.waitForFunction(() => typeof window.runSqlBench === 'function');
-    const result = await page.evaluate(([rows, runs]) => window.runSqlBench(rows, runs), [
-      ROWS,
-      RUNS,
-    ] as const);
-    if (!result.persistent)
-      throw new Error('the web adapter fell back to memory: the figure would not be OPFS');
-    report('web_sql', result.times);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const result = await withBenchPage('bench/sql_bench.html', 'runSqlBench', (page) =>
+    page.evaluate(([rows, runs]) => window.runSqlBench(rows, runs), [ROWS, RUNS] as const),
+  );
+  if (!result.persistent)
+    throw new Error('the web adapter fell back to memory: the figure would not be OPFS');
+  report('web_sql', result.times);
 }
 
 await benchNode();
