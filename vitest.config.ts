@@ -87,6 +87,7 @@ export default defineConfig({
           testTimeout: 30_000,
           // A screen's chunk is transformed on first import: on a loaded machine that alone outlasts 1 s.
           expect: { poll: { timeout: 10_000 } },
+          setupFiles: ['src/testing/browser_setup.ts'],
           browser: {
             enabled: true,
             headless: true,
