@@ -58,16 +58,38 @@ loading.catch(() => undefined);
 async function init(poolName: string, storage: SqlStorage): Promise<SqlInitResult> {
   sqlite3 ??= await loading;
   if (storage === 'memory') return { persistent: false, reason: 'almacenamiento en memoria pedido' };
-  try {
-    // Without preserveOnInitFailure a failed install deletes the pool's directory: a second tab
-    // that finds the pool busy would wipe the first tab's data.
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, preserveOnInitFailure: true });
-    await pool.reserveMinimumCapacity(POOL_CAPACITY);
-    return { persistent: true };
-  } catch (error) {
-    pool = undefined;
-    return { persistent: false, reason: errorInfo(error).message };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // Without preserveOnInitFailure a failed install deletes the pool's directory: a second tab
+      // that finds the pool busy would wipe the first tab's data. A failed install lets go of
+      // whatever it took, so trying again is safe.
+      // The library reads this retry option; its type declarations leave it out.
+      const options = {
+        name: poolName,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      };
+      pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      return { persistent: true };
+    } catch (error) {
+      pool = undefined;
+      const wait = BUSY_RETRY_MS[attempt];
+      if (!isPoolBusy(error) || wait === undefined) {
+        return { persistent: false, reason: errorInfo(error).message };
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
+}
+
+// A page that has just closed (a reload, the app opened again at once) lets go of its pool a
+// moment after the new page asks for it: only a pool that stays taken, by another tab, means the
+// data lives in memory for this page.
+const BUSY_RETRY_MS = [50, 100, 200, 400, 800, 1000];
+
+function isPoolBusy(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NoModificationAllowedError';
 }
 
 function live(handle: number): OpenDatabase {

@@ -91,6 +91,24 @@ describe('web SQL adapter storage', () => {
     await reread.close();
   });
 
+  it('waits for a pool that a closing page lets go of, and keeps what that page wrote', async () => {
+    // The app opened again at once: the old page's worker still holds the pool for a moment.
+    const poolName = uniquePool();
+    const closing = new WebSql({ poolName });
+    const db = await closing.open('/databases/datos_offline.db', kv);
+    await db.execute("INSERT INTO kv VALUES ('ultima_sync', 'antes del cierre')");
+
+    const reopened = start({ poolName });
+    const persistent = reopened.isPersistent();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await closing.dispose();
+
+    expect(await persistent).toBe(true);
+    const again = await reopened.open('/databases/datos_offline.db', kv);
+    expect(await again.query('SELECT valor FROM kv')).toEqual([{ valor: 'antes del cierre' }]);
+    await again.close();
+  });
+
   it('rejects every pending request when the worker cannot start, and starts anew on the next call', async () => {
     let attempts = 0;
     const sql = start({
