@@ -16,6 +16,9 @@ const INPUT_EVENTS = ['pointerdown', 'touchstart', 'wheel', 'dblclick', 'keydown
 const POINTER_END_EVENTS = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const;
 /** How long after a wheel turn or a tap a camera start still counts as the user's. */
 const INPUT_WINDOW_MS = 400;
+// A busy phone draws late: the zoom a wheel turn starts may come after the time above, yet still
+// within the first few frames after the input.
+const INPUT_WINDOW_FRAMES = 5;
 
 /** The same turn in the other sense, in [0, 360): rotation to bearing and back. */
 function opposite(degrees: number): number {
@@ -39,12 +42,17 @@ export class MapController {
   }
 
   private _inputAt = -Infinity;
+  private _framesSinceInput = Infinity;
+  private _countingFrames = false;
   private _pointersDown = 0;
 
   // Drags and pinches name their input event on the camera events; wheel and double-tap zooms run
   // as animations that do not, so input on the map's surface just before a camera start counts too.
   private readonly _onCameraStart = (event: MapEventType['movestart']) => {
-    const recentInput = this._pointersDown > 0 || performance.now() - this._inputAt < INPUT_WINDOW_MS;
+    const recentInput =
+      this._pointersDown > 0 ||
+      performance.now() - this._inputAt < INPUT_WINDOW_MS ||
+      this._framesSinceInput < INPUT_WINDOW_FRAMES;
     if (event.originalEvent || recentInput) this.onUserGesture?.();
   };
 
@@ -53,8 +61,21 @@ export class MapController {
     const target = event.target;
     if (target instanceof Element && target.closest('.maplibregl-marker')) return;
     this._inputAt = performance.now();
+    this._framesSinceInput = 0;
+    this._countFrames();
     if (event.type === 'pointerdown') this._pointersDown++;
   };
+
+  private _countFrames(): void {
+    if (this._countingFrames) return;
+    this._countingFrames = true;
+    const tick = () => {
+      this._framesSinceInput++;
+      if (this._framesSinceInput < INPUT_WINDOW_FRAMES) requestAnimationFrame(tick);
+      else this._countingFrames = false;
+    };
+    requestAnimationFrame(tick);
+  }
 
   private readonly _onPointerEnd = (event: Event) => {
     if (event.type === 'pointerup' || event.type === 'pointercancel') {
