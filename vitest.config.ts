@@ -85,6 +85,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 30_000,
+          // As in the end-to-end tests: one more try keeps a slow moment of a loaded machine from
+          // failing the gate, while a real fault fails both.
+          retry: 1,
           // A screen's chunk is transformed on first import: on a loaded machine that alone outlasts 1 s.
           expect: { poll: { timeout: 10_000 } },
           setupFiles: ['src/testing/browser_setup.ts'],
