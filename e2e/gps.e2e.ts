@@ -109,11 +109,21 @@ test.describe('position sharing', () => {
       vistas.every((f) => f.uuid === yo.uuid && f.repartidor_id === yo.id && f.nombre === yo.nombre),
     ).toBe(true);
 
-    // One row per driver, holding the newest position of the last upload.
-    await expect.poll(async () => (await ultima(admin, yo.uuid))?.latitud).toBe(VEDADO.latitude);
+    // One row per driver, holding the newest position of the last upload. An upload writes the
+    // history first and this row after it, so the row may still hold the upload before.
+    await expect
+      .poll(async () => {
+        const fila = await ultima(admin, yo.uuid);
+        return fila ? new Date(fila.ultima_actualizacion).getTime() : 0;
+      })
+      .toBeGreaterThanOrEqual(ms(ultimaVista));
     const fila = await ultima(admin, yo.uuid);
-    expect(fila).toMatchObject({ repartidor_id: yo.id, nombre: yo.nombre, longitud: VEDADO.longitude });
-    expect(new Date(fila!.ultima_actualizacion).getTime()).toBeGreaterThanOrEqual(ms(ultimaVista));
+    expect(fila).toMatchObject({
+      repartidor_id: yo.id,
+      nombre: yo.nombre,
+      latitud: VEDADO.latitude,
+      longitud: VEDADO.longitude,
+    });
 
     await expect(gps.conectado).toBeVisible();
     await expect(gps.sync).toHaveText(/^Sync: \d+s\(0\)$/);
