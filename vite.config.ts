@@ -5,6 +5,39 @@ import { EARLY_WORKER_GLOBAL, earlyWorkerName, WEB_SQL_POOL } from './src/platfo
 
 const themeColor = '#4B39EF';
 
+// The local backend keeps its service key, token secret and demo passwords in `.data/` beside the
+// app. Vite's own deny list (kept here, as setting one replaces it) plus that folder; the
+// middleware below also catches spellings a case-insensitive file system would still open.
+const FS_DENY = ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.data', '**/.data/**'];
+
+function tocaDatos(url: string | undefined): boolean {
+  let path = (url ?? '').split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  return path.split(/[\\/]+/).some((segment) => segment.toLowerCase() === '.data');
+}
+
+/** Both servers answer 404 to anything under the data folder, whatever way it is spelt. */
+function refuseDataFolder(): Plugin {
+  const guard = (req: { url?: string }, res: { statusCode: number; end(): void }, next: () => void) => {
+    if (!tocaDatos(req.url)) return next();
+    res.statusCode = 404;
+    res.end();
+  };
+  return {
+    name: 'tolvanez-refuse-data-folder',
+    configureServer(server) {
+      server.middlewares.use(guard);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(guard);
+    },
+  };
+}
+
 // Starts the browser's SQLite worker from the page itself, before the app's code has loaded: a
 // worker only starts once the page's thread is free, and evaluating the app keeps it busy. The
 // worker opens the app's pool at once and the web adapter takes it over (web_sql.ts).
@@ -38,6 +71,7 @@ function earlySqlWorker(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    refuseDataFolder(),
     react(),
     // The Android build keeps its databases in the native SQLite plugin.
     ...(mode === 'android' ? [] : [earlySqlWorker()]),
@@ -88,8 +122,10 @@ export default defineConfig(({ mode }) => ({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  // Same-origin only: the app needs no other site to read its files (Vite's default lets every
+  // localhost origin read them). Files outside the project stay refused (`strict`).
+  server: { host: '127.0.0.1', cors: false, fs: { strict: true, deny: FS_DENY } },
+  preview: { host: '127.0.0.1', cors: false },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
