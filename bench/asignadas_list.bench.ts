@@ -4,12 +4,12 @@
 // Goals: the 2,000-order time at most 1.3 × the 20-order time; at most 800 list nodes either way.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
 import { buildApp, previewApp } from '../e2e/support/app_server.ts';
 import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
+import { launchProfile, type ProfileContext } from './bench_profile.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PEQUENA = 20;
@@ -102,19 +102,22 @@ interface Vista {
   page: Page;
 }
 
+/** Each driver in a profile of its own on disk, as the installed web app runs. */
 async function abrirSesion(
-  browser: Browser,
+  perfiles: ProfileContext[],
   url: string,
   driver: DemoDriver,
   nombre: string,
 ): Promise<Vista> {
-  const context = await browser.newContext({
+  const perfil = await launchProfile({
     baseURL: url,
     viewport: { width: 393, height: 851 },
     hasTouch: true,
     isMobile: true,
     reducedMotion: 'reduce',
   });
+  perfiles.push(perfil);
+  const { context } = perfil;
   await context.route(
     (u) => u.protocol.startsWith('http') && !u.href.startsWith(url) && !u.href.startsWith('http://127.0.0.1'),
     (route) => route.abort('blockedbyclient'),
@@ -123,7 +126,7 @@ async function abrirSesion(
     (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
   });
   await context.addInitScript({ content: MEDIR_EN_PAGINA });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');
   await page.getByLabel('Correo Electrónico').fill(driver.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(driver.password);
@@ -166,7 +169,7 @@ async function medir({ page }: Vista): Promise<{ ms: number; nodos: number }> {
 }
 
 const backend = await startLocalBackend({ orders: GRANDE + PEQUENA });
-let browser: Browser | undefined;
+const perfiles: ProfileContext[] = [];
 let app: { stop(): Promise<void> } | undefined;
 try {
   const servicio = await backend.client('service');
@@ -175,10 +178,9 @@ try {
   const outDir = buildConReintento(backend);
   const preview = await previewApp(root, outDir);
   app = preview;
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
   const vistas = [
-    await abrirSesion(browser, preview.url, dos, String(PEQUENA)),
-    await abrirSesion(browser, preview.url, uno, String(GRANDE)),
+    await abrirSesion(perfiles, preview.url, dos, String(PEQUENA)),
+    await abrirSesion(perfiles, preview.url, uno, String(GRANDE)),
   ];
   const tiempos = new Map<string, number[]>(vistas.map((v) => [v.nombre, []]));
   const nodos = new Map<string, number[]>(vistas.map((v) => [v.nombre, []]));
@@ -202,7 +204,7 @@ try {
   console.log(`BENCH asignadas_nodos_lista_${PEQUENA} ${n20} nodes goal=<=800`);
   console.log(`BENCH asignadas_nodos_lista_${GRANDE} ${n2000} nodes baseline=${n20} goal=<=800`);
 } finally {
-  await browser?.close();
+  for (const perfil of perfiles) await perfil.close();
   await app?.stop();
   await backend.stop();
 }

@@ -3,11 +3,17 @@
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
+import { launchProfile } from './bench_profile.ts';
 
 export interface BenchPageOptions {
   viewport?: { width: number; height: number };
   /** Prints the page's uncaught errors, which would otherwise only show as a stalled run. */
   logErrors?: boolean;
+  /**
+   * A private (in-memory) profile instead of one on disk. Only for a figure that is about that
+   * profile: there every OPFS operation goes through the browser process.
+   */
+  privateProfile?: boolean;
 }
 
 /** Opens `html`, waits for the page to define `ready` on window, runs `work`, then closes all. */
@@ -19,13 +25,23 @@ export async function withBenchPage<T>(
 ): Promise<T> {
   const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
   await server.listen();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    headless: true,
-  });
+  const viewport = options.viewport ? { viewport: options.viewport } : {};
+  let page: Page | undefined;
+  let close = async () => {};
   try {
-    const page = await browser.newPage(options.viewport ? { viewport: options.viewport } : undefined);
+    if (options.privateProfile) {
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: chromiumArgs,
+        headless: true,
+      });
+      close = () => browser.close();
+      page = await browser.newPage(viewport);
+    } else {
+      const profile = await launchProfile(viewport);
+      close = () => profile.close();
+      page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    }
     if (options.logErrors) page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(new URL(html, server.resolvedUrls?.local[0] ?? '').href);
     await page.waitForFunction(
@@ -34,7 +50,7 @@ export async function withBenchPage<T>(
     );
     return await work(page);
   } finally {
-    await browser.close();
+    await close();
     await server.close();
   }
 }

@@ -25,7 +25,7 @@
 // and the chunks loaded on demand are not counted.
 
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,9 +33,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
 import { previewApp, type StartedApp } from '../e2e/support/app_server.ts';
 import { startLocalBackend, type LocalBackend } from '../src/testing/local_backend.ts';
+import { launchProfile, type ProfileContext } from './bench_profile.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = 7;
@@ -175,12 +175,13 @@ interface Variante {
   objetivo(page: Page): Locator;
 }
 
+/** Each variant in a profile of its own on disk, as the installed web app runs. */
 async function contexto(
-  browser: Browser,
+  perfiles: ProfileContext[],
   permitidos: string[],
   reaccion: { fetch?: string; push?: string },
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const perfil = await launchProfile({
     viewport: { width: 393, height: 851 },
     hasTouch: true,
     isMobile: true,
@@ -188,6 +189,8 @@ async function contexto(
     locale: 'en-US',
     timezoneId: process.env.TZ,
   });
+  perfiles.push(perfil);
+  const { context } = perfil;
   await context.route(
     (u) => u.protocol.startsWith('http') && !permitidos.some((origen) => u.href.startsWith(origen)),
     (route) => route.abort('blockedbyclient'),
@@ -248,7 +251,7 @@ async function prepararHome(context: BrowserContext, app: string, backend: Local
 }
 
 const backend = await startLocalBackend();
-let browser: Browser | undefined;
+const perfiles: ProfileContext[] = [];
 const servidores: StartedApp[] = [];
 try {
   const appDir = await conReintento(() => construirApp(backend));
@@ -259,14 +262,13 @@ try {
   const base = await previewApp(root, baseDir);
   servidores.push(base);
 
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
   const login: Variante = {
     nombre: 'login',
-    context: await contexto(browser, [app.url, backend.url], { fetch: '/auth/v1/token' }),
+    context: await contexto(perfiles, [app.url, backend.url], { fetch: '/auth/v1/token' }),
     url: `${app.url}/`,
     objetivo: (page) => page.getByRole('button', { name: 'Iniciar Sesión' }),
   };
-  const homeContext = await contexto(browser, [app.url, backend.url], { push: '/asignadas' });
+  const homeContext = await contexto(perfiles, [app.url, backend.url], { push: '/asignadas' });
   const etiqueta = await prepararHome(homeContext, app.url, backend);
   // From here on the backend is out of reach (the later route wins).
   await homeContext.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
@@ -279,7 +281,7 @@ try {
   };
   const bare: Variante = {
     nombre: 'bare',
-    context: await contexto(browser, [base.url], { push: '/elemento/' }),
+    context: await contexto(perfiles, [base.url], { push: '/elemento/' }),
     url: `${base.url}/`,
     objetivo: (page) => page.getByText('Elemento 1', { exact: true }),
   };
@@ -323,7 +325,7 @@ try {
   }
   console.log(`BENCH initial_js_gzip ${(total / 1000).toFixed(1)} kB goal=<=350`);
 } finally {
-  await browser?.close();
+  for (const perfil of perfiles) await perfil.close();
   for (const servidor of servidores) await servidor.stop();
   await backend.stop();
 }

@@ -155,16 +155,20 @@ async function enqueueNode(): Promise<void> {
   }
 }
 
-async function enqueueWeb(): Promise<void> {
+async function enqueueWeb(privateProfile: boolean): Promise<void> {
   const { persistent, msPerPosition } = await withBenchPage(
     'bench/gps_queue.html',
     'runGpsEnqueueBench',
     (page) => page.evaluate((n) => window.runGpsEnqueueBench(n), WEB_POSITIONS),
+    { privateProfile },
   );
   if (!persistent) throw new Error('the web adapter fell back to memory: the figure would not be OPFS');
-  console.log(`BENCH gps_enqueue_web ${msPerPosition.toFixed(2)} ms/position goal=report`);
+  // The private profile's figure shows what the browser's relay of OPFS costs, not the app.
+  const name = privateProfile ? 'gps_enqueue_web_private_profile' : 'gps_enqueue_web';
+  console.log(`BENCH ${name} ${msPerPosition.toFixed(2)} ms/position goal=report`);
 }
 
 await enqueueNode();
 await flush();
-await enqueueWeb();
+await enqueueWeb(false);
+await enqueueWeb(true);
