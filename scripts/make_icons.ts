@@ -92,6 +92,8 @@ async function main(): Promise<void> {
   await render(variants.maskable, 512, 512, join(web, 'icon-maskable-512.png'));
   await render(variants.full, 180, 180, join(web, 'apple-touch-icon.png'));
   await render(variants.full, 32, 32, join(web, 'favicon-32.png'));
+  // The login screen draws it at 80 × 80: three times that serves the densest screens.
+  await render(variants.full, 240, 240, join(root, 'public', 'assets', 'images', 'app_launcher_icon.png'));
 
   await browser.close();
 }
