@@ -1,5 +1,8 @@
 // Build settings. Each comes from a VITE_* variable at build time and has a default:
 // development points at the local stand-in backend, production builds at the public servers.
+// The version comes from package.json, its one source (the Android project reads it from there too).
+
+import { version, versionCode } from '../package.json';
 
 interface Env {
   readonly DEV?: boolean;
@@ -22,7 +25,7 @@ export const config = {
   /** The project's public anonymous key (a JWT). `npm start` passes the local backend's key. */
   supabaseAnonKey: setting('VITE_SUPABASE_ANON_KEY', ''),
   /** Value of the X-Client-Info header on every backend call. */
-  clientInfo: setting('VITE_CLIENT_INFO', 'tolvanez-delivery-app/1.1.0'),
+  clientInfo: setting('VITE_CLIENT_INFO', `tolvanez-delivery-app/${version}`),
   /** OSRM routing server base address. */
   osrmUrl: setting('VITE_OSRM_URL', dev ? `${localBackend}/osrm` : 'https://router.project-osrm.org'),
   /** Raster tile server base address; tiles are {base}/{z}/{x}/{y}.png. */
@@ -37,8 +40,8 @@ export const config = {
     'https://images.unsplash.com/photo-1580674285054-bed31e145f59?w=1200',
   ),
   /** The running build. */
-  versionCode: 10,
-  versionName: '1.1.0',
+  versionCode,
+  versionName: version,
 } as const;
 
 export type Config = typeof config;

@@ -137,8 +137,16 @@ describe('the app package', () => {
   it('carries the running version, and the icons and splash it names exist', () => {
     const gradle = read(android, 'app', 'build.gradle');
     expect(gradle).toMatch(/applicationId "com\.tolvanez\.delivery"/);
-    expect(gradle).toMatch(new RegExp(`versionCode ${config.versionCode}\\b`));
-    expect(gradle).toContain(`versionName "${config.versionName}"`);
+    // The version's one source is package.json: the app's settings and the package both read it.
+    const pkg = JSON.parse(read(root, 'package.json')) as { version: string; versionCode: number };
+    expect([config.versionName, config.versionCode]).toEqual([pkg.version, pkg.versionCode]);
+    expect(Number.isInteger(pkg.versionCode) && pkg.versionCode > 0).toBe(true);
+    expect(gradle).toMatch(
+      /new groovy\.json\.JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)/,
+    );
+    expect(gradle).toMatch(/versionCode webPackage\.versionCode as int\b/);
+    expect(gradle).toMatch(/versionName webPackage\.version\b/);
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/);
 
     // The notification's small icon is looked up by name at run time: a missing one stops the service.
     expect(existsSync(join(res, 'drawable', `${NOTIFICATION_SMALL_ICON}.xml`))).toBe(true);
