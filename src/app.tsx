@@ -14,7 +14,7 @@ import { tolvanezDeliverySupabaseUserStream } from './auth/supabase_auth/supabas
 import { createRouter } from './flow/nav/router';
 import { FlowThemeProvider } from './flow/theme_provider';
 import { hideSplashOnFirstScreen } from './platform/native/splash';
-import { UpdateSheetView } from './services/update_sheet';
+import { UpdateSheetView } from './components/update_sheet';
 
 export const kAppTitle = 'Tolvanez Delivery';
 export const kSplashMs = 1000;

@@ -1,19 +1,13 @@
 // The assigned orders: ticks per order, and taking the ticked ones out for delivery in one update.
 
 import { OrdersTable, type OrdersRow } from '../backend/supabase/database/tables/orders';
-import { ListaRutaModel, SinCambios, type ListaRutaDeps } from '../components/lista_ruta_model';
-import { numeroOrden } from '../components/ruta_orden_card';
+import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
 import { EscrituraGuard } from '../services/escritura_guard';
+import { SinCambios, textoSinCambios } from '../services/sin_cambios';
 import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
 
 export const kMarcaAlMenosUna = 'Marca al menos una orden para salir a entregar';
 export const kAccionMover = 'mover las órdenes';
-
-/** Why a change of some orders' state changed nothing, worded to follow "No se pudo …: ". */
-export function textoSinCambios(ids: readonly number[]): string {
-  if (ids.length === 1) return `la orden ${numeroOrden(ids[0])} ya no está asignada a ti o ya no existe`;
-  return `las órdenes ${ids.map(numeroOrden).join(', ')} ya no están asignadas a ti o ya no existen`;
-}
 
 export class AsignadasModel extends ListaRutaModel {
   protected readonly nombre = 'Asignadas';

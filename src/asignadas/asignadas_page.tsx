@@ -3,7 +3,8 @@
 import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { cart, trailSign } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent } from 'react';
-import { AreaLista, BannerLista, BarraLista, useAlReabrir } from '../components/lista_ruta_vista';
+import { AreaLista, BannerLista, useAlReabrir } from '../components/lista_ruta_vista';
+import { BarraApp } from '../components/barra_app';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
@@ -11,7 +12,7 @@ import { pushNamed } from '../flow/nav/nav';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem } from '../services/ruta_repository';
 import { AsignadasModel } from './asignadas_model';
-import type { ListaRutaDeps } from '../components/lista_ruta_model';
+import type { ListaRutaDeps } from '../models/lista_ruta_model';
 
 // A tap anywhere but in a field closes the keyboard.
 function soltarFoco(event: MouseEvent) {
@@ -45,7 +46,7 @@ export function AsignadasPage({ deps }: AsignadasPageProps) {
 
   return (
     <div style={{ display: 'contents' }} onClick={soltarFoco}>
-      <BarraLista
+      <BarraApp
         titulo="Ordenes Asignadas"
         alVolver={() => model.volverAInicio()}
         acciones={

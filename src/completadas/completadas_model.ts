@@ -2,13 +2,13 @@
 // many deliveries the range holds and what they brought per currency.
 
 import { FFAppState } from '../app_state';
-import { asegurarPlan, type Navegar, type PlanObservado } from '../components/lista_ruta_model';
-import { _totales, inicioSemana, textoEntregas, textoTotales } from '../components/resumen_semana';
+import { asegurarPlan, type PlanObservado } from '../models/lista_ruta_model';
+import { _totales, inicioSemana, textoEntregas, textoTotales } from '../services/resumen_semana';
 import type { PickedRange } from '../flow/date_range_picker';
 import { FlowModel } from '../flow/flow_model';
 import { dateTimeFormat } from '../flow/flow_util';
 import { contextoDeModelo } from '../flow/mensaje_host';
-import { pushNamed } from '../flow/nav/nav';
+import { pushNamed, type Navegar } from '../flow/nav/nav';
 import { serializeParam } from '../flow/nav/serialization_util';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';

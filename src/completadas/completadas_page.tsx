@@ -4,7 +4,8 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { calendar, calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { BarraLista, kFalloCarga } from '../components/lista_ruta_vista';
+import { BarraApp } from '../components/barra_app';
+import { kFalloCarga } from '../components/lista_ruta_vista';
 import { OfflineBanner } from '../components/offline_banner';
 import { recorte } from '../components/recorte';
 import { RutaListaAgrupada } from '../components/ruta_lista_agrupada';
@@ -127,7 +128,7 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
 
   return (
     <div style={{ display: 'contents' }} onClick={soltarFoco}>
-      <BarraLista titulo="Ordenes Completadas" alVolver={() => model.volverAInicio()} />
+      <BarraApp titulo="Ordenes Completadas" alVolver={() => model.volverAInicio()} />
       <LineaRango model={model} />
       <OfflineBanner desdeCache={carga?.desdeCache ?? false} actualizadoEn={carga?.actualizadoEn} />
       {area}

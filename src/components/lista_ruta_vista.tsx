@@ -1,54 +1,15 @@
-// The pieces the order list screens share: the app bar with its back arrow, and the list area
-// (the first load's indicator, the failure text that a pull retries, or the grouped route).
+// The pieces the order list screens share: the banner and the list area (the first load's
+// indicator, the failure text that a pull retries, or the grouped route).
 
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { toCss } from '../flow/theme';
+import { IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem } from '../services/ruta_repository';
-import type { ListaRutaModel } from './lista_ruta_model';
+import type { ListaRutaModel } from '../models/lista_ruta_model';
 import { OfflineBanner } from './offline_banner';
 import { RutaListaAgrupada } from './ruta_lista_agrupada';
 
 export const kFalloCarga = 'No se pudieron cargar las órdenes. Desliza hacia abajo para reintentar.';
-
-export interface BarraListaProps {
-  titulo: string;
-  alVolver: () => void;
-  /** Actions at the end of the bar. */
-  acciones?: ReactNode;
-}
-
-export function BarraLista({ titulo, alVolver, acciones }: BarraListaProps) {
-  const theme = useFlowTheme();
-  const barra = {
-    '--background': theme.secondaryBackground,
-    '--color': theme.primaryText,
-  } as CSSProperties;
-  return (
-    <IonHeader>
-      <IonToolbar style={barra}>
-        <IonButtons slot="start">
-          <IonButton onClick={alVolver} aria-label="Volver">
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle style={{ ...toCss(theme.titleMedium), color: theme.primaryText }}>{titulo}</IonTitle>
-        {acciones && <IonButtons slot="end">{acciones}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 /** The banner over the list, from the load shown (nothing loaded counts as fresh data). */
 export function BannerLista({ model }: { model: ListaRutaModel }) {

@@ -20,7 +20,7 @@ import {
   nombreDestinatario,
   numeroPaquete,
   telefonoDestinatario,
-} from './paqueteria_datos';
+} from '../services/paqueteria_datos';
 import {
   AZUL,
   AZUL_OSCURO,

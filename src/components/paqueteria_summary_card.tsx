@@ -13,7 +13,7 @@ import {
   nombreDestinatario,
   numeroPaquete,
   telefonoDestinatario,
-} from './paqueteria_datos';
+} from '../services/paqueteria_datos';
 import {
   AZUL,
   AZUL_BORDE_TARJETA,

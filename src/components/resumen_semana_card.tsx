@@ -20,7 +20,7 @@ import {
   kDiasSemana,
   textoEntregas,
   textoTotales,
-} from './resumen_semana';
+} from '../services/resumen_semana';
 
 export const kTeal = argbToCss(0xff249689);
 export const kRojoHoy = argbToCss(0xffed0000);

@@ -16,7 +16,7 @@ import { useFlowTheme } from '../flow/theme_provider';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { GrupoProvincia, OrdenRutaItem } from '../services/ruta_repository';
 import { RutaGrupoHeader } from './ruta_grupo_header';
-import { _aplanar, textoConteo, TipoTramo } from './ruta_tramos';
+import { _aplanar, textoConteo, TipoTramo } from '../services/ruta_tramos';
 
 export interface RutaListaAgrupadaProps {
   grupos: readonly GrupoProvincia[];

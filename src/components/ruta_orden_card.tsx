@@ -16,17 +16,13 @@ import { argbToCss, toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { HapticsPort } from '../platform/haptics';
 import type { ContactoService } from '../services/contacto_service';
+import { numeroOrden } from '../services/numero_orden';
 import type { OrdenRutaItem } from '../services/ruta_repository';
 import { PaqueteriaSummaryCard } from './paqueteria_summary_card';
 import { recorte } from './recorte';
 import { RutaAccionesRow } from './ruta_acciones_row';
 
 const VERDE_EXACTA = argbToCss(0xff249689);
-
-/** "#0012": the order id with at least four digits; longer ids in full. */
-export function numeroOrden(id: number): string {
-  return `#${String(id).padStart(4, '0')}`;
-}
 
 /** The order's "created_at" as "Mar 1, 2025"; empty when it cannot be read. */
 export function fechaOrden(item: OrdenRutaItem): string {

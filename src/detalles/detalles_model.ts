@@ -16,18 +16,18 @@ import { ProductosTable, type ProductosRow } from '../backend/supabase/database/
 import { ProveedoresTable, type ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
 import { ProvinciasTable, type ProvinciasRow } from '../backend/supabase/database/tables/provincias';
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
-import { tienePuntoEntrega } from '../components/map/punto_entrega';
-import { numeroOrden } from '../components/ruta_orden_card';
+import { tienePuntoEntrega } from '../services/punto_entrega';
 import { FlowModel } from '../flow/flow_model';
 import { DecimalType, formatNumber, FormatType } from '../flow/flow_util';
 import { contextoDeModelo } from '../flow/mensaje_host';
-import { pushNamed, type NavOptions } from '../flow/nav/nav';
+import { pushNamed, type Navegar } from '../flow/nav/nav';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ConectividadService } from '../services/conectividad_service';
 import { ContactoService } from '../services/contacto_service';
 import { DatosOfflineService } from '../services/datos_offline_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
 import { RutaRepository } from '../services/ruta_repository';
+import { SinCambios, textoSinCambios } from '../services/sin_cambios';
 import { Carga, memoizar } from './carga';
 
 export const kAccionCompletar = 'completar la orden';
@@ -57,7 +57,6 @@ export const kDialogoEliminar: Dialogo = {
 
 /** Asks the driver; true only for the accepting button (dismissing counts as no). */
 export type Confirmar = (dialogo: Dialogo) => Promise<boolean>;
-export type Navegar = (name: string, options?: NavOptions) => void;
 
 export interface DetallesDeps {
   /** The backend client; SupaFlow.client when absent. */
@@ -70,9 +69,6 @@ export interface DetallesDeps {
   navegar?: Navegar;
   confirmar?: Confirmar;
 }
-
-/** A write the backend accepted without changing a row; worded to follow "No se pudo …: ". */
-export class SinCambios extends Error {}
 
 /** "$1,500.00": the money format of the amounts and line prices. */
 export function dinero(valor: number | undefined): string {
@@ -395,7 +391,7 @@ export class DetallesModel extends FlowModel {
         { returnRows: true },
       );
       if (cambiadas.length === 0) {
-        throw new SinCambios(`la orden ${numeroOrden(id)} ya no está asignada a ti o ya no existe`);
+        throw new SinCambios(textoSinCambios([id]));
       }
       // Exactly this word: "transferencia" or any other method writes false.
       this.esTransferencia = this.campos.metodo_pago === 'Transferencia';

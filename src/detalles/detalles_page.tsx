@@ -3,17 +3,9 @@
 
 import './detalles.css';
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
-import { arrowBack, call, logoWhatsapp, map } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon, useIonAlert } from '@ionic/react';
+import { BarraApp } from '../components/barra_app';
+import { call, logoWhatsapp, map } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { OrdersRow } from '../backend/supabase/database/tables/orders';
 import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
@@ -112,19 +104,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
   const theme = useFlowTheme();
   const conProductos = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
 
-  const barra = (
-    <IonHeader>
-      <IonToolbar
-        style={{ '--background': theme.secondaryBackground, '--color': theme.primaryText } as CSSProperties}
-      >
-        <IonButtons slot="start">
-          <IonButton onClick={volver} aria-label="Volver">
-            <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 30 }} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
+  const barra = <BarraApp alVolver={volver} tamanoFlecha={30} />;
   const fondo = { '--background': theme.primaryBackground } as CSSProperties;
 
   if (!orden) {

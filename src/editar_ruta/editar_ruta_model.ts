@@ -3,7 +3,7 @@
 // The editor keeps its own copy of the route while open; the other lists follow the plan.
 
 import { FFAppState } from '../app_state';
-import { asegurarPlan } from '../components/lista_ruta_model';
+import { asegurarPlan } from '../models/lista_ruta_model';
 import { FlowModel } from '../flow/flow_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { debugLog, errorText } from '../platform/debug_log';

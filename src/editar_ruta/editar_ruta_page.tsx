@@ -2,20 +2,15 @@
 
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonReorder,
   IonReorderGroup,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import {
   alertCircleOutline,
-  arrowBack,
   business,
   chevronDown,
   chevronForward,
@@ -24,6 +19,7 @@ import {
   map as mapa,
   navigate,
 } from 'ionicons/icons';
+import { BarraApp } from '../components/barra_app';
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import { IconoCamion } from '../components/paqueteria_ui';
 import { recorte } from '../components/recorte';
@@ -377,32 +373,23 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
     );
   }
 
-  const barra = { '--background': theme.secondaryBackground, '--color': theme.primaryText } as CSSProperties;
   return (
     <>
-      <IonHeader>
-        <IonToolbar style={barra}>
-          <IonButtons slot="start">
-            <IonButton onClick={volver} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+      <BarraApp
+        titulo={model._tituloNivel}
+        alVolver={volver}
+        acciones={
+          nivel === Nivel.ordenes && (
+            <IonButton
+              aria-label="Ordenar por cercanía"
+              title="Ordenar por cercanía"
+              onClick={() => model.ejecutar(() => model._ordenarPorCercania(provincia, municipio))}
+            >
+              <IonIcon slot="icon-only" icon={navigate} style={{ color: theme.warning }} />
             </IonButton>
-          </IonButtons>
-          <IonTitle style={{ ...toCss(theme.titleMedium), color: theme.primaryText }}>
-            {model._tituloNivel}
-          </IonTitle>
-          {nivel === Nivel.ordenes && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label="Ordenar por cercanía"
-                title="Ordenar por cercanía"
-                onClick={() => model.ejecutar(() => model._ordenarPorCercania(provincia, municipio))}
-              >
-                <IonIcon slot="icon-only" icon={navigate} style={{ color: theme.warning }} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent
         data-testid="editar-ruta"
         style={{ '--background': theme.primaryBackground } as CSSProperties}

@@ -1,8 +1,8 @@
 // The single order map: one delivery point, the driver's live position and the route between them.
 // It reads nothing from the backend; its inputs come from the order details screen.
 
-import { parsePuntoEntrega } from '../components/map/punto_entrega';
-import { MapaVivoModel, type MapaVivoDeps } from '../components/map/mapa_vivo_model';
+import { parsePuntoEntrega } from '../services/punto_entrega';
+import { MapaVivoModel, type MapaVivoDeps } from '../models/mapa_vivo_model';
 import type { GeoPoint } from '../services/osrm_request';
 import { resumenOrden } from '../services/route_texts';
 

@@ -2,21 +2,17 @@
 
 import './mapa_orden.css';
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonToolbar } from '@ionic/react';
-import { arrowBack, call, car, location, person } from 'ionicons/icons';
-import { useRef, type CSSProperties } from 'react';
-import {
-  BotonSeguir,
-  CapaBotones,
-  FRANJA_ROJA,
-  FranjaRuta,
-  numeroOrden,
-} from '../components/map/controles_mapa';
+import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { call, car, location, person } from 'ionicons/icons';
+import { useRef } from 'react';
+import { BarraApp } from '../components/barra_app';
+import { BotonSeguir, CapaBotones, FRANJA_ROJA, FranjaRuta } from '../components/map/controles_mapa';
 import { MapaBase, type MapaBaseProps, type MarcadorMapa } from '../components/map/mapa_base';
-import { DEFAULT_CENTER, INITIAL_ZOOM, type MapaVivoDeps } from '../components/map/mapa_vivo_model';
+import { DEFAULT_CENTER, INITIAL_ZOOM, type MapaVivoDeps } from '../models/mapa_vivo_model';
 import { MarcadorConductor, MarcadorDestino, ROJO } from '../components/map/marcadores';
 import { useFlowModel } from '../flow/flow_model';
 import { useFlowTheme } from '../flow/theme_provider';
+import { numeroOrden } from '../services/numero_orden';
 import { MapaOrdenModel, type MapaOrdenInputs } from './mapa_orden_model';
 
 export interface MapaOrdenProps extends MapaOrdenInputs {
@@ -46,27 +42,18 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar
-          style={{ '--background': theme.secondaryBackground, '--color': theme.primaryText } as CSSProperties}
-        >
-          <IonButtons slot="start">
-            <IonButton onClick={onCerrar} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <div className="mapa-orden-titulo">
-            <span className="mapa-orden-nombre" style={{ color: theme.primaryText }}>
-              {nombreCliente || 'Punto de entrega'}
+      <BarraApp alVolver={onCerrar}>
+        <div className="mapa-orden-titulo">
+          <span className="mapa-orden-nombre" style={{ color: theme.primaryText }}>
+            {nombreCliente || 'Punto de entrega'}
+          </span>
+          {ordenId !== undefined && (
+            <span className="mapa-orden-numero" style={{ color: theme.secondaryText }}>
+              Orden {numeroOrden(ordenId)}
             </span>
-            {ordenId !== undefined && (
-              <span className="mapa-orden-numero" style={{ color: theme.secondaryText }}>
-                Orden #{numeroOrden(ordenId)}
-              </span>
-            )}
-          </div>
-        </IonToolbar>
-      </IonHeader>
+          )}
+        </div>
+      </BarraApp>
       <IonContent scrollY={false}>
         <MapaBase
           controller={model.camera}

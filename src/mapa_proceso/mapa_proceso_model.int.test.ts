@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { parsePuntoEntrega } from '../components/map/punto_entrega';
+import { parsePuntoEntrega } from '../services/punto_entrega';
 import { OsrmClient } from '../services/osrm';
 import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
 import { MemoryCompass } from '../testing/memory_compass';

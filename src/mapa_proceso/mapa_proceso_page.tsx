@@ -2,32 +2,13 @@
 
 import './mapa_proceso.css';
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
-  call,
-  location,
-  mail,
-  map as mapIcon,
-  person,
-  receipt,
-  refresh,
-  trailSign,
-} from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { call, location, mail, map as mapIcon, person, receipt, refresh, trailSign } from 'ionicons/icons';
+import { useRef, type ReactNode } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
+import { BarraApp } from '../components/barra_app';
 import {
   BotonMapa,
   BotonSeguir,
@@ -35,17 +16,16 @@ import {
   FRANJA_AZUL,
   FRANJA_ROJA,
   FranjaRuta,
-  numeroOrden,
 } from '../components/map/controles_mapa';
 import { MapaBase, type MapaBaseProps, type MarcadorMapa } from '../components/map/mapa_base';
 import { MarcadorConductor, MarcadorParada, ROJO } from '../components/map/marcadores';
-import { INITIAL_ZOOM } from '../components/map/mapa_vivo_model';
+import { INITIAL_ZOOM } from '../models/mapa_vivo_model';
 import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
 import { serializeParam } from '../flow/nav/serialization_util';
-import { toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
+import { numeroOrden } from '../services/numero_orden';
 import { MapaProcesoModel, type MapaProcesoDeps, type OrdenData } from './mapa_proceso_model';
 
 export interface DetallesDeParada {
@@ -113,21 +93,8 @@ export function MapaProceso({
 
   return (
     <>
-      <IonHeader>
-        {/* The same bar as the lists under it, not Ionic's stock one. */}
-        <IonToolbar
-          style={{ '--background': theme.secondaryBackground, '--color': theme.primaryText } as CSSProperties}
-        >
-          <IonButtons slot="start">
-            <IonButton onClick={onCerrar} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ ...toCss(theme.titleMedium), color: theme.primaryText }}>
-            Mapa de Entregas
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* The same bar as the lists under it, not Ionic's stock one. */}
+      <BarraApp titulo="Mapa de Entregas" alVolver={onCerrar} />
       <IonContent scrollY={false}>
         {model.loading ? (
           <div className="mapa-centro">
@@ -229,7 +196,7 @@ export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
       <div className="hoja-parada-asa" />
       <div className="hoja-parada-cabecera">
         <span className="hoja-parada-chip">Parada {numero}</span>
-        <span className="hoja-parada-orden">Orden #{numeroOrden(stop.id)}</span>
+        <span className="hoja-parada-orden">Orden {numeroOrden(stop.id)}</span>
       </div>
       <hr className="hoja-parada-divisor" style={{ borderColor: theme.alternate }} />
       <InfoRow icono={person} etiqueta="Cliente" valor={texto(usuario, 'name')} />

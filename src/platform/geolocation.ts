@@ -10,6 +10,24 @@ export interface Position {
   timestamp: number;
 }
 
+/** A fix as both the browser and the Android plugin report it. */
+export interface RawFix {
+  coords: { latitude: number; longitude: number; accuracy: number; heading?: number | null };
+  timestamp: number;
+}
+
+/** A platform's fix as the app's position; a heading only when the platform knows one. */
+export function toPosition(raw: RawFix): Position {
+  const { latitude, longitude, accuracy, heading } = raw.coords;
+  return {
+    lat: latitude,
+    lng: longitude,
+    accuracy,
+    ...(heading !== null && heading !== undefined && Number.isFinite(heading) ? { heading } : {}),
+    timestamp: raw.timestamp,
+  };
+}
+
 export type PositionAccuracy = 'low' | 'medium' | 'high';
 
 export interface GeolocationPort {

@@ -4,15 +4,15 @@
 import { localIsoDate, localIsoTime } from '../backend/supabase/database/iso_date_time';
 import { OrderDetailsTable } from '../backend/supabase/database/tables/order_details';
 import { OrdersTable } from '../backend/supabase/database/tables/orders';
-import { textoSinCambios } from '../asignadas/asignadas_model';
-import { ListaRutaModel, SinCambios, type ListaRutaDeps } from '../components/lista_ruta_model';
-import { numeroOrden } from '../components/ruta_orden_card';
+import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import { systemClock } from '../platform/clock';
 import { ContactoService } from '../services/contacto_service';
 import { EscrituraGuard } from '../services/escritura_guard';
 import { LocationService } from '../services/location_service';
+import { numeroOrden } from '../services/numero_orden';
 import { RutaCarga, type OrdenRutaItem } from '../services/ruta_repository';
+import { SinCambios, textoSinCambios } from '../services/sin_cambios';
 
 export const kAccionCompletar = 'completar la orden';
 export const kRepartidorPorDefecto = 'Repartidor';

@@ -3,7 +3,8 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { map as mapa } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
-import { AreaLista, BannerLista, BarraLista, useAlReabrir } from '../components/lista_ruta_vista';
+import { AreaLista, BannerLista, useAlReabrir } from '../components/lista_ruta_vista';
+import { BarraApp } from '../components/barra_app';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
@@ -43,7 +44,7 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
 
   return (
     <>
-      <BarraLista titulo="Ordenes en Proceso" alVolver={() => model.volverAInicio()} />
+      <BarraApp titulo="Ordenes en Proceso" alVolver={() => model.volverAInicio()} />
       <BannerLista model={model} />
       <AreaLista model={model} textoVacio="No hay ordenes en proceso" tarjeta={tarjeta}>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -3,7 +3,7 @@
 // in-memory connectivity, and records of the messages shown and the routes opened.
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { ListaRutaDeps } from '../components/lista_ruta_model';
+import type { ListaRutaDeps } from '../models/lista_ruta_model';
 import type { NavOptions } from '../flow/nav/nav';
 import type { Clock } from '../platform/clock';
 import type { SqlPort } from '../platform/sql';

@@ -6,11 +6,6 @@ import type { ReactNode } from 'react';
 import { argbToCss } from '../../flow/theme';
 import { AZUL, ROJO } from './marcadores';
 
-/** "0042": an order id left-padded with zeros to at least four digits. */
-export function numeroOrden(id: number | undefined): string {
-  return String(id ?? 0).padStart(4, '0');
-}
-
 /** Red at 93 % and blue at 88 %, the strips' colours. */
 export const FRANJA_ROJA = argbToCss(0xffed0000, 0.93);
 export const FRANJA_AZUL = argbToCss(0xff1565c0, 0.88);

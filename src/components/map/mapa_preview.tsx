@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { MapaBase } from './mapa_base';
 import { MapController } from './map_controller';
 import { MarcadorDestino } from './marcadores';
-import { puntoDePreview, tienePuntoEntrega } from './punto_entrega';
+import { puntoDePreview, tienePuntoEntrega } from '../../services/punto_entrega';
 
 export const PREVIEW_ZOOM = 15;
 

@@ -1,44 +1,15 @@
-// Named routes, their parameters and the helpers screens navigate with. The router itself
-// (createRouter, the splash and the page wrapper) is in router.tsx.
+// Route names, their parameters and the helpers screens navigate with. Screens import this
+// module only; the route table with the screens themselves is in route_table.ts, which only the
+// router imports, so that no screen imports itself back through navigation.
 //
 // Every route's page is wrapped in one IonPage by the router: screens render their header and
 // content without an IonPage of their own. A screen may be mounted after its page has entered
 // (the splash holds the root for a second), so first loads belong in the model's set-up, and
 // Ionic's view hooks only for later returns to the page.
 
-import { createElement, lazy, type ReactNode } from 'react';
 import { AppStateNotifier } from '../../app_state';
 import { debugLog } from '../../platform/debug_log';
-import { Login1Page } from '../../login1/login1_page';
-import { HomePage } from '../../pages/home_page/home_page';
 import { deserializeParam, type RowConstructor, withoutNulls } from './serialization_util';
-
-// The first screen (login or home) is in the initial bundle; the others, with their lists, picker,
-// photo viewer and map, load in their own chunks. They are fetched while the driver looks at the
-// first screen (precargarPantallas), so opening one does not wait, also offline.
-const pantallas = {
-  asignadas: () => import('../../asignadas/asignadas_page'),
-  completadas: () => import('../../completadas/completadas_page'),
-  detalles: () => import('../../detalles/detalles_page'),
-  editarRuta: () => import('../../editar_ruta/editar_ruta_page'),
-  proceso: () => import('../../proceso/proceso_page'),
-};
-const AsignadasPage = lazy(() => pantallas.asignadas().then((m) => ({ default: m.AsignadasPage })));
-const CompletadasPage = lazy(() => pantallas.completadas().then((m) => ({ default: m.CompletadasPage })));
-const DetallesRuta = lazy(() => pantallas.detalles().then((m) => ({ default: m.DetallesRuta })));
-const EditarRutaPage = lazy(() => pantallas.editarRuta().then((m) => ({ default: m.EditarRutaPage })));
-const ProcesoPage = lazy(() => pantallas.proceso().then((m) => ({ default: m.ProcesoPage })));
-
-/** Fetches the other screens' chunks in the background; a failed fetch is retried on navigation. */
-export function precargarPantallas(): void {
-  for (const cargar of Object.values(pantallas)) cargar().catch(() => undefined);
-}
-
-export interface FFRoute {
-  readonly name: string;
-  readonly path: string;
-  readonly builder: (params: FFParameters) => ReactNode;
-}
 
 /** The parameters of one page: path parameters, then query parameters, then the extra map. */
 export class FFParameters {
@@ -81,36 +52,28 @@ export class FFParameters {
 
 export const kInitialLocation = '/';
 
-const root: FFRoute = {
-  name: '_initialize',
-  path: '/',
-  builder: () => (AppStateNotifier.instance.loggedIn ? createElement(HomePage) : createElement(Login1Page)),
-};
+/** The path of each named route, in registration order. */
+export const kRutas = {
+  _initialize: '/',
+  HomePage: '/homePage',
+  detalles: '/detalles',
+  Login1: '/login1',
+  proceso: '/proceso',
+  asignadas: '/asignadas',
+  editarRuta: '/editarRuta',
+  completadas: '/completadas',
+} as const;
 
-/** The route table, in registration order. */
-export const routes: readonly FFRoute[] = [
-  root,
-  { name: 'HomePage', path: '/homePage', builder: () => createElement(HomePage) },
-  { name: 'detalles', path: '/detalles', builder: (params) => createElement(DetallesRuta, { params }) },
-  { name: 'Login1', path: '/login1', builder: () => createElement(Login1Page) },
-  { name: 'proceso', path: '/proceso', builder: () => createElement(ProcesoPage) },
-  { name: 'asignadas', path: '/asignadas', builder: () => createElement(AsignadasPage) },
-  { name: 'editarRuta', path: '/editarRuta', builder: () => createElement(EditarRutaPage) },
-  { name: 'completadas', path: '/completadas', builder: () => createElement(CompletadasPage) },
-];
+export type NombreRuta = keyof typeof kRutas;
 
-/** An unknown location shows what the root would. */
-export const errorRoute: FFRoute = { ...root, name: '_error', path: '*' };
-
-export function routeNamed(name: string): FFRoute {
-  const route = routes.find((each) => each.name === name);
-  if (!route) throw new Error(`Unknown route "${name}"`);
-  return route;
+export function rutaPath(name: string): string {
+  if (!Object.hasOwn(kRutas, name)) throw new Error(`Unknown route "${name}"`);
+  return kRutas[name as NombreRuta];
 }
 
 /** The location of a named route: its path with the query parameters URL-encoded. */
 export function namedLocation(name: string, queryParameters: Readonly<Record<string, string>> = {}): string {
-  const path = routeNamed(name).path;
+  const path = rutaPath(name);
   const query = new URLSearchParams(queryParameters).toString();
   return query ? `${path}?${query}` : path;
 }
@@ -135,6 +98,9 @@ function navigator(): AppNavigator | undefined {
 export interface NavOptions {
   queryParameters?: Readonly<Record<string, string | null | undefined>>;
 }
+
+/** Opens a route by name; models take one so that tests can record where they go. */
+export type Navegar = (name: string, options?: NavOptions) => void;
 
 /** Pushes the named route on top of the page stack. */
 export function pushNamed(name: string, options: NavOptions = {}): void {

@@ -7,7 +7,8 @@ import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import type { AppStateNotifier } from '../../app_state';
 import { FONT_FAMILIES } from '../fonts';
 import { useNotifier } from '../use_notifier';
-import { appNavigatorKey, errorRoute, FFParameters, type FFRoute, precargarPantallas, routes } from './nav';
+import { appNavigatorKey, FFParameters } from './nav';
+import { errorRoute, type FFRoute, precargarPantallas, routes } from './route_table';
 
 export const kSplashColor = '#4B39EF';
 

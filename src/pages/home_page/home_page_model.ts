@@ -10,7 +10,7 @@ import type { JsonObject } from '../../backend/supabase/database/json';
 import { OrdersRow, OrdersTable } from '../../backend/supabase/database/tables/orders';
 import { RepartidoresTable, type RepartidoresRow } from '../../backend/supabase/database/tables/repartidores';
 import { UsuariosTable, type UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
-import { inicioSemana } from '../../components/resumen_semana';
+import { inicioSemana } from '../../services/resumen_semana';
 import { FlowModel } from '../../flow/flow_model';
 import { contextoDeModelo } from '../../flow/mensaje_host';
 import { goNamedAuth, prepareAuthEvent, pushNamed, type NavOptions } from '../../flow/nav/nav';

@@ -25,10 +25,9 @@ import type {
   NotificationPermissionState,
   ServiceResult,
 } from '../foreground_task';
-import type { Position } from '../geolocation';
+import { type Position, toPosition } from '../geolocation';
 import { TaskHost } from '../task_host';
 import type { TaskStore } from '../task_store';
-import { capacitorPosition } from './native_geolocation';
 
 export interface NativeForegroundTaskDeps {
   service?: ForegroundServicePlugin;
@@ -162,7 +161,7 @@ export class NativeForegroundTask implements ForegroundTaskPort {
           { enableHighAccuracy: false, interval, minimumUpdateInterval: interval },
           (fix, error) => {
             if (fix) {
-              this.lastFix = capacitorPosition(fix);
+              this.lastFix = toPosition(fix);
               this.fireIfDue(interval);
             } else if (error) {
               debugLog(`NativeForegroundTask: location updates error: ${errorText(error)}`);
@@ -237,6 +236,6 @@ export class NativeForegroundTask implements ForegroundTaskPort {
       maximumAge: 0,
       timeout: READ_TIMEOUT_MS,
     });
-    return capacitorPosition(raw);
+    return toPosition(raw);
   }
 }

@@ -7,14 +7,14 @@
 // → denied for ever (Android will not show the dialog again).
 
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
-import {
-  Geolocation,
-  type GeolocationPlugin,
-  type PermissionStatus,
-  type Position as CapacitorPosition,
-} from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin, type PermissionStatus } from '@capacitor/geolocation';
 import { distanceGate } from '../geo_distance';
-import type { GeolocationPort, LocationPermission, Position, PositionAccuracy } from '../geolocation';
+import {
+  type GeolocationPort,
+  type LocationPermission,
+  type PositionAccuracy,
+  toPosition,
+} from '../geolocation';
 
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
 export const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
@@ -35,17 +35,6 @@ function isLocationDisabled(error: unknown): boolean {
 function permission(status: PermissionStatus): LocationPermission {
   if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
   return status.coarseLocation === 'denied' ? 'deniedForever' : 'denied';
-}
-
-export function capacitorPosition(raw: CapacitorPosition): Position {
-  const { latitude, longitude, accuracy, heading } = raw.coords;
-  return {
-    lat: latitude,
-    lng: longitude,
-    accuracy,
-    ...(heading !== null && Number.isFinite(heading) ? { heading } : {}),
-    timestamp: raw.timestamp,
-  };
 }
 
 export function nativeGeolocation(
@@ -89,7 +78,7 @@ export function nativeGeolocation(
         maximumAge: 0,
         timeout: options?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       });
-      return capacitorPosition(raw);
+      return toPosition(raw);
     },
     watchPosition(options, onPosition, onError) {
       const passes = distanceGate(options.distanceFilterM);
@@ -98,7 +87,7 @@ export function nativeGeolocation(
         .watchPosition({ enableHighAccuracy: options.accuracy === 'high' }, (raw, error) => {
           if (stopped) return;
           if (raw) {
-            const position = capacitorPosition(raw);
+            const position = toPosition(raw);
             if (passes(position)) onPosition(position);
           } else if (error) onError?.(error);
         })

@@ -3,7 +3,13 @@
 // refused, the page cannot ask again: that refusal is reported as 'deniedForever'.
 
 import { distanceGate } from '../geo_distance';
-import type { GeolocationPort, LocationPermission, Position, PositionAccuracy } from '../geolocation';
+import {
+  type GeolocationPort,
+  type LocationPermission,
+  type Position,
+  type PositionAccuracy,
+  toPosition,
+} from '../geolocation';
 
 const MESSAGES: Record<number, string> = {
   1: 'Permiso de ubicación denegado',
@@ -15,17 +21,6 @@ function positionError(error: GeolocationPositionError): Error {
   const failure = new Error(MESSAGES[error.code] ?? (error.message || 'Error de ubicación'));
   Object.assign(failure, { code: error.code });
   return failure;
-}
-
-function toPosition(raw: GeolocationPosition): Position {
-  const { latitude, longitude, accuracy, heading } = raw.coords;
-  return {
-    lat: latitude,
-    lng: longitude,
-    accuracy,
-    ...(heading !== null && Number.isFinite(heading) ? { heading } : {}),
-    timestamp: raw.timestamp,
-  };
 }
 
 function positionOptions(accuracy: PositionAccuracy | undefined, timeoutMs?: number): PositionOptions {

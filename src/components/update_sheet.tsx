@@ -9,7 +9,7 @@ import { FFButtonWidget } from '../flow/button';
 import { toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { useNotifier } from '../flow/use_notifier';
-import { type Actualizacion, UpdateService } from './update_service';
+import { type Actualizacion, UpdateService } from '../services/update_service';
 
 const kRojo = '#ED0000';
 

@@ -2,14 +2,14 @@
 // the position stream, compass smoothing and follow mode. Each screen adds its own stops, route
 // and camera fit.
 
-import { FlowModel } from '../../flow/flow_model';
-import type { CompassPort } from '../../platform/compass';
-import type { GeolocationPort } from '../../platform/geolocation';
-import { platform } from '../../platform/platform';
-import { OsrmClient } from '../../services/osrm';
-import type { GeoPoint } from '../../services/osrm_request';
-import { MapController } from './map_controller';
-import { rotacionSeguimiento, suavizarRumbo } from './rumbo';
+import { FlowModel } from '../flow/flow_model';
+import type { CompassPort } from '../platform/compass';
+import type { GeolocationPort } from '../platform/geolocation';
+import { platform } from '../platform/platform';
+import { OsrmClient } from '../services/osrm';
+import type { GeoPoint } from '../services/osrm_request';
+import { MapController } from '../components/map/map_controller';
+import { rotacionSeguimiento, suavizarRumbo } from '../services/rumbo';
 
 export const FIRST_FIX_TIMEOUT_MS = 10_000;
 export const STREAM_DISTANCE_FILTER_M = 15;

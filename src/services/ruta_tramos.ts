@@ -3,7 +3,7 @@
 // scroll into view, so this is the one step whose cost follows the number of orders; it does no
 // more than one pass.
 
-import type { GrupoMunicipio, GrupoProvincia, OrdenRutaItem } from '../services/ruta_repository';
+import type { GrupoMunicipio, GrupoProvincia, OrdenRutaItem } from './ruta_repository';
 
 export const TipoTramo = { provincia: 0, municipio: 1, orden: 2 } as const;
 export type TipoTramo = (typeof TipoTramo)[keyof typeof TipoTramo];

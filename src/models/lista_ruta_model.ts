@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../app_state';
 import { FlowModel } from '../flow/flow_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
-import type { NavOptions } from '../flow/nav/nav';
+import type { Navegar, NavOptions } from '../flow/nav/nav';
 import { serializeParam } from '../flow/nav/serialization_util';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { HapticsPort } from '../platform/haptics';
@@ -16,8 +16,6 @@ import { ConectividadService } from '../services/conectividad_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
 import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
-
-export type Navegar = (name: string, options?: NavOptions) => void;
 
 /** The route plan as the lists use it. */
 export type PlanObservado = Pick<
@@ -208,9 +206,3 @@ export abstract class ListaRutaModel extends FlowModel {
     this.navegar('HomePage');
   }
 }
-
-/**
- * A state change the backend accepted without changing a row: the order is no longer this
- * driver's, or it is gone. Its message follows the write guard's "No se pudo …: ".
- */
-export class SinCambios extends Error {}

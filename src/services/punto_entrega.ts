@@ -1,6 +1,6 @@
 // Delivery points are stored as text: latitude, a comma, longitude ("18.4861, -69.9312").
 
-import type { GeoPoint } from '../../services/osrm_request';
+import type { GeoPoint } from './osrm_request';
 
 // Decimal numbers only: Number() alone would also take "", "0x1f" or "Infinity".
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

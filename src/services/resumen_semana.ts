@@ -2,7 +2,7 @@
 // the municipality delivered to most and the bar heights. Pure, so the card only draws.
 
 import { FieldType } from '../backend/supabase/database/field_codec';
-import type { OrdenRutaItem } from '../services/ruta_repository';
+import type { OrdenRutaItem } from './ruta_repository';
 
 export const kDiasSemana = ['Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa', 'Do'] as const;
 

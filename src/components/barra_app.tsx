@@ -1,0 +1,48 @@
+// The app bar of every screen under the home screen: the back arrow, the title and, at the end,
+// the screen's actions. A screen with a title of its own shape gives it as children instead.
+
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { toCss } from '../flow/theme';
+import { useFlowTheme } from '../flow/theme_provider';
+
+export interface BarraAppProps {
+  /** The title, in the bar's title style; leave out for a bar with only the arrow, or with children. */
+  titulo?: ReactNode;
+  alVolver: () => void;
+  /** Actions at the end of the bar. */
+  acciones?: ReactNode;
+  /** The back arrow's size in pixels; Ionic's own when absent. */
+  tamanoFlecha?: number;
+  /** In place of the title: a title block of the screen's own. */
+  children?: ReactNode;
+}
+
+export function BarraApp({ titulo, alVolver, acciones, tamanoFlecha, children }: BarraAppProps) {
+  const theme = useFlowTheme();
+  const barra = {
+    '--background': theme.secondaryBackground,
+    '--color': theme.primaryText,
+  } as CSSProperties;
+  return (
+    <IonHeader>
+      <IonToolbar style={barra}>
+        <IonButtons slot="start">
+          <IonButton onClick={alVolver} aria-label="Volver">
+            <IonIcon
+              slot="icon-only"
+              icon={arrowBack}
+              style={tamanoFlecha === undefined ? undefined : { fontSize: tamanoFlecha }}
+            />
+          </IonButton>
+        </IonButtons>
+        {titulo !== undefined && (
+          <IonTitle style={{ ...toCss(theme.titleMedium), color: theme.primaryText }}>{titulo}</IonTitle>
+        )}
+        {children}
+        {acciones && <IonButtons slot="end">{acciones}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
