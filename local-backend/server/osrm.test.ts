@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from './errors';
-import { DETOUR_FACTOR, haversine, parseCoordinates, SPEED_M_PER_S, standInRoute, type LngLat } from './osrm';
+import {
+  DETOUR_FACTOR,
+  haversine,
+  parseCoordinates,
+  SPEED_M_PER_S,
+  standInRoute,
+  tableAnswer,
+  type LngLat,
+} from './osrm';
 
 interface Route {
   geometry: { coordinates: LngLat[] };
@@ -55,5 +63,46 @@ describe('route stand-in', () => {
       [-69.93, 18.48],
       [-70, 18],
     ]);
+  });
+});
+
+describe('table stand-in', () => {
+  const points: LngLat[] = [
+    [-82.3666, 23.1136],
+    [-82.359, 23.133],
+    [-82.34, 23.12],
+    [-82.38, 23.1],
+  ];
+
+  it('answers each pair with the leg the route answer drives, so orders add up to their routes', () => {
+    const table = tableAnswer(
+      '-82.3666,23.1136;-82.359,23.133;-82.34,23.12;-82.38,23.1',
+      new URLSearchParams(),
+    ).durations as number[][];
+    expect(table).toHaveLength(4);
+    expect(table.map((row, i) => row[i])).toEqual([0, 0, 0, 0]);
+    for (const order of [
+      [0, 1, 2, 3],
+      [0, 3, 2, 1],
+      [0, 2, 1, 3],
+    ]) {
+      const route = (standInRoute(order.map((i) => points[i] as LngLat)) as { routes: Route[] })
+        .routes[0] as Route;
+      const sum = order.slice(1).reduce((s, to, k) => s + (table[order[k] as number]?.[to] as number), 0);
+      expect(sum).toBeCloseTo(route.duration, 5);
+    }
+  });
+
+  it('gives distances when asked, and refuses what it does not offer', () => {
+    const both = tableAnswer('-70,18.5;-69.9,18.4', new URLSearchParams('annotations=duration,distance'));
+    expect(both.distances).toEqual([
+      [0, expect.any(Number)],
+      [expect.any(Number), 0],
+    ]);
+    expect(() => tableAnswer('-70,18.5;-69.9,18.4', new URLSearchParams('annotations=speed'))).toThrow(
+      HttpError,
+    );
+    expect(() => tableAnswer('-70,18.5;-69.9,18.4', new URLSearchParams('sources=0'))).toThrow(HttpError);
+    expect(() => tableAnswer('-70,18.5', new URLSearchParams())).toThrow(HttpError);
   });
 });

@@ -65,6 +65,13 @@ function legLine(a: LngLat, b: LngLat, budget: number): LngLat[] {
   return points;
 }
 
+/** One leg as the route answers it: the detoured distance and the time at town speed, both to 0.1. */
+function leg(a: LngLat, b: LngLat): { distance: number; duration: number } {
+  const distance = Math.round(haversine(a, b) * DETOUR_FACTOR * 10) / 10;
+  const duration = Math.round((distance / SPEED_M_PER_S) * 10) / 10;
+  return { distance, duration };
+}
+
 export function standInRoute(waypoints: LngLat[]): Record<string, unknown> {
   const budget = Math.max(1, Math.floor(MAX_POINTS / (waypoints.length - 1)));
   const coordinates: LngLat[] = [];
@@ -74,8 +81,7 @@ export function standInRoute(waypoints: LngLat[]): Record<string, unknown> {
     const b = waypoints[i + 1] as LngLat;
     const line = legLine(a, b, budget);
     coordinates.push(...(i === 0 ? line : line.slice(1)));
-    const distance = Math.round(haversine(a, b) * DETOUR_FACTOR * 10) / 10;
-    const duration = Math.round((distance / SPEED_M_PER_S) * 10) / 10;
+    const { distance, duration } = leg(a, b);
     legs.push({ steps: [], summary: '', weight: duration, duration, distance });
   }
   const distance = Math.round(legs.reduce((s, l) => s + (l.distance as number), 0) * 10) / 10;
@@ -107,4 +113,38 @@ export function routeAnswer(coordinates: string, search: URLSearchParams): Recor
     throw osrmError('InvalidOptions', `geometries=${geometries} is not offered by the stand-in; use geojson`);
   }
   return standInRoute(parseCoordinates(coordinates));
+}
+
+const TABLE_ANNOTATIONS = new Set(['duration', 'distance']);
+
+/**
+ * The table answer: each cell is the leg the route answer would drive between the two points, so
+ * the durations along any visiting order add up to the route's duration for that order.
+ */
+export function standInTable(points: LngLat[], annotations: readonly string[]): Record<string, unknown> {
+  const cells = points.map((a) => points.map((b) => leg(a, b)));
+  const waypoints = points.map((w) => ({
+    hint: '',
+    distance: 0,
+    name: '',
+    location: [round6(w[0]), round6(w[1])],
+  }));
+  const answer: Record<string, unknown> = { code: 'Ok', sources: waypoints, destinations: waypoints };
+  if (annotations.includes('duration')) answer.durations = cells.map((row) => row.map((c) => c.duration));
+  if (annotations.includes('distance')) answer.distances = cells.map((row) => row.map((c) => c.distance));
+  return answer;
+}
+
+export function tableAnswer(coordinates: string, search: URLSearchParams): Record<string, unknown> {
+  const annotations = (search.get('annotations') ?? 'duration').split(',');
+  if (!annotations.every((a) => TABLE_ANNOTATIONS.has(a))) {
+    throw osrmError('InvalidOptions', `annotations=${annotations.join(',')} is not offered by the stand-in`);
+  }
+  if (search.has('sources') || search.has('destinations')) {
+    throw osrmError(
+      'InvalidOptions',
+      'sources and destinations are not offered by the stand-in; all points are both',
+    );
+  }
+  return standInTable(parseCoordinates(coordinates), annotations);
 }

@@ -9,7 +9,7 @@ import { preflightHeaders } from './cors';
 import { fromDatabaseError, HttpError, isDatabaseError, pgrstError } from './errors';
 import { header, send, sendError, sendJson } from './http';
 import { TokenError, type Claims, type JwtKeys } from './jwt';
-import { routeAnswer } from './osrm';
+import { routeAnswer, tableAnswer } from './osrm';
 import { handleTable } from './rest';
 import { handleRpc } from './rpc';
 import { handlePublicObject } from './storage';
@@ -136,6 +136,10 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
     const osrm = /^(?:\/osrm)?\/route\/v1\/driving\/([^/]+)$/.exec(path);
     if (osrm && (req.method === 'GET' || req.method === 'HEAD')) {
       return sendJson(res, 200, routeAnswer(osrm[1] as string, url.searchParams), { 'X-Stand-In': 'osrm' });
+    }
+    const table = /^(?:\/osrm)?\/table\/v1\/driving\/([^/]+)$/.exec(path);
+    if (table && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendJson(res, 200, tableAnswer(table[1] as string, url.searchParams), { 'X-Stand-In': 'osrm' });
     }
 
     const tile = /^(?:\/tiles)?\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(path);

@@ -1,10 +1,11 @@
-// The road-routing client: one GET to an OSRM server per route, read strictly, no retries.
+// The road-routing client: one GET to an OSRM server per route or time table, read strictly, no retries.
 // Every failure (network, time-out, status, body) is the same "no route": the screens then draw
 // straight segments, and nothing is shown or logged.
 
 import { config } from '../config';
 import { parseRouteAnswer, type RouteResult } from './osrm_answer';
 import { routeUrl, type GeoPoint } from './osrm_request';
+import { parseTableAnswer, tableUrl } from './osrm_table';
 
 export type { GeoPoint } from './osrm_request';
 export type { RouteResult } from './osrm_answer';
@@ -38,8 +39,21 @@ export class OsrmClient {
   }
 
   /** The driving route through the waypoints in order (at least two), or absent when none could be had. */
-  async route(waypoints: readonly GeoPoint[]): Promise<RouteResult | undefined> {
-    if (waypoints.length < 2) return undefined;
+  route(waypoints: readonly GeoPoint[]): Promise<RouteResult | undefined> {
+    if (waypoints.length < 2) return Promise.resolve(undefined);
+    return this._get(routeUrl(this.baseUrl, waypoints), parseRouteAnswer);
+  }
+
+  /**
+   * Driving seconds between every pair of the points (at least two), in one request: row i,
+   * column j is from point i to point j. Absent when the table could not be had, as for a route.
+   */
+  table(points: readonly GeoPoint[]): Promise<number[][] | undefined> {
+    if (points.length < 2) return Promise.resolve(undefined);
+    return this._get(tableUrl(this.baseUrl, points), (body) => parseTableAnswer(body, points.length));
+  }
+
+  private async _get<T>(url: string, parse: (body: unknown) => T | undefined): Promise<T | undefined> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The limit covers the whole exchange, body included; the abort makes the late answer go nowhere.
@@ -50,7 +64,7 @@ export class OsrmClient {
       }, this.timeoutMs);
     });
     try {
-      return await Promise.race([this._fetchRoute(waypoints, abort.signal), timeout]);
+      return await Promise.race([this._fetch(url, abort.signal, parse), timeout]);
     } catch {
       return undefined;
     } finally {
@@ -58,12 +72,13 @@ export class OsrmClient {
     }
   }
 
-  private async _fetchRoute(
-    waypoints: readonly GeoPoint[],
+  private async _fetch<T>(
+    url: string,
     signal: AbortSignal,
-  ): Promise<RouteResult | undefined> {
+    parse: (body: unknown) => T | undefined,
+  ): Promise<T | undefined> {
     // No headers of our own and no body: a plain GET.
-    const response = await this.fetchFn(routeUrl(this.baseUrl, waypoints), { signal });
+    const response = await this.fetchFn(url, { signal });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       return undefined;
@@ -74,6 +89,6 @@ export class OsrmClient {
     } catch {
       return undefined;
     }
-    return parseRouteAnswer(body);
+    return parse(body);
   }
 }
