@@ -1,5 +1,6 @@
-// `npm test`: the whole gate in one command — typecheck, lint and format check, then every
-// Vitest project (unit, dom, int, browser), then the end-to-end tests. Ends with one line
+// `npm test`: the whole gate in one command — typecheck, lint and format check, the Android
+// project's Java on the JDK, then every Vitest project (unit, dom, int, browser), then the
+// end-to-end tests. Ends with one line
 // "N passed, N failed" counting every test (each failed gate step counts as one failure).
 
 import { spawn } from 'node:child_process';
@@ -88,6 +89,23 @@ async function gate(label, command, args, options) {
 await gate('typecheck', bin('tsc'), ['-b'], { limitMs: 10 * 60_000 });
 await gate('lint', bin('eslint'), ['.'], { limitMs: 10 * 60_000 });
 await gate('format', bin('prettier'), ['--check', '.'], { limitMs: 5 * 60_000 });
+
+const javaJson = join(reports, 'java.json');
+const javaOk = await run(
+  'java',
+  process.execPath,
+  [join('scripts', 'java_tests.mjs'), `--report=${javaJson}`],
+  {
+    limitMs: 5 * 60_000,
+  },
+);
+if (existsSync(javaJson)) {
+  const report = JSON.parse(readFileSync(javaJson, 'utf8'));
+  passed += report.passed ?? 0;
+  failed += report.failed ?? 0;
+  if (!javaOk && (report.failed ?? 0) === 0) failed++;
+} else failed++;
+if (!javaOk) failures.push('java');
 
 const vitestJson = join(reports, 'vitest.json');
 const vitestOk = await run(

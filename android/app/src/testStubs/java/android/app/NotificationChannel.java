@@ -1,0 +1,9 @@
+package android.app;
+
+public final class NotificationChannel {
+    public NotificationChannel(String id, CharSequence name, int importance) { throw new UnsupportedOperationException("stub"); }
+    public void setDescription(String description) { throw new UnsupportedOperationException("stub"); }
+    public void enableVibration(boolean vibration) { throw new UnsupportedOperationException("stub"); }
+    public void setShowBadge(boolean showBadge) { throw new UnsupportedOperationException("stub"); }
+    public void setLockscreenVisibility(int lockscreenVisibility) { throw new UnsupportedOperationException("stub"); }
+}
