@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['**/*.int.test.ts', '**/*.browser.test.*', 'node_modules/**'],
         },
       },
@@ -50,7 +50,7 @@ export default defineConfig({
         test: {
           name: 'int',
           environment: 'node',
-          include: ['src/**/*.int.test.ts', 'local-backend/**/*.int.test.ts'],
+          include: ['src/**/*.int.test.ts', 'local-backend/**/*.int.test.ts', 'tools/**/*.int.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

@@ -76,4 +76,14 @@ describe('the migration runner', () => {
     await put('0003_bad name.sql', 'select 1;');
     await expect(run()).rejects.toThrow(/not allowed: 0003_bad name\.sql/);
   });
+
+  it("applies the Supabase CLI's timestamped names after the numbered ones, and refuses a version used twice", async () => {
+    await rm(join(dir, 'migrations', '0003_bad name.sql'));
+    await put('20261220120000_c.sql', 'insert into t values (3);');
+    expect(await run()).toEqual(['20261220120000_c.sql']);
+    expect((await db.query('select x from t order by x')).rows).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }]);
+
+    await put('0001_otra.sql', 'select 1;');
+    await expect(run()).rejects.toThrow(/0001_a\.sql and 0001_otra\.sql have the same version 0001/);
+  });
 });

@@ -11,8 +11,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const BOOTSTRAP_FILE = join(here, 'bootstrap.sql');
 export const MIGRATIONS_DIR = join(here, '..', '..', 'supabase', 'migrations');
 
-// The name is spliced into the tracking statement, so only plain numbered names are accepted.
-const MIGRATION_NAME = /^\d{4}_[a-z0-9_]+\.sql$/;
+// The name is spliced into the tracking statement, so only plain numbered names are accepted. The
+// Supabase CLI reads the same names as `<version>_<name>.sql` and applies them in file-name order:
+// the numbered files here and the timestamped ones that `supabase migration new` writes (which
+// sort after them) both fit.
+const MIGRATION_NAME = /^(\d+)_[a-z0-9_]+\.sql$/;
 
 export interface MigrateOptions {
   bootstrapFile?: string;
@@ -28,10 +31,17 @@ export interface MigrationFile {
 export async function listMigrations(dir: string = MIGRATIONS_DIR): Promise<MigrationFile[]> {
   const names = (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort();
   const files: MigrationFile[] = [];
+  const versions = new Map<string, string>();
   for (const name of names) {
-    if (!MIGRATION_NAME.test(name)) {
-      throw new Error(`Migration file name not allowed: ${name} (expected NNNN_name.sql)`);
+    const version = MIGRATION_NAME.exec(name)?.[1];
+    if (version === undefined) {
+      throw new Error(`Migration file name not allowed: ${name} (expected <version>_name.sql)`);
     }
+    // The CLI records a migration by its version alone: two files with one version cannot both apply.
+    const other = versions.get(version);
+    if (other !== undefined)
+      throw new Error(`Migrations ${other} and ${name} have the same version ${version}`);
+    versions.set(version, name);
     const sql = await readFile(join(dir, name), 'utf8');
     files.push({ name, sql, checksum: sha256(sql) });
   }

@@ -1,0 +1,322 @@
+// Checks a Supabase project against what the app relies on, through the same client the app uses
+// and a driver's own account. Every request only reads: sign-in aside, nothing is written.
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { ESTADOS_RUTA, tablasDeLaApp, type TablaEsperada } from './expected';
+import { formaCoords, formaOrdenes, type Fila } from './shapes';
+
+export type Estado = 'ok' | 'falla' | 'aviso';
+
+export interface Resultado {
+  readonly comprobacion: string;
+  readonly estado: Estado;
+  readonly detalle?: string;
+}
+
+export interface Conexion {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** No request may hang the command: the app's own limit for a screen's request. */
+const LIMITE_MS = 15_000;
+/** Rows read per access check; a driver's own rows are far fewer on a real project. */
+const MUESTRA = 1000;
+
+function cliente(conexion: Conexion): SupabaseClient {
+  return createClient(conexion.url, conexion.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: {
+      headers: { 'X-Client-Info': 'tolvanez-verify-backend' },
+      fetch: (input, init) =>
+        fetch(input, { ...init, signal: init?.signal ?? AbortSignal.timeout(LIMITE_MS) }),
+    },
+  });
+}
+
+interface Lectura {
+  filas?: Fila[];
+  error?: string;
+}
+
+function textoError(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    const texto = typeof message === 'string' ? message : JSON.stringify(error);
+    return typeof code === 'string' && code !== '' ? `${code}: ${texto}` : texto;
+  }
+  return String(error);
+}
+
+async function leer(db: SupabaseClient, tabla: string, columnas: string, limite = MUESTRA): Promise<Lectura> {
+  try {
+    const { data, error } = await db.from(tabla).select(columnas).limit(limite);
+    if (error) return { error: textoError(error) };
+    return { filas: (data ?? []) as unknown as Fila[] };
+  } catch (error) {
+    return { error: textoError(error) };
+  }
+}
+
+async function llamar(
+  db: SupabaseClient,
+  funcion: string,
+  params: object,
+): Promise<{ data?: unknown; error?: string }> {
+  try {
+    const { data, error } = await db.rpc(funcion, params);
+    return error ? { error: textoError(error) } : { data };
+  } catch (error) {
+    return { error: textoError(error) };
+  }
+}
+
+class Informe {
+  readonly resultados: Resultado[] = [];
+
+  ok(comprobacion: string, detalle?: string): void {
+    this.resultados.push({ comprobacion, estado: 'ok', detalle });
+  }
+
+  falla(comprobacion: string, detalle: string): void {
+    this.resultados.push({ comprobacion, estado: 'falla', detalle });
+  }
+
+  aviso(comprobacion: string, detalle: string): void {
+    this.resultados.push({ comprobacion, estado: 'aviso', detalle });
+  }
+
+  /** Passes when `problemas` is empty. */
+  segun(comprobacion: string, problemas: readonly string[], detalleOk?: string): void {
+    if (problemas.length === 0) this.ok(comprobacion, detalleOk);
+    else this.falla(comprobacion, problemas.slice(0, 5).join('; ') + (problemas.length > 5 ? '; …' : ''));
+  }
+}
+
+async function columnas(informe: Informe, db: SupabaseClient, tabla: TablaEsperada): Promise<void> {
+  const nombre = `columns of "${tabla.tabla}"`;
+  const todas = await leer(db, tabla.tabla, tabla.columnas.join(','), 1);
+  if (!todas.error) return informe.ok(nombre, `${tabla.columnas.length} columns`);
+  // One column at a time names the missing ones; a table-wide fault fails them all alike.
+  const malas: string[] = [];
+  for (const columna of tabla.columnas) {
+    const una = await leer(db, tabla.tabla, columna, 1);
+    if (una.error) malas.push(columna);
+  }
+  informe.falla(
+    nombre,
+    malas.length > 0 && malas.length < tabla.columnas.length
+      ? `not readable: ${malas.join(', ')} (${todas.error})`
+      : todas.error,
+  );
+}
+
+const ajenas = (filas: readonly Fila[], propia: (fila: Fila) => boolean, describir: (fila: Fila) => string) =>
+  filas.filter((fila) => !propia(fila)).map(describir);
+
+async function anonimo(informe: Informe, anon: SupabaseClient): Promise<void> {
+  const versiones = await leer(anon, 'app_versiones', 'app_id,version_code', 1);
+  if (versiones.error) informe.falla('signed out: the update check reads "app_versiones"', versiones.error);
+  else informe.ok('signed out: the update check reads "app_versiones"');
+
+  const vistas: string[] = [];
+  for (const tabla of ['Orders', 'OrderDetails', 'Usuarios', 'Direcciones', 'repartidores']) {
+    const lectura = await leer(anon, tabla, '*', 1);
+    if (lectura.filas && lectura.filas.length > 0) vistas.push(`"${tabla}" shows rows`);
+  }
+  informe.segun('signed out: no orders, customers, addresses or drivers are readable', vistas);
+
+  const ruta = await llamar(anon, 'fn_ordenes_ruta', {
+    p_repartidor: 1,
+    p_status: [...ESTADOS_RUTA],
+    p_desde: null,
+    p_hasta: null,
+  });
+  if (ruta.error) informe.ok('signed out: "fn_ordenes_ruta" is refused');
+  else informe.falla('signed out: "fn_ordenes_ruta" is refused', 'it answered');
+}
+
+function hoy(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+async function funciones(informe: Informe, db: SupabaseClient, repartidor: number): Promise<Set<number>> {
+  const params = { p_repartidor: repartidor, p_status: [...ESTADOS_RUTA], p_desde: null, p_hasta: null };
+  const ordenes = await llamar(db, 'fn_ordenes_ruta', params);
+  const coords = await llamar(db, 'fn_ruta_coords', params);
+  const ids = new Set<number>();
+  if (ordenes.error) {
+    informe.falla('"fn_ordenes_ruta" answers {"ordenes": [...]}', ordenes.error);
+  } else {
+    const forma = formaOrdenes(ordenes.data, repartidor);
+    forma.ids.forEach((id) => ids.add(id));
+    informe.segun(
+      '"fn_ordenes_ruta" answers {"ordenes": [...]}',
+      forma.problemas,
+      `${forma.ids.length} orders`,
+    );
+    if (forma.problemas.length === 0 && forma.ids.length === 0) {
+      informe.aviso(
+        '"fn_ordenes_ruta" orders',
+        'the driver has no orders: the shape of an order was not checked',
+      );
+    }
+  }
+  if (coords.error) {
+    informe.falla('"fn_ruta_coords" answers {"ubicaciones": [...]}', coords.error);
+  } else {
+    const forma = formaCoords(coords.data, ordenes.error ? undefined : ids);
+    informe.segun(
+      '"fn_ruta_coords" answers {"ubicaciones": [...]}',
+      forma.problemas,
+      `${forma.total} positions`,
+    );
+  }
+
+  // The completed list asks with a date range.
+  const rango = await llamar(db, 'fn_ordenes_ruta', {
+    ...params,
+    p_status: ['Completado'],
+    p_desde: '2000-01-01',
+    p_hasta: hoy(),
+  });
+  informe.segun(
+    '"fn_ordenes_ruta" with a date range',
+    rango.error ? [rango.error] : formaOrdenes(rango.data, repartidor).problemas,
+  );
+
+  const otro = await llamar(db, 'fn_ordenes_ruta', { ...params, p_repartidor: repartidor + 1 });
+  const otras = otro.error ? [] : formaOrdenes(otro.data, repartidor + 1).ids;
+  informe.segun(
+    "a driver asking for another driver's route gets none of its orders",
+    otras.length > 0 ? [`${otras.length} orders of driver ${repartidor + 1} answered`] : [],
+  );
+  return ids;
+}
+
+async function acceso(informe: Informe, db: SupabaseClient, uid: string, repartidor: number): Promise<void> {
+  const ordenes = await leer(db, 'Orders', 'id,repartidor,user_id');
+  if (ordenes.error || !ordenes.filas)
+    return informe.falla('the driver sees only their own orders', ordenes.error ?? '');
+  informe.segun(
+    'the driver sees only their own orders',
+    ajenas(
+      ordenes.filas,
+      (f) => f.repartidor === repartidor,
+      (f) => `order ${String(f.id)} of driver ${String(f.repartidor)}`,
+    ),
+    `${ordenes.filas.length} orders`,
+  );
+  const completas = ordenes.filas.length < MUESTRA;
+  const propias = new Set(ordenes.filas.filter((f) => f.repartidor === repartidor).map((f) => f.id));
+  const clientes = new Set(ordenes.filas.filter((f) => f.repartidor === repartidor).map((f) => f.user_id));
+
+  const porOrden: [string, string, string, (f: Fila) => boolean, (f: Fila) => string][] = [
+    [
+      'OrderDetails',
+      'id,order_id',
+      'only the lines of their own orders',
+      (f) => propias.has(f.order_id),
+      (f) => `line ${String(f.id)} of order ${String(f.order_id)}`,
+    ],
+    [
+      'Usuarios',
+      'id,uuid',
+      "only their own user and their orders' customers",
+      (f) => f.uuid === uid || clientes.has(f.id),
+      (f) => `user ${String(f.id)}`,
+    ],
+    [
+      'Direcciones',
+      'id,user_id',
+      "only their orders' customers' addresses",
+      (f) => clientes.has(f.user_id),
+      (f) => `address ${String(f.id)} of user ${String(f.user_id)}`,
+    ],
+  ];
+  for (const [tabla, cols, que, propia, describir] of porOrden) {
+    const nombre = `the driver sees ${que} ("${tabla}")`;
+    if (!completas) {
+      informe.aviso(nombre, `more than ${MUESTRA} orders: not checked`);
+      continue;
+    }
+    const lectura = await leer(db, tabla, cols);
+    if (lectura.error || !lectura.filas) informe.falla(nombre, lectura.error ?? '');
+    else informe.segun(nombre, ajenas(lectura.filas, propia, describir));
+  }
+
+  for (const tabla of ['repartidores', 'posicion_repartidor', 'posicion_repartidor_history']) {
+    const nombre = `the driver sees only their own rows of "${tabla}"`;
+    const lectura = await leer(db, tabla, 'uuid');
+    if (lectura.error || !lectura.filas) informe.falla(nombre, lectura.error ?? '');
+    else
+      informe.segun(
+        nombre,
+        ajenas(
+          lectura.filas,
+          (f) => f.uuid === uid,
+          (f) => `a row of ${String(f.uuid)}`,
+        ),
+      );
+  }
+}
+
+export async function verificarBackend(conexion: Conexion): Promise<Resultado[]> {
+  const informe = new Informe();
+  const anon = cliente(conexion);
+  await anonimo(informe, anon);
+
+  const db = cliente(conexion);
+  let uid: string;
+  try {
+    const { data, error } = await db.auth.signInWithPassword({
+      email: conexion.email,
+      password: conexion.password,
+    });
+    if (error || !data.user) throw error ?? new Error('no user');
+    uid = data.user.id;
+    informe.ok(`sign-in as ${conexion.email}`);
+  } catch (error) {
+    informe.falla(`sign-in as ${conexion.email}`, textoError(error));
+    return informe.resultados;
+  }
+
+  try {
+    const propio = await leer(db, 'repartidores', 'id,uuid', 2);
+    const fila = propio.filas?.find((f) => f.uuid === uid);
+    const repartidor = typeof fila?.id === 'number' ? fila.id : undefined;
+    if (repartidor === undefined) {
+      informe.falla(
+        'the account is a driver\'s ("repartidores"."uuid")',
+        propio.error ?? 'no "repartidores" row has this account\'s uuid',
+      );
+    } else {
+      informe.ok('the account is a driver\'s ("repartidores"."uuid")', `driver ${repartidor}`);
+    }
+    const usuario = await leer(db, 'Usuarios', 'id,uuid,rol');
+    const perfil = usuario.filas?.find((f) => f.uuid === uid);
+    if (!perfil)
+      informe.aviso(
+        'the account has a "Usuarios" row',
+        'none: the home screen finds no role, and position sharing does not start',
+      );
+    else if (perfil.rol !== 'Repartidor')
+      informe.aviso(
+        'the account has a "Usuarios" row',
+        `its "rol" is ${JSON.stringify(perfil.rol)}, not "Repartidor": position sharing does not start`,
+      );
+    else informe.ok('the account has a "Usuarios" row', 'rol "Repartidor"');
+
+    for (const tabla of tablasDeLaApp()) await columnas(informe, db, tabla);
+    if (repartidor !== undefined) {
+      await funciones(informe, db, repartidor);
+      await acceso(informe, db, uid, repartidor);
+    }
+  } finally {
+    // Only this command's own session ends; the driver's phone stays signed in.
+    await db.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  }
+  return informe.resultados;
+}
