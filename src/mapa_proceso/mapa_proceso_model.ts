@@ -9,12 +9,25 @@ import { OrdersTable, type OrdersRow } from '../backend/supabase/database/tables
 import { UsuariosTable, type UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { parsePuntoEntrega } from '../services/punto_entrega';
 import { DEFAULT_CENTER, MapaVivoModel, type MapaVivoDeps } from '../models/mapa_vivo_model';
+import { contextoDeModelo } from '../flow/mensaje_host';
 import { debugLog, errorText } from '../platform/debug_log';
+import { ConectividadService } from '../services/conectividad_service';
+import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
+import { mejorarOrden, textoAhorro, textoAhorroTiempo, type OpcionesMejora } from '../services/mejorar_ruta';
+import type { RouteResult } from '../services/osrm_answer';
 import type { GeoPoint } from '../services/osrm_request';
 import { resumenEntregas } from '../services/route_texts';
+import { EleccionOrden, type OrdenMapa } from './eleccion_orden';
 import { nearestNeighbor } from './ruta_optima';
 
 export const FIT_MARGIN_PROCESO = 60;
+
+export const kSinConexionMejorar =
+  'Sin conexión: mejorar la ruta necesita internet para conocer los tiempos de manejo';
+export const kSinPosicionMejorar =
+  'Sin tu ubicación no se puede mejorar la ruta: activa la ubicación y espera a aparecer en el mapa';
+export const kPocasParadasMejorar = 'Con una sola parada no hay ruta que mejorar';
+export const kCercaniaYaMasCorta = 'La ruta por cercanía ya es la más corta: se mantiene';
 
 /** One stop of the map. `parada` is its place in the last computed route, 0 until then. */
 export class OrdenData {
@@ -44,6 +57,20 @@ export interface MapaProcesoDeps extends MapaVivoDeps {
   client?: SupabaseClient;
   /** The driver whose orders are shown; FFAppState's when absent. */
   repartidor?: () => number | undefined;
+  /** Whether the phone is online; the connectivity monitor's when absent. */
+  online?: () => boolean;
+  /** The driver's choice of order; the process-wide one when absent. */
+  eleccion?: EleccionOrden;
+  mensajes?: MensajeHost;
+  /** Budget, clock and seed of the optimiser. */
+  optimizar?: OpcionesMejora;
+}
+
+interface RutaElegida {
+  ordered: OrdenData[];
+  result: RouteResult | undefined;
+  /** The strip's saving against the nearness order, when the improved order is shown. */
+  ahorro?: string;
 }
 
 export class MapaProcesoModel extends MapaVivoModel {
@@ -56,9 +83,20 @@ export class MapaProcesoModel extends MapaVivoModel {
   selected: { stop: OrdenData; numero: number } | undefined;
 
   protected readonly zoomSinSeguir = 14;
+  readonly contexto: ContextoPantalla;
 
   constructor(private readonly deps: MapaProcesoDeps = {}) {
     super(deps);
+    this.contexto = contextoDeModelo(this, deps.mensajes);
+  }
+
+  private get eleccion(): EleccionOrden {
+    return this.deps.eleccion ?? EleccionOrden.instance;
+  }
+
+  /** The order the map shows, as the driver chose it. */
+  get ordenElegido(): OrdenMapa {
+    return this.eleccion.orden;
   }
 
   protected override initState(): void {
@@ -94,6 +132,29 @@ export class MapaProcesoModel extends MapaVivoModel {
   /** The refresh button: a new route from the current position; the stops are not fetched again. */
   refresh(): Promise<void> {
     return this._buildRoute();
+  }
+
+  /** "Mejorar ruta": from now on the improved order, when it is shorter. */
+  async mejorarRuta(): Promise<void> {
+    const online = this.deps.online ? this.deps.online() : ConectividadService.instance.estaOnline;
+    let motivo: string | undefined;
+    if (!online) motivo = kSinConexionMejorar;
+    else if (!this.myPos) motivo = kSinPosicionMejorar;
+    else if (this.orders.length < 2) motivo = kPocasParadasMejorar;
+    if (motivo !== undefined) {
+      if (this.isShown) EscrituraGuard.mostrar(this.contexto, motivo);
+      return;
+    }
+    this.eleccion.orden = 'mejorada';
+    this.safeSetState();
+    await this._buildRoute();
+  }
+
+  /** "Orden por cercanía": back to the greedy order. */
+  async ordenPorCercania(): Promise<void> {
+    this.eleccion.orden = 'cercania';
+    this.safeSetState();
+    await this._buildRoute();
   }
 
   private async _boot(): Promise<void> {
@@ -159,22 +220,76 @@ export class MapaProcesoModel extends MapaVivoModel {
     this._beginRoute();
     this.safeSetState();
     const positions = new Map(this.orders.map((stop) => [stop, stop.position ?? start]));
-    const ordered = nearestNeighbor(start, this.orders, (stop) => positions.get(stop) ?? start);
-    ordered.forEach((stop, i) => (stop.parada = i + 1));
-    const waypoints = [start, ...ordered.map((stop) => positions.get(stop) ?? start)];
-    const result = await this.osrm.route(waypoints);
+    const positionOf = (stop: OrdenData) => positions.get(stop) ?? start;
+    const greedy = nearestNeighbor(start, this.orders, positionOf);
+    // The improved order numbers the stops once it is known; renumbering twice would flicker.
+    if (this.eleccion.orden === 'cercania') greedy.forEach((stop, i) => (stop.parada = i + 1));
+    const waypointsOf = (stops: readonly OrdenData[]) => [start, ...stops.map(positionOf)];
+    const elegida =
+      this.eleccion.orden === 'mejorada'
+        ? await this._rutaMejorada(start, greedy, positionOf, waypointsOf)
+        : { ordered: greedy, result: await this.osrm.route(waypointsOf(greedy)) };
     if (!this.isShown) return;
+    const { ordered, result, ahorro } = elegida;
+    ordered.forEach((stop, i) => (stop.parada = i + 1));
+    const waypoints = waypointsOf(ordered);
     this._endRoute();
     this.safeSetState(() => {
       this.route = ordered;
       if (result) {
         this.routePoints = result.points;
-        this.routeInfo = resumenEntregas(ordered.length, result.distance, result.duration);
+        const resumen = resumenEntregas(ordered.length, result.distance, result.duration);
+        this.routeInfo = ahorro === undefined ? resumen : `${resumen} · ${ahorro}`;
       } else {
         // Straight segments in visiting order; the summary keeps what it had.
         this.routePoints = waypoints;
       }
     });
     this.camera.fit(waypoints, FIT_MARGIN_PROCESO);
+  }
+
+  /**
+   * The optimiser's order when the routing answers (or, lacking them, the driving times) say it is
+   * shorter than the nearness order; else the nearness order, the driver is told, and the choice
+   * goes back to it.
+   */
+  private async _rutaMejorada(
+    start: GeoPoint,
+    greedy: OrdenData[],
+    positionOf: (stop: OrdenData) => GeoPoint,
+    waypointsOf: (stops: readonly OrdenData[]) => GeoPoint[],
+  ): Promise<RutaElegida> {
+    const mejora = await mejorarOrden(this.osrm, start, greedy, positionOf, this.deps.optimizar);
+    let elegida: RutaElegida | undefined;
+    if (mejora.cambio) {
+      const ordered = [...mejora.orden];
+      const [porCercania, mejorada] = await Promise.all([
+        this.osrm.route(waypointsOf(greedy)),
+        this.osrm.route(waypointsOf(ordered)),
+      ]);
+      if (porCercania && mejorada) {
+        // The routing answers have the last word: they are what the strip shows.
+        elegida =
+          mejorada.duration < porCercania.duration
+            ? {
+                ordered,
+                result: mejorada,
+                ahorro: textoAhorroTiempo(porCercania.duration - mejorada.duration),
+              }
+            : { ordered: greedy, result: porCercania };
+      } else {
+        elegida = {
+          ordered,
+          result: mejorada,
+          ahorro: textoAhorro(mejora.costoInicial - mejora.costo, mejora.unidad),
+        };
+      }
+    }
+    if (elegida && elegida.ordered !== greedy) return elegida;
+    if (this.isShown) {
+      this.eleccion.orden = 'cercania';
+      EscrituraGuard.mostrar(this.contexto, kCercaniaYaMasCorta);
+    }
+    return elegida ?? { ordered: greedy, result: await this.osrm.route(waypointsOf(greedy)) };
   }
 }

@@ -3,7 +3,18 @@
 import './mapa_proceso.css';
 
 import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { call, location, mail, map as mapIcon, person, receipt, refresh, trailSign } from 'ionicons/icons';
+import {
+  call,
+  location,
+  mail,
+  map as mapIcon,
+  navigate,
+  person,
+  receipt,
+  refresh,
+  sparkles,
+  trailSign,
+} from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
@@ -125,15 +136,23 @@ export function MapaProceso({
               </div>
             )}
             <CapaBotones>
-              <BotonMapa
-                testId="refresh_rt"
-                etiqueta="Actualizar ruta"
-                icono={refresh}
-                fondo={theme.secondaryBackground}
-                colorIcono={ROJO}
-                tamano="pequeno"
-                onClick={() => void model.refresh()}
-              />
+              <div className="mapa-fila-ruta">
+                <BotonOrden
+                  mejorada={model.ordenElegido === 'mejorada'}
+                  onClick={() =>
+                    void (model.ordenElegido === 'mejorada' ? model.ordenPorCercania() : model.mejorarRuta())
+                  }
+                />
+                <BotonMapa
+                  testId="refresh_rt"
+                  etiqueta="Actualizar ruta"
+                  icono={refresh}
+                  fondo={theme.secondaryBackground}
+                  colorIcono={ROJO}
+                  tamano="pequeno"
+                  onClick={() => void model.refresh()}
+                />
+              </div>
               <BotonSeguir testId="my_loc" follow={model.follow} onClick={() => model.toggleFollow()} />
             </CapaBotones>
           </>
@@ -165,6 +184,23 @@ export function MapaProceso({
         </IonModal>
       </IonContent>
     </>
+  );
+}
+
+/** Switches between the nearness order and the improved one; it names what it switches to. */
+function BotonOrden({ mejorada, onClick }: { mejorada: boolean; onClick: () => void }) {
+  const theme = useFlowTheme();
+  return (
+    <button
+      type="button"
+      className="mapa-boton-orden"
+      data-testid="orden_rt"
+      style={{ background: theme.secondaryBackground, color: ROJO }}
+      onClick={onClick}
+    >
+      <IonIcon icon={mejorada ? navigate : sparkles} aria-hidden="true" />
+      <span>{mejorada ? 'Orden por cercanía' : 'Mejorar ruta'}</span>
+    </button>
   );
 }
 
