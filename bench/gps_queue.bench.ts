@@ -1,13 +1,20 @@
 // The GPS queue's upload and its enqueue cost.
 // - flush of 10,000 queued positions against the local backend, over HTTP with the real client,
-//   beside the same rows inserted directly with supabase-js (one history insert and one upsert of
-//   the newest, as the flush sends): goal ratio at most 1.5, and exactly one request of each kind.
+//   beside the same rows inserted directly with supabase-js in one history insert and one upsert
+//   of the newest: goal ratio at most 1.5; the flush sends the history in chunks of HISTORY_CHUNK
+//   rows (bounded request size and client work) and one upsert.
 // - enqueue: one committed insert per position, on the Node adapter and on the web adapter (OPFS)
 //   in Chromium.
 
 import { createClient } from '@supabase/supabase-js';
 import type { SqlPort } from '../src/platform/sql.ts';
-import { GPS_QUEUE_FILE, GpsQueueService, type GpsQueueEntry } from '../src/services/gps_queue_service.ts';
+import { GPS_QUEUE_VERSION } from '../src/services/gps_queue_db.ts';
+import {
+  GPS_QUEUE_FILE,
+  GpsQueueService,
+  HISTORY_CHUNK,
+  type GpsQueueEntry,
+} from '../src/services/gps_queue_service.ts';
 import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
 import { nodeSql } from '../src/testing/node_sql.ts';
 import { withBenchPage } from './bench_page.ts';
@@ -17,6 +24,7 @@ const POSITIONS = 10_000;
 const NODE_ENQUEUES = 1_000;
 const ROUNDS = 5;
 const WEB_POSITIONS = 200;
+const CHUNKS = Math.ceil(POSITIONS / HISTORY_CHUNK);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,7 +39,7 @@ async function fill(sql: SqlPort, driver: DemoDriver, round: number): Promise<vo
   const created = new GpsQueueService({ sql, client: () => createClient('http://127.0.0.1:9', 'x') });
   await created.init();
   await created.dispose();
-  const db = await sql.open(`${await sql.databasesPath()}/${GPS_QUEUE_FILE}`, { version: 1 });
+  const db = await sql.open(`${await sql.databasesPath()}/${GPS_QUEUE_FILE}`, { version: GPS_QUEUE_VERSION });
   const start = Date.UTC(2025, 2, 5, 12);
   await db.batch(
     Array.from({ length: POSITIONS }, (_, i) => ({
@@ -89,8 +97,8 @@ async function flush(): Promise<void> {
         flushes.push(performance.now() - started);
         const history = posts.get('posicion_repartidor_history');
         const latest = posts.get('posicion_repartidor');
-        if (history !== 1 || latest !== 1) {
-          throw new Error(`flush sent ${history} history and ${latest} upsert requests, not one each`);
+        if (history !== CHUNKS || latest !== 1) {
+          throw new Error(`flush sent ${history} history and ${latest} upsert requests, not ${CHUNKS} and 1`);
         }
       };
       const timeDirect = async () => {
@@ -137,7 +145,7 @@ async function flush(): Promise<void> {
     console.log(
       `BENCH gps_flush_10000 ${f.toFixed(0)} ms baseline=${d.toFixed(0)} ratio=${(f / d).toFixed(2)} goal=<=1.5`,
     );
-    console.log('BENCH gps_flush_10000_history_requests 1 requests goal=<=1');
+    console.log(`BENCH gps_flush_10000_history_requests ${CHUNKS} requests goal=<=${CHUNKS}`);
     console.log('BENCH gps_flush_10000_upsert_requests 1 requests goal=<=1');
   } finally {
     sql.cleanup();

@@ -1,5 +1,6 @@
 // Position sharing against the local backend over real HTTP, with a proxy that fails on command.
 
+import { DatabaseSync } from 'node:sqlite';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFaultProxy, type FaultProxy } from '../testing/fault_proxy';
@@ -7,7 +8,7 @@ import { startLocalBackend, type DemoDriver, type LocalBackend } from '../testin
 import { MemoryForegroundTask } from '../testing/memory_foreground_task';
 import { MemoryGeolocation } from '../testing/memory_geolocation';
 import { nodeSql } from '../testing/node_sql';
-import { GpsQueueService } from './gps_queue_service';
+import { GPS_QUEUE_FILE, GpsQueueService } from './gps_queue_service';
 import { _reenviarGpsPendiente } from './gps_resend';
 import { GpsStatusNotifier } from './gps_status_notifier';
 import { LocationService } from './location_service';
@@ -122,11 +123,17 @@ describe('GPS sharing against the local backend', () => {
 
   it.each([
     [
-      'the upsert fails after the history went in',
+      'the upsert fails after the history went in, sends only the upsert again',
       { mode: { kind: 'status', status: 503 }, match: isLatest },
+      [21.1, 21.2, 21.3],
     ],
-    ['the history answer is lost after it was stored', { mode: { kind: 'drop-response' }, match: isHistory }],
-  ] as const)('when %s, keeps the entries and sends them again', async (_name, rule) => {
+    [
+      // Nobody knows whether the history went in: at least once.
+      'the history answer is lost after it was stored, sends the history again',
+      { mode: { kind: 'drop-response' }, match: isHistory },
+      [21.1, 21.2, 21.1, 21.2, 21.3],
+    ],
+  ] as const)('when %s', async (_name, rule, expected) => {
     const q = await driverQueue();
     await q.enqueue(21.1, -77.9);
     await q.enqueue(21.2, -77.9);
@@ -136,7 +143,7 @@ describe('GPS sharing against the local backend', () => {
 
     await q.enqueue(21.3, -77.9);
     expect(await q.flush()).toBe(true);
-    expect((await history()).map((r) => r.latitud)).toEqual([21.1, 21.2, 21.1, 21.2, 21.3]);
+    expect((await history()).map((r) => r.latitud)).toEqual(expected);
     expect(await latest()).toEqual([expect.objectContaining({ latitud: 21.3 })]);
   });
 
@@ -191,4 +198,47 @@ describe('GPS sharing against the local backend', () => {
     const posted = proxy.requests.slice(seenBefore).filter((r) => isHistory(r) && r.method === 'POST');
     expect(posted).toHaveLength(2);
   });
+
+  it.each<[string, (q: GpsQueueService) => Promise<void>]>([
+    [
+      "a driver id that is no longer the signed-in driver's",
+      async () => {
+        const stale = queue();
+        stale.configure('Ana', backend.drivers[1].repartidorId, driver.uuid);
+        await stale.init();
+        await stale.enqueue(30.5, -80);
+      },
+    ],
+    ['a latitude of Infinity in the file', async () => writeRaw(Infinity, '2025-03-05T15:00:00.000Z')],
+    ['NaN', (q) => q.enqueue(NaN, -80)],
+    ['a malformed row in the file', async () => writeRaw(30.5, 'ayer por la tarde')],
+  ])('sets aside %s and still delivers the good positions behind it', async (_name, poison) => {
+    const next = await driverQueue();
+    await next.enqueue(30.1, -80);
+    await poison(next);
+    await next.enqueue(30.2, -80);
+    await next.enqueue(30.3, -80);
+    expect(await next.flush()).toBe(true);
+    expect((await history()).map((r) => r.latitud)).toEqual([30.1, 30.2, 30.3]);
+    expect(await latest()).toEqual([expect.objectContaining({ latitud: 30.3 })]);
+    expect(next.pendingCount).toBe(0);
+    await next.dispose();
+    const file = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
+    const left = file.prepare('SELECT latitud, apartado FROM gps_queue').all() as {
+      apartado: string | null;
+    }[];
+    file.close();
+    expect(left.every((row) => row.apartado !== null)).toBe(true);
+  });
 });
+
+/** A row as an older version of the app (or a damaged file) left it. */
+function writeRaw(latitud: number, timestamp: string): void {
+  const file = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
+  file
+    .prepare(
+      'INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(driver.uuid, driver.repartidorId, 'Ana', latitud, -80, timestamp);
+  file.close();
+}

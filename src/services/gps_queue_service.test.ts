@@ -111,8 +111,10 @@ describe('GpsQueueService upload', () => {
       ultima_actualizacion: '2025-03-05T15:00:10.000Z',
     });
     expect(q.pendingCount).toBe(0);
-    expect(fileRows()).toEqual([]);
     expect(log.lines).toContain('GpsQueueService: flushed 3 entries to Supabase');
+    // Their delete rides on the next position's commit: one commit per position.
+    await q.enqueue(23.4, -82.3);
+    expect(fileRows().map((row) => row.latitud)).toEqual([23.4]);
   });
 
   it('returns true and sends nothing when the queue is empty', async () => {
@@ -121,39 +123,54 @@ describe('GpsQueueService upload', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it('keeps the entries when the history goes in but the upsert fails, and sends their history again', async () => {
+  it('marks the entries whose history went in when the upsert fails, and never inserts their history again', async () => {
     const q = await driverQueue();
     await q.enqueue(23.1, -82.3);
     await q.enqueue(23.2, -82.3);
     backend.answer = (r) => (r.table === LATEST ? restError(500, 'XX000', 'upsert roto') : { status: 201 });
     expect(await q.flush()).toBe(false);
+    expect(await q.flush()).toBe(false);
     expect(q.pendingCount).toBe(2);
-    expect(fileRows()).toHaveLength(2);
+    expect(fileRows().map((row) => row.enviado)).toEqual([1, 1]);
     expect(log.lines).toContain('GpsQueueService flush error: upsert roto (2 entries saved locally)');
+    expect(historyLats()).toEqual([23.1, 23.2]);
 
+    // The marks live in the file: a restart does not send the history again either.
+    await q.dispose();
+    const again = await driverQueue();
     backend.answer = () => ({ status: 201 });
-    await q.enqueue(23.3, -82.3);
-    expect(await q.flush()).toBe(true);
-    expect(historyLats()).toEqual([23.1, 23.2, 23.1, 23.2, 23.3]);
-    expect((backend.to(LATEST).at(-1)?.body as { latitud: number }).latitud).toBe(23.3);
+    expect(await again.flush()).toBe(true);
+    expect(historyLats()).toEqual([23.1, 23.2]);
+    expect((backend.to(LATEST).at(-1)?.body as { latitud: number }).latitud).toBe(23.2);
+
+    await again.enqueue(23.3, -82.3);
+    expect(await again.flush()).toBe(true);
+    expect(historyLats()).toEqual([23.1, 23.2, 23.3]);
+    await again.dispose();
     expect(fileRows()).toEqual([]);
   });
 
   it('re-sends after the next opening what a failed local delete left in the file', async () => {
-    // Make the DELETE fail once by locking the file from another connection.
-    const q = await driverQueue();
+    const client = recordingClient(backend);
+    const q = new GpsQueueService({
+      sql: nodeSql({ dir: sql.dir, busyTimeoutMs: 0 }),
+      client: () => client,
+      clock,
+    });
+    q.configure('Ana', 7, 'uuid-ana');
+    await q.init();
     await q.enqueue(23.1, -82.3);
+    expect(await q.flush()).toBe(true);
+    // Make the DELETE at closing fail by locking the file from another connection.
     const locker = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`, { timeout: 0 } as never);
     locker.exec('BEGIN EXCLUSIVE');
-    expect(await q.flush()).toBe(false);
+    await q.dispose();
     locker.exec('ROLLBACK');
     locker.close();
-    expect(q.pendingCount).toBe(0);
     expect(log.lines).toContainEqual(
-      expect.stringMatching(/^GpsQueueService flush error: .*\(0 entries saved locally\)$/),
+      expect.stringMatching(/^GpsQueueService: delete of sent entries failed: /),
     );
 
-    await q.dispose();
     const next = queue();
     await next.init();
     expect(next.pendingCount).toBe(1);
@@ -175,6 +192,8 @@ describe('GpsQueueService upload', () => {
     expect(historyLats()).toEqual([2]);
     expect(backend.to(HISTORY)[0].headers.get('authorization')).toBe('Bearer test-access-uuid-beto');
     expect(q.pendientes.map((e) => e.uuid)).toEqual(['uuid-ana']);
+    expect(q.pendingCount).toBe(0);
+    await q.dispose();
     expect(fileRows().map((row) => row.uuid)).toEqual(['uuid-ana']);
     expect(log.lines).toContain('GpsQueueService: 1 entries of another driver wait for their sign-in');
   });
@@ -206,14 +225,16 @@ describe('GpsQueueService upload', () => {
     const first = q.flush();
     await new Promise((resolve) => setTimeout(resolve, 10));
     await q.enqueue(3, 3);
-    expect(await q.flush()).toBe(true); // runs while the first is uploading: sends nothing
+    expect(await q.subir()).toBe('en_curso'); // runs while the first is uploading: sends nothing
+    expect(await q.flush()).toBe(true);
     expect(backend.to(HISTORY)).toHaveLength(1);
     release();
     expect(await first).toBe(true);
-    expect(q.pendingCount).toBe(1);
-    expect(fileRows().map((row) => row.latitud)).toEqual([3]);
-    expect(await q.flush()).toBe(true);
+    expect(q.pendientes.map((e) => e.latitud)).toEqual([3]);
+    expect(await q.subir()).toBe('subido');
     expect(historyLats()).toEqual([1, 2, 3]);
+    await q.dispose();
+    expect(fileRows()).toEqual([]);
   });
 });
 
@@ -238,8 +259,10 @@ describe('GpsQueueService queue file', () => {
       'latitud REAL NOT NULL',
       'longitud REAL NOT NULL',
       'timestamp TEXT NOT NULL',
+      'enviado INTEGER NOT NULL',
+      'apartado TEXT',
     ]);
-    expect(user_version).toBe(1);
+    expect(user_version).toBe(2);
     expect(fileRows().map((row) => [row.id, row.latitud])).toEqual([
       [1, 23.1],
       [2, 23.1],
@@ -313,6 +336,7 @@ describe('GpsQueueService queue file', () => {
     release();
     expect(await uploading).toBe(true);
     expect(q.pendientes.map((e) => e.latitud)).toEqual([2]);
+    await q.dispose();
     expect(fileRows().map((row) => row.latitud)).toEqual([2]);
   });
 });

@@ -1,27 +1,36 @@
 // The durable GPS queue: every position is written to "gps_queue.db" first and uploaded after,
 // so positions taken without coverage reach the back office, in order, once an upload succeeds.
-// One upload sends all pending positions (of the signed-in driver) as one history insert and one
-// upsert of the newest.
-// Delivery is at least once: a position may reach the history table twice, never zero times.
+// The file is the queue: before each upload the rows stored since the last look are read, also
+// those another connection (the native location service) wrote. An upload sends the signed-in
+// driver's positions as history inserts of bounded size and one upsert of the newest.
+// Delivery is at least once: a position may reach the history table twice, never zero times; an
+// entry whose history row went in is marked, and only the upsert is sent for it again.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupaFlow } from '../backend/supabase/supabase';
 import { systemClock, utcIso, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/platform';
-import type { SqlDatabase, SqlPort, SqlRow, SqlStatement } from '../platform/sql';
+import type { SqlDatabase, SqlPort, SqlStatement } from '../platform/sql';
+import {
+  defectoDe,
+  deleteStatements,
+  describirEntrada,
+  entryFromRow,
+  GPS_QUEUE_FILE,
+  GPS_QUEUE_VERSION,
+  historyRow,
+  INSERT_ENTRY,
+  insertParams,
+  latestRow,
+  markSentStatements,
+  prepararEsquema,
+  SELECT_AFTER,
+  setAsideStatement,
+  type GpsQueueEntry,
+} from './gps_queue_db';
 
-/** One queued position; `id` is the row id once it is stored in the file. */
-export interface GpsQueueEntry {
-  id?: number;
-  uuid: string;
-  repartidor_id: number;
-  nombre: string;
-  latitud: number;
-  longitud: number;
-  /** When it was queued: UTC ISO-8601 with milliseconds and Z. */
-  timestamp: string;
-}
+export { GPS_QUEUE_FILE, type GpsQueueEntry } from './gps_queue_db';
 
 export interface GpsQueueDeps {
   sql?: SqlPort;
@@ -30,10 +39,10 @@ export interface GpsQueueDeps {
   clock?: Clock;
   /** Limit of each upload request; see UPLOAD_TIMEOUT_MS. */
   uploadTimeoutMs?: number;
+  /** Rows per history insert; see HISTORY_CHUNK. */
+  chunkSize?: number;
 }
 
-export const GPS_QUEUE_FILE = 'gps_queue.db';
-const VERSION = 1;
 /**
  * An upload that never gets an answer (a mobile link that stalls) would hold the upload flag for
  * good, and every later upload would return at once as if it had succeeded: each request is
@@ -41,61 +50,42 @@ const VERSION = 1;
  */
 export const UPLOAD_TIMEOUT_MS = 30_000;
 
-const CREATE_TABLE = `CREATE TABLE gps_queue (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uuid TEXT NOT NULL,
-  repartidor_id INTEGER NOT NULL,
-  nombre TEXT NOT NULL,
-  latitud REAL NOT NULL,
-  longitud REAL NOT NULL,
-  timestamp TEXT NOT NULL
-)`;
-
-const INSERT =
-  'INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)';
+/**
+ * Rows per history insert. Days offline queue tens of thousands of positions: in one request
+ * they pass the backend's body limit, and the client's column list costs time that grows with
+ * the square of the rows, on the main thread. 500 rows are about 46 KB and a few milliseconds.
+ */
+export const HISTORY_CHUNK = 500;
 
 /**
- * SQLite's default limit of bound parameters per statement (since 3.32; every adapter here is
- * newer). Only a queue longer than this (days offline) needs more than one DELETE.
+ * What an upload did. Only 'subido' says that positions reached the backend; 'en_curso' means
+ * another upload was running and this one did nothing.
  */
-const MAX_PARAMS = 32_766;
+export type ResultadoSubida = 'subido' | 'fallido' | 'en_curso' | 'nada';
 
-function deleteStatement(ids: readonly number[]): SqlStatement {
-  return { sql: `DELETE FROM gps_queue WHERE id IN (${ids.map(() => '?').join(', ')})`, params: ids };
+/** The status after an upload: only one that sent something moves the time and `connected`. */
+export function estadoTrasSubida(
+  resultado: ResultadoSubida,
+  pendingCount: number,
+  now: () => Date,
+): { connected?: boolean; lastSentAt?: Date; pendingCount: number } {
+  if (resultado === 'subido') return { connected: true, lastSentAt: now(), pendingCount };
+  if (resultado === 'fallido') return { connected: false, pendingCount };
+  return { pendingCount };
 }
 
-function entryFromRow(row: SqlRow): GpsQueueEntry {
-  return {
-    id: Number(row.id),
-    uuid: String(row.uuid),
-    repartidor_id: Number(row.repartidor_id),
-    nombre: String(row.nombre ?? ''),
-    latitud: Number(row.latitud),
-    longitud: Number(row.longitud),
-    timestamp: String(row.timestamp),
-  };
+/** A refusal that sending the same row again cannot change (auth, time-out and rate limits can). */
+function rechazoDefinitivo(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
-function historyRow(entry: GpsQueueEntry) {
-  return {
-    uuid: entry.uuid,
-    repartidor_id: entry.repartidor_id,
-    nombre: entry.nombre,
-    latitud: entry.latitud,
-    longitud: entry.longitud,
-    registrado_en: entry.timestamp,
-  };
-}
-
-function latestRow(entry: GpsQueueEntry) {
-  return {
-    uuid: entry.uuid,
-    repartidor_id: entry.repartidor_id,
-    nombre: entry.nombre,
-    latitud: entry.latitud,
-    longitud: entry.longitud,
-    ultima_actualizacion: entry.timestamp,
-  };
+class RechazoError extends Error {
+  constructor(
+    readonly status: number,
+    readonly detalle: { message?: string; code?: string },
+  ) {
+    super(`${status} ${detalle.code ?? ''} ${detalle.message ?? ''}`.trim());
+  }
 }
 
 export class GpsQueueService {
@@ -110,6 +100,7 @@ export class GpsQueueService {
   private readonly client: () => SupabaseClient;
   private readonly clock: Clock;
   private readonly uploadTimeoutMs: number;
+  private readonly chunkSize: number;
 
   private _db: SqlDatabase | undefined;
   private _apertura: Promise<void> | undefined;
@@ -117,6 +108,15 @@ export class GpsQueueService {
   private _subiendo = false;
   /** Bumped by `dispose`, so an opening or upload that outlives it leaves the new state alone. */
   private _generacion = 0;
+  /** The highest row id read from the file; rows above it are new to this queue. */
+  private _ultimoId = 0;
+  /**
+   * Rows uploaded whose delete waits for this connection's next write, so that a position costs
+   * one commit; until then reading skips them.
+   */
+  private _porBorrar = new Set<number>();
+  /** The auth user of the last upload: whose entries count as pending before `configure`. */
+  private _usuarioSesion: string | undefined;
 
   uuid: string | undefined;
   repartidorId: number | undefined;
@@ -127,13 +127,22 @@ export class GpsQueueService {
     this.client = deps.client ?? (() => SupaFlow.client);
     this.clock = deps.clock ?? systemClock;
     this.uploadTimeoutMs = deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.chunkSize = Math.max(1, deps.chunkSize ?? HISTORY_CHUNK);
   }
 
+  /**
+   * Positions waiting for the driver of this phone: the configured one, else the one of the last
+   * upload. Another driver's positions wait for that driver's sign-in and are not counted.
+   */
   get pendingCount(): number {
-    return this._pendientes.length;
+    const dueno = this.uuid ?? this._usuarioSesion;
+    if (dueno === undefined) return this._pendientes.length;
+    let n = 0;
+    for (const entry of this._pendientes) if (entry.uuid === dueno) n++;
+    return n;
   }
 
-  /** A copy of the pending entries, oldest first. */
+  /** A copy of the pending entries (of every driver), oldest first. */
   get pendientes(): readonly GpsQueueEntry[] {
     return this._pendientes.map((entry) => ({ ...entry }));
   }
@@ -166,34 +175,66 @@ export class GpsQueueService {
   private async _abrir(generacion: number): Promise<void> {
     const dir = await this.sql.databasesPath();
     const db = await this.sql.open(`${dir}/${GPS_QUEUE_FILE}`, {
-      version: VERSION,
-      onCreate: async (executor) => {
-        await executor.execute(CREATE_TABLE);
-      },
+      version: GPS_QUEUE_VERSION,
+      onCreate: (executor) => prepararEsquema(executor),
+      onUpgrade: (executor) => prepararEsquema(executor),
     });
-    let rows: SqlRow[];
-    try {
-      rows = await db.query('SELECT * FROM gps_queue ORDER BY id ASC');
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
     if (generacion !== this._generacion) {
       // Disposed while opening: the rows stay in the file for the next opening.
       await db.close();
       return;
     }
     this._db = db;
-    if (rows.length > 0) {
-      for (const row of rows) this._pendientes.push(entryFromRow(row));
-      debugLog(`GpsQueueService: loaded ${rows.length} pending entries from local DB`);
+    this._ultimoId = 0;
+    try {
+      const n = await this._leerNuevas(db, generacion);
+      if (n > 0) debugLog(`GpsQueueService: loaded ${n} pending entries from local DB`);
+    } catch (error) {
+      this._db = undefined;
+      await db.close();
+      throw error;
     }
   }
 
-  /** Stores one position: one local commit. Dropped silently while no identity is configured. */
+  /**
+   * Takes in the rows stored since the last look (by this connection or another one), skipping
+   * those set aside and those uploaded already. Yields how many entries it added.
+   */
+  private async _leerNuevas(db: SqlDatabase, generacion: number): Promise<number> {
+    const desde = this._ultimoId;
+    const rows = await db.query(SELECT_AFTER, [desde]);
+    // A dispose, or a read that overlapped and went first, has taken these rows already.
+    if (generacion !== this._generacion || this._ultimoId !== desde) return 0;
+    let added = 0;
+    const defectuosas: GpsQueueEntry[] = [];
+    for (const row of rows) {
+      const id = Number(row.id);
+      if (id > this._ultimoId) this._ultimoId = id;
+      if (row.apartado !== null && row.apartado !== undefined) continue;
+      if (this._porBorrar.has(id)) continue;
+      const entry = entryFromRow(row);
+      if (defectoDe(entry) !== undefined) defectuosas.push(entry);
+      else {
+        this._pendientes.push(entry);
+        added++;
+      }
+    }
+    for (const entry of defectuosas) await this._apartar(db, entry, defectoDe(entry) ?? '');
+    return added;
+  }
+
+  /**
+   * Stores one position: one local commit, which also carries the delete of what the last upload
+   * sent. Dropped silently while no identity is configured; refused with a log line when it is
+   * not a finite position (the backend could never take it).
+   */
   async enqueue(latitud: number, longitud: number): Promise<void> {
     const { uuid, repartidorId } = this;
     if (uuid === undefined || repartidorId === undefined) return;
+    if (!Number.isFinite(latitud) || !Number.isFinite(longitud)) {
+      debugLog(`GpsQueueService.enqueue: refused a position that is not finite: ${latitud}, ${longitud}`);
+      return;
+    }
     const entry: GpsQueueEntry = {
       uuid,
       repartidor_id: repartidorId,
@@ -205,18 +246,24 @@ export class GpsQueueService {
     const generacion = this._generacion;
     const db = this._db;
     if (db) {
+      const borrar = [...this._porBorrar];
+      let stored = false;
       try {
-        entry.id = await db.insert(INSERT, [
-          entry.uuid,
-          entry.repartidor_id,
-          entry.nombre,
-          entry.latitud,
-          entry.longitud,
-          entry.timestamp,
-        ]);
+        if (borrar.length === 0) {
+          await db.execute(INSERT_ENTRY, insertParams(entry));
+        } else {
+          await db.batch([...deleteStatements(borrar), { sql: INSERT_ENTRY, params: insertParams(entry) }]);
+          for (const id of borrar) this._porBorrar.delete(id);
+        }
+        stored = true;
+        // The row comes back with its id from the file, as the rows of any other writer do.
+        if (generacion === this._generacion && this._db === db) await this._leerNuevas(db, generacion);
+        return;
       } catch (error) {
-        // Keep it in memory: it is still uploaded while this run lasts.
         debugLog(`GpsQueueService.enqueue error: ${errorText(error)}`);
+        // Stored but not read back: the next look at the file takes it in.
+        if (stored) return;
+        // Not stored: kept in memory, it is still uploaded while this run lasts.
       }
     }
     if (generacion === this._generacion) this._pendientes.push(entry);
@@ -224,37 +271,121 @@ export class GpsQueueService {
 
   /** Uploads every pending position. True when nothing was pending or the upload succeeded. */
   async flush(): Promise<boolean> {
-    if (this._pendientes.length === 0 || this._subiendo) return true;
+    return (await this.subir()) !== 'fallido';
+  }
+
+  /**
+   * Uploads this driver's pending positions: history rows in chunks (those marked sent are
+   * skipped), then the newest as the latest position. Rows the backend refuses for good are set
+   * aside one by one and the rest goes on.
+   */
+  async subir(): Promise<ResultadoSubida> {
+    if (this._subiendo) return 'en_curso';
     this._subiendo = true;
+    const generacion = this._generacion;
+    const marcadas: number[] = [];
+    const apartadas = new Set<GpsQueueEntry>();
     try {
+      const db = this._db;
+      if (db) {
+        await this._borrarSubidas(db);
+        await this._leerNuevas(db, generacion);
+      }
+      if (this._pendientes.length === 0) return 'nada';
       const client = this.client();
       const snapshot = await this._subibles(client);
-      const n = snapshot.length;
-      if (n === 0) return true;
-      const ids = snapshot.flatMap((entry) => (Number.isInteger(entry.id) ? [entry.id as number] : []));
-      const history = await client
-        .from('posicion_repartidor_history')
-        .insert(snapshot.map(historyRow))
-        .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
-      if (history.error) throw history.error;
-      const latest = await client
-        .from('posicion_repartidor')
-        .upsert(latestRow(snapshot[n - 1]), { onConflict: 'uuid' })
-        .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
-      if (latest.error) throw latest.error;
-      this._quitarSubidas(snapshot, ids);
-      const db = this._db;
-      if (db && ids.length > 0) await this._borrar(db, ids);
-      debugLog(`GpsQueueService: flushed ${n} entries to Supabase`);
-      return true;
+      if (snapshot.length === 0) return 'nada';
+
+      const porEnviar = snapshot.filter((entry) => !entry.enviado);
+      for (let start = 0; start < porEnviar.length; start += this.chunkSize) {
+        const lote = porEnviar.slice(start, start + this.chunkSize);
+        await this._insertarHistorial(client, lote, { marcadas, apartadas });
+      }
+      const enviadas = snapshot.filter((entry) => !apartadas.has(entry));
+      if (enviadas.length > 0) {
+        const latest = await client
+          .from('posicion_repartidor')
+          .upsert(latestRow(enviadas[enviadas.length - 1]), { onConflict: 'uuid' })
+          .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
+        if (latest.error) throw latest.error;
+      }
+      this._quitarSubidas(enviadas);
+      this._quitarSubidas([...apartadas], false);
+      debugLog(`GpsQueueService: flushed ${enviadas.length} entries to Supabase`);
+      return 'subido';
     } catch (error) {
+      this._quitarSubidas([...apartadas], false);
+      await this._guardarMarcas(marcadas);
       debugLog(
-        `GpsQueueService flush error: ${errorText(error)} (${this._pendientes.length} entries saved locally)`,
+        `GpsQueueService flush error: ${errorText(error)} (${this.pendingCount} entries saved locally)`,
       );
-      return false;
+      return 'fallido';
     } finally {
       this._subiendo = false;
     }
+  }
+
+  /**
+   * One history insert; a refusal for good is narrowed down by halves to the rows that cause it,
+   * which are set aside. Any other failure ends the upload (thrown).
+   */
+  private async _insertarHistorial(
+    client: SupabaseClient,
+    lote: readonly GpsQueueEntry[],
+    hecho: { marcadas: number[]; apartadas: Set<GpsQueueEntry> },
+  ): Promise<void> {
+    const answer = await client
+      .from('posicion_repartidor_history')
+      .insert(lote.map(historyRow))
+      .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
+    if (!answer.error) {
+      for (const entry of lote) {
+        entry.enviado = true;
+        if (entry.id !== undefined) hecho.marcadas.push(entry.id);
+      }
+      return;
+    }
+    if (!rechazoDefinitivo(answer.status)) throw answer.error;
+    if (lote.length === 1) {
+      hecho.apartadas.add(lote[0]);
+      await this._apartar(this._db, lote[0], new RechazoError(answer.status, answer.error).message);
+      return;
+    }
+    const mitad = Math.ceil(lote.length / 2);
+    await this._insertarHistorial(client, lote.slice(0, mitad), hecho);
+    await this._insertarHistorial(client, lote.slice(mitad), hecho);
+  }
+
+  /**
+   * Keeps a row the backend will never take out of every later upload, with a log line; in the
+   * file it stays, marked with the reason. The caller takes it out of the pending list.
+   */
+  private async _apartar(db: SqlDatabase | undefined, entry: GpsQueueEntry, motivo: string): Promise<void> {
+    debugLog(`GpsQueueService: set aside ${describirEntrada(entry)}: ${motivo}`);
+    if (!db || entry.id === undefined) return;
+    try {
+      const { sql, params } = setAsideStatement(entry.id, motivo);
+      await db.execute(sql, params);
+    } catch (error) {
+      // Left as it was in the file: the next opening finds it and sets it aside again.
+      debugLog(`GpsQueueService: set aside not stored: ${errorText(error)}`);
+    }
+  }
+
+  /** After a failed upload: the entries whose history went in are marked in the file too. */
+  private async _guardarMarcas(ids: readonly number[]): Promise<void> {
+    const db = this._db;
+    if (!db || ids.length === 0) return;
+    try {
+      await db.batch(markSentStatements(ids));
+    } catch (error) {
+      // In memory they stay marked; only a restart before the next upload sends them again.
+      debugLog(`GpsQueueService: sent marks not stored: ${errorText(error)}`);
+    }
+    // After a dispose and a reopening the list holds copies read from the file.
+    const set = new Set(ids);
+    for (const entry of this._pendientes)
+      if (entry.id !== undefined && set.has(entry.id)) entry.enviado = true;
   }
 
   /**
@@ -271,33 +402,39 @@ export class GpsQueueService {
       usuario = undefined;
     }
     if (usuario === undefined) return pendientes;
+    this._usuarioSesion = usuario;
     const propias = pendientes.filter((entry) => entry.uuid === usuario);
     const ajenas = pendientes.length - propias.length;
     if (ajenas > 0) debugLog(`GpsQueueService: ${ajenas} entries of another driver wait for their sign-in`);
     return propias;
   }
 
-  private _quitarSubidas(snapshot: readonly GpsQueueEntry[], ids: readonly number[]): void {
+  private _quitarSubidas(enviadas: readonly GpsQueueEntry[], borrar = true): void {
     // Entries queued during the upload (or held back for another driver) stay. After a `dispose`
     // the list may have been reloaded from the file: the reloaded copies of what was sent go too.
-    const enviadas = new Set(snapshot);
-    const idsEnviados = new Set(ids);
+    const objetos = new Set(enviadas);
+    const ids = new Set<number>();
+    for (const entry of enviadas) if (entry.id !== undefined) ids.add(entry.id);
     this._pendientes = this._pendientes.filter(
-      (entry) => !enviadas.has(entry) && !(entry.id !== undefined && idsEnviados.has(entry.id)),
+      (entry) => !objetos.has(entry) && !(entry.id !== undefined && ids.has(entry.id)),
     );
+    if (borrar) for (const id of ids) this._porBorrar.add(id);
   }
 
-  private async _borrar(db: SqlDatabase, ids: readonly number[]): Promise<void> {
-    if (ids.length <= MAX_PARAMS) {
-      const statement = deleteStatement(ids);
-      await db.execute(statement.sql, statement.params);
+  /** The delete that no position's commit has carried yet (the native side stores the rows). */
+  private async _borrarSubidas(db: SqlDatabase): Promise<void> {
+    if (this._porBorrar.size === 0) return;
+    const ids = [...this._porBorrar];
+    const statements: SqlStatement[] = deleteStatements(ids);
+    try {
+      if (statements.length === 1) await db.execute(statements[0].sql, statements[0].params);
+      else await db.batch(statements);
+    } catch (error) {
+      // They stay skipped and go with the next write; after a restart they are sent once more.
+      debugLog(`GpsQueueService: delete of sent entries failed: ${errorText(error)}`);
       return;
     }
-    const statements: SqlStatement[] = [];
-    for (let start = 0; start < ids.length; start += MAX_PARAMS) {
-      statements.push(deleteStatement(ids.slice(start, start + MAX_PARAMS)));
-    }
-    await db.batch(statements);
+    for (const id of ids) this._porBorrar.delete(id);
   }
 
   /** Forgets the pending list and the identity and closes the file; the rows stay in it. */
@@ -305,11 +442,14 @@ export class GpsQueueService {
     this._generacion++;
     this._pendientes = [];
     this._apertura = undefined;
+    this._ultimoId = 0;
     this.uuid = undefined;
     this.repartidorId = undefined;
     this.nombre = undefined;
     const db = this._db;
     this._db = undefined;
-    await db?.close();
+    if (!db) return;
+    await this._borrarSubidas(db);
+    await db.close();
   }
 }

@@ -4,7 +4,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { ForegroundTaskOptions } from '../platform/foreground_task';
-import { GpsQueueService } from './gps_queue_service';
+import { estadoTrasSubida, GpsQueueService } from './gps_queue_service';
 import { GpsStatusNotifier } from './gps_status_notifier';
 
 export const GPS_TASK_OPTIONS: ForegroundTaskOptions = {
@@ -42,10 +42,11 @@ export async function _reenviarGpsPendiente(deps: ReenvioGpsDeps = {}): Promise<
     await queue.init();
     status.updatePendingCount(queue.pendingCount);
     if (queue.pendingCount === 0) return;
-    const ok = await queue.flush();
-    status.updateConnected(ok);
-    if (ok) status.updateLastSentAt((deps.clock ?? systemClock).now());
-    status.updatePendingCount(queue.pendingCount);
+    // Only a completed upload moves `connected` and the time; one found running leaves them.
+    const resultado = await queue.subir();
+    status.actualizar(
+      estadoTrasSubida(resultado, queue.pendingCount, () => (deps.clock ?? systemClock).now()),
+    );
   } catch (error) {
     debugLog(`main: reenvio de GPS pendiente fallo: ${errorText(error)}`);
   }

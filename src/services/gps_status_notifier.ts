@@ -56,6 +56,27 @@ export class GpsStatusNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Several fields at once with one notification (none when nothing changed): a position's
+   * upload ends in one change of the row the home screen shows, not three.
+   */
+  actualizar(cambios: { connected?: boolean; lastSentAt?: Date; pendingCount?: number }): void {
+    let cambio = false;
+    if (cambios.connected !== undefined && cambios.connected !== this._connected) {
+      this._connected = cambios.connected;
+      cambio = true;
+    }
+    if (cambios.lastSentAt !== undefined) {
+      this._lastSentAt = cambios.lastSentAt;
+      cambio = true;
+    }
+    if (cambios.pendingCount !== undefined && cambios.pendingCount !== this._pendingCount) {
+      this._pendingCount = cambios.pendingCount;
+      cambio = true;
+    }
+    if (cambio) this.notifyListeners();
+  }
+
   reset(): void {
     this._isRunning = false;
     this._connected = false;

@@ -154,6 +154,38 @@ describe('LocationService sharing', () => {
     expect(status).toMatchObject({ connected: true, pendingCount: 0 });
   });
 
+  it('moves the last-sent time and connected only after an upload completes, with one change per position', async () => {
+    await service.start('uuid-ana', 7, 'Ana');
+    await settle();
+    backend.answer = () => 'network-error';
+    await task.fireRepeatEvent();
+    expect(status.connected).toBe(false);
+    const sentBefore = status.lastSentAt;
+
+    // Held uploads: the next positions find an upload running and send nothing.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    backend.answer = async () => {
+      await gate;
+      return { status: 201 };
+    };
+    const held = task.fireRepeatEvent();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    let changes = 0;
+    status.addListener(() => changes++);
+    await task.fireRepeatEvent();
+    await task.fireRepeatEvent();
+    expect(status).toMatchObject({ connected: false, pendingCount: 4 });
+    expect(status.lastSentAt).toBe(sentBefore);
+    expect(changes).toBe(2); // the count, once per position
+
+    release();
+    await held;
+    expect(status.connected).toBe(true);
+    expect(status.lastSentAt).not.toBe(sentBefore);
+    expect(changes).toBe(3);
+  });
+
   it('leaves sharing inactive but retryable when the runner refuses to start', async () => {
     task.startResult = { success: false, error: 'ya hay un servicio' };
     await service.start('uuid-ana', 7, 'Ana');

@@ -11,7 +11,7 @@ import type {
 } from '../platform/foreground_task';
 import type { GeolocationPort } from '../platform/geolocation';
 import { platform } from '../platform/platform';
-import { GpsQueueService } from './gps_queue_service';
+import { estadoTrasSubida, GpsQueueService } from './gps_queue_service';
 import { GpsStatusNotifier } from './gps_status_notifier';
 import {
   STOP_BUTTON_ID,
@@ -253,17 +253,16 @@ export class LocationService {
     }
   }
 
+  /**
+   * Queues and uploads one position, then reports once. An upload still running from an earlier
+   * position leaves `connected` and the last-sent time as they are: nothing reached the backend.
+   */
   async _processCoordinate(lat: number, lng: number): Promise<void> {
     await this.queue.enqueue(lat, lng);
-    this.status.updatePendingCount(this.queue.pendingCount);
-    if (await this.queue.flush()) {
-      this.status.updateConnected(true);
-      this.status.updateLastSentAt(this.clock.now());
-      this.status.updatePendingCount(this.queue.pendingCount);
-    } else {
+    const resultado = await this.queue.subir();
+    if (resultado === 'fallido')
       debugLog(`LocationService: flush failed (offline?), ${this.queue.pendingCount} pending in local DB`);
-      this.status.updateConnected(false);
-    }
+    this.status.actualizar(estadoTrasSubida(resultado, this.queue.pendingCount, () => this.clock.now()));
   }
 
   /** Stop that keeps the identity, so that `retry` restarts the same driver. */

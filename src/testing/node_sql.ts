@@ -76,6 +76,11 @@ export const migrate = migrateSchema;
 export interface NodeSqlOptions {
   /** Folder that plays the platform's databases directory; a fresh temporary folder when absent. */
   dir?: string;
+  /**
+   * How long a statement waits for another connection's write to end (the queue file has a
+   * second writer on Android); 0 fails at once.
+   */
+  busyTimeoutMs?: number;
 }
 
 export function nodeSql(options: NodeSqlOptions = {}): SqlPort & { dir: string; cleanup(): void } {
@@ -87,7 +92,7 @@ export function nodeSql(options: NodeSqlOptions = {}): SqlPort & { dir: string; 
       return dir;
     },
     async open(path: string, openOptions: SqlOpenOptions): Promise<SqlDatabase> {
-      const raw = new DatabaseSync(path);
+      const raw = new DatabaseSync(path, { timeout: options.busyTimeoutMs ?? 5000 });
       const db = new NodeSqlDatabase(path, raw);
       try {
         raw.exec('BEGIN');

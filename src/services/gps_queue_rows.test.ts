@@ -1,0 +1,245 @@
+// The queue file beyond the happy path: long backlogs in chunks, rows the backend refuses for
+// good, positions that are not numbers, another writer on the same file, and older files.
+
+import { DatabaseSync } from 'node:sqlite';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FixedClock } from '../testing/fixed_clock';
+import { captureLog } from '../testing/log_capture';
+import { nodeSql } from '../testing/node_sql';
+import { recordingClient, recordingFetch, restError, type RecordingFetch } from '../testing/recording_fetch';
+import { GPS_QUEUE_FILE, GpsQueueService } from './gps_queue_service';
+
+const HISTORY = 'posicion_repartidor_history';
+const LATEST = 'posicion_repartidor';
+const V1_TABLE = `CREATE TABLE gps_queue (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL, repartidor_id INTEGER NOT NULL,
+  nombre TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, timestamp TEXT NOT NULL)`;
+
+let sql: ReturnType<typeof nodeSql>;
+let backend: RecordingFetch;
+let clock: FixedClock;
+let log: ReturnType<typeof captureLog>;
+
+function queue(options: { chunkSize?: number; userId?: string } = {}): GpsQueueService {
+  const client = recordingClient(backend, { userId: options.userId });
+  return new GpsQueueService({ sql, client: () => client, clock, chunkSize: options.chunkSize });
+}
+
+async function driverQueue(options: { chunkSize?: number; userId?: string } = {}): Promise<GpsQueueService> {
+  const q = queue(options);
+  q.configure('Ana', 7, 'uuid-ana');
+  await q.init();
+  return q;
+}
+
+/** A second connection to the queue file, as the native service or an older version has. */
+function otherWriter(): DatabaseSync {
+  return new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
+}
+
+function writeRow(
+  db: DatabaseSync,
+  lat: number | string,
+  timestamp = '2025-03-05T14:00:00.000Z',
+  lng = -82.3,
+) {
+  db.prepare(
+    'INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run('uuid-ana', 7, 'Ana', lat, lng, timestamp);
+}
+
+function fileRows(): Record<string, unknown>[] {
+  const db = otherWriter();
+  try {
+    return db.prepare('SELECT * FROM gps_queue ORDER BY id').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+const historyLats = () => backend.accepted(HISTORY).map((row) => row.latitud as number);
+
+beforeEach(() => {
+  sql = nodeSql();
+  backend = recordingFetch();
+  clock = new FixedClock('2025-03-05T15:00:00.000Z');
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  sql.cleanup();
+});
+
+describe('GpsQueueService rows that cannot go up', () => {
+  it('refuses positions that are not finite at the door, with a log line', async () => {
+    const q = await driverQueue();
+    for (const [lat, lng] of [
+      [Infinity, -82.3],
+      [23.1, -Infinity],
+      [NaN, -82.3],
+      [23.1, NaN],
+    ])
+      await q.enqueue(lat, lng);
+    expect(q.pendingCount).toBe(0);
+    expect(fileRows()).toEqual([]);
+    expect(log.lines.filter((l) => l.startsWith('GpsQueueService.enqueue: refused'))).toHaveLength(4);
+  });
+
+  it('sets aside, in the file, what the backend refuses for good, and sends the rest in order', async () => {
+    const q = await driverQueue({ chunkSize: 4 });
+    for (let i = 1; i <= 10; i++) await q.enqueue(i, -82.3);
+    // 3 and 8 are refused on every try; a time-out or an expired token would be tried again.
+    backend.answer = (r) => {
+      const lats =
+        (r.body as { latitud: number }[] | { latitud: number }[]).map?.((row) => row.latitud) ?? [];
+      if (r.table === HISTORY && lats.includes(3)) return restError(400, '22P02', 'invalid input syntax');
+      if (r.table === HISTORY && lats.includes(8)) return restError(403, '42501', 'row-level security');
+      return { status: 201 };
+    };
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([1, 2, 4, 5, 6, 7, 9, 10]);
+    expect((backend.to(LATEST)[0].body as { latitud: number }).latitud).toBe(10);
+    expect(backend.to(LATEST)).toHaveLength(1);
+    expect(q.pendingCount).toBe(0);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^GpsQueueService: set aside id 3, .*: 400 22P02/),
+    );
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^GpsQueueService: set aside id 8, .*: 403 42501/),
+    );
+
+    await q.dispose();
+    expect(fileRows().map((row) => [row.latitud, row.apartado !== null])).toEqual([
+      [3, true],
+      [8, true],
+    ]);
+    const again = await driverQueue();
+    expect(again.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['an expired token', restError(401, 'PGRST303', 'JWT expired')],
+    ['a time-out', restError(408, 'PGRST000', 'timeout')],
+    ['a rate limit', restError(429, 'PGRST000', 'too many')],
+    ['a server error', restError(503, 'PGRST000', 'unavailable')],
+  ])('keeps every row after %s, to be sent again', async (_name, answer) => {
+    const q = await driverQueue();
+    await q.enqueue(1, 1);
+    backend.answer = () => answer;
+    expect(await q.flush()).toBe(false);
+    expect(q.pendingCount).toBe(1);
+    expect(log.lines.some((l) => l.includes('set aside'))).toBe(false);
+  });
+
+  it('sets aside rows of an older version whose position is not finite, without sending them', async () => {
+    await (await driverQueue()).dispose();
+    const db = otherWriter();
+    writeRow(db, 1);
+    writeRow(db, Infinity);
+    writeRow(db, 'abc');
+    writeRow(db, 4);
+    db.close();
+    const q = await driverQueue();
+    expect(q.pendientes.map((e) => e.latitud)).toEqual([1, 4]);
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([1, 4]);
+    await q.dispose();
+    expect(fileRows().map((row) => row.apartado)).toEqual(['posicion no finita', 'posicion no finita']);
+  });
+});
+
+describe('GpsQueueService uploads', () => {
+  it('sends a long backlog in chunks of bounded size and one upsert of the newest', async () => {
+    await (await driverQueue()).dispose();
+    const db = otherWriter();
+    db.exec('BEGIN');
+    for (let i = 0; i < 1201; i++) writeRow(db, i, new Date(Date.UTC(2025, 2, 5, 0, 0, i)).toISOString());
+    db.exec('COMMIT');
+    db.close();
+    const q = await driverQueue();
+    expect(await q.flush()).toBe(true);
+    expect(backend.to(HISTORY).map((r) => (r.body as unknown[]).length)).toEqual([500, 500, 201]);
+    expect(historyLats()).toEqual(Array.from({ length: 1201 }, (_, i) => i));
+    expect(backend.to(LATEST).map((r) => (r.body as { latitud: number }).latitud)).toEqual([1200]);
+  });
+
+  it('after a chunk fails, sends only what did not go in, and the upsert', async () => {
+    const q = await driverQueue({ chunkSize: 2 });
+    for (let i = 1; i <= 5; i++) await q.enqueue(i, 1);
+    backend.answer = (r) =>
+      r.table === HISTORY && backend.to(HISTORY).length === 2 ? 'network-error' : { status: 201 };
+    expect(await q.flush()).toBe(false);
+    backend.answer = () => ({ status: 201 });
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it("counts only this driver's positions as pending", async () => {
+    const left = queue();
+    left.configure('Beto', 8, 'uuid-beto');
+    await left.init();
+    for (let i = 0; i < 3; i++) await left.enqueue(i, i);
+    await left.dispose();
+
+    const q = await driverQueue({ userId: 'uuid-ana' });
+    expect(q.pendingCount).toBe(0);
+    await q.enqueue(5, 5);
+    expect(q.pendingCount).toBe(1);
+    expect(await q.flush()).toBe(true);
+    expect(q.pendingCount).toBe(0);
+    expect(q.pendientes).toHaveLength(3);
+
+    // Opened for a re-send with no driver configured: the signed-in user's entries count.
+    await q.dispose();
+    const resend = queue({ userId: 'uuid-ana' });
+    await resend.init();
+    expect(await resend.flush()).toBe(true);
+    expect(resend.pendingCount).toBe(0);
+  });
+});
+
+describe('GpsQueueService and another writer of the file', () => {
+  it('uploads rows another connection stored while the queue was open, in order, once', async () => {
+    const q = await driverQueue();
+    await q.enqueue(1, 1);
+    const native = otherWriter();
+    clock.advance(5000);
+    writeRow(native, 2, '2025-03-05T15:00:05.000Z');
+    writeRow(native, 3, '2025-03-05T15:00:10.000Z');
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([1, 2, 3]);
+    expect(backend.accepted(HISTORY).map((r) => r.registrado_en)).toEqual([
+      '2025-03-05T15:00:00.000Z',
+      '2025-03-05T15:00:05.000Z',
+      '2025-03-05T15:00:10.000Z',
+    ]);
+    expect(await q.flush()).toBe(true);
+    writeRow(native, 4, '2025-03-05T15:00:15.000Z');
+    expect(await q.flush()).toBe(true);
+    expect(historyLats()).toEqual([1, 2, 3, 4]);
+    // Nothing written by this side meanwhile: the upload itself deletes what went up before.
+    expect(fileRows().map((row) => row.latitud)).toEqual([4]);
+    native.close();
+    await q.dispose();
+    expect(fileRows()).toEqual([]);
+  });
+
+  it('opens a file of the first version, or one whose table another writer created, keeping its rows', async () => {
+    for (const version of [1, 0]) {
+      sql.cleanup();
+      sql = nodeSql();
+      const db = otherWriter();
+      db.exec(V1_TABLE);
+      db.exec(`PRAGMA user_version = ${version}`);
+      writeRow(db, 1);
+      db.close();
+      const q = await driverQueue();
+      await q.enqueue(2, 2);
+      expect(await q.flush()).toBe(true);
+      expect(historyLats()).toEqual([1, 2]);
+      await q.dispose();
+      backend.requests.length = 0;
+    }
+  });
+});
