@@ -12,6 +12,7 @@ import { UsuariosRow, UsuariosTable } from '../backend/supabase/database/tables/
 import { SupaFlow } from '../backend/supabase/supabase';
 import { debugLog, errorText } from '../platform/debug_log';
 import { DatosOfflineService } from './datos_offline_service';
+import { pedirOCache } from './pedir_o_cache';
 import {
   _agrupar,
   _compararGrupo,
@@ -249,43 +250,42 @@ export class RutaRepository {
       p_hasta: hasta ? _isoDate(hasta) : null,
     };
 
-    let items: OrdenRutaItem[];
-    let precachear: number[] | undefined;
-    let desdeCache = false;
-    let actualizadoEn: Date | undefined;
-    try {
-      const ordenesRaw = await this._consultarRaw(params);
-      const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
-      // The orders answer (a megabyte for a long route) is encoded for the cache while the
-      // coordinates are on their way, once their request has gone out.
-      await siguienteTarea();
-      const ordenesJson = codificar(ordenesRaw);
-      const coordsRaw = await coordsEnCamino;
-      // Both answers are read before they are cached: an unreadable answer must not replace
-      // the last good one, which is what the driver sees offline.
-      const leidos = _parsearOrdenes(ordenesRaw);
-      const coords = coordsRaw === null || coordsRaw === undefined ? new Map() : _parsearCoords(coordsRaw);
-      const guardado = this._guardarRespuestas(repartidor, key, ordenesJson, coordsRaw);
-      // Attaching the coordinates touches nothing stored: it runs while the cache is written.
-      await siguienteTarea();
-      items = conCoordenadas(leidos, coords);
-      precachear = items.map((item) => item.id);
-      await guardado;
-    } catch (error) {
-      debugLog(`RutaRepository.cargar: sin red, cache local: ${errorText(error)}`);
-      desdeCache = true;
-      const entrada = await this.rutaService.leerCache(repartidor, key);
-      items = [];
-      if (entrada) {
-        actualizadoEn = entrada.actualizadoEn;
+    const respuesta = await pedirOCache<OrdenRutaItem[]>({
+      pedir: async () => {
+        const ordenesRaw = await this._consultarRaw(params);
+        const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
+        // The orders answer (a megabyte for a long route) is encoded for the cache while the
+        // coordinates are on their way, once their request has gone out.
+        await siguienteTarea();
+        const ordenesJson = codificar(ordenesRaw);
+        const coordsRaw = await coordsEnCamino;
+        // Both answers are read before they are cached: an unreadable answer must not replace
+        // the last good one, which is what the driver sees offline.
+        const leidos = _parsearOrdenes(ordenesRaw);
+        const coords = coordsRaw === null || coordsRaw === undefined ? new Map() : _parsearCoords(coordsRaw);
+        const guardado = this._guardarRespuestas(repartidor, key, ordenesJson, coordsRaw);
+        // Attaching the coordinates touches nothing stored: it runs while the cache is written.
+        await siguienteTarea();
+        const conCoords = conCoordenadas(leidos, coords);
+        await guardado;
+        return conCoords;
+      },
+      leerCache: async () => {
+        const entrada = await this.rutaService.leerCache(repartidor, key);
+        if (!entrada) return undefined;
+        let leidos: OrdenRutaItem[] = [];
         try {
           const coords = entrada.coords === undefined ? new Map() : _parsearCoords(entrada.coords);
-          items = conCoordenadas(_parsearOrdenes(entrada.payload), coords);
+          leidos = conCoordenadas(_parsearOrdenes(entrada.payload), coords);
         } catch (errorCache) {
           debugLog(`RutaRepository.cargar: cache local ilegible: ${errorText(errorCache)}`);
         }
-      }
-    }
+        return { valor: leidos, actualizadoEn: entrada.actualizadoEn };
+      },
+      vacio: [],
+      sinRed: 'RutaRepository.cargar: sin red, cache local',
+    });
+    const items = respuesta.valor;
 
     let usuarios: Map<number, UsuariosRow>;
     try {
@@ -300,11 +300,17 @@ export class RutaRepository {
       usuarios = new Map();
     }
 
-    const carga = new RutaCarga(this.agrupar(items), usuarios, items, desdeCache, actualizadoEn);
+    const carga = new RutaCarga(
+      this.agrupar(items),
+      usuarios,
+      items,
+      respuesta.desdeCache,
+      respuesta.actualizadoEn,
+    );
     // Started once the load's own work is done, still without waiting for it: the local database
     // runs one request at a time, and this batch of thousands of order lines would otherwise sit
     // in front of the customers' writes that the load does wait for.
-    if (precachear) this._enSegundoPlano(this.precachearDetalles(precachear));
+    if (!respuesta.desdeCache) this._enSegundoPlano(this.precachearDetalles(items.map((item) => item.id)));
     return carga;
   }
 
@@ -331,33 +337,40 @@ export class RutaRepository {
   ): Promise<ResumenCarga> {
     if (repartidor === undefined || repartidor === null) return new ResumenCarga([], false);
     const key = `hist_${_statusKey(['Completado'], desde, hasta)}`;
-    try {
-      const raw = await this._consultarRaw({
-        p_repartidor: repartidor,
-        p_status: ['Completado'],
-        p_desde: _isoDate(desde),
-        p_hasta: _isoDate(hasta),
-      });
-      const ordenes = _parsearOrdenes(raw);
-      try {
-        await this.rutaService.guardarCache(repartidor, key, raw, undefined);
-      } catch (error) {
-        debugLog(`RutaRepository.consultar: no se pudo cachear: ${errorText(error)}`);
-      }
-      this._enSegundoPlano(this.precachearDetalles(ordenes.map((item) => item.id)));
-      return new ResumenCarga(ordenes, false);
-    } catch (error) {
-      debugLog(`RutaRepository.consultar: sin red, cache local: ${errorText(error)}`);
-      const entrada = await this.rutaService.leerCache(repartidor, key);
-      if (!entrada) return new ResumenCarga([], true);
-      let ordenes: OrdenRutaItem[] = [];
-      try {
-        ordenes = _parsearOrdenes(entrada.payload);
-      } catch (errorCache) {
-        debugLog(`RutaRepository.consultar: cache local ilegible: ${errorText(errorCache)}`);
-      }
-      return new ResumenCarga(ordenes, true, entrada.actualizadoEn);
+    const respuesta = await pedirOCache<OrdenRutaItem[]>({
+      pedir: async () => {
+        const raw = await this._consultarRaw({
+          p_repartidor: repartidor,
+          p_status: ['Completado'],
+          p_desde: _isoDate(desde),
+          p_hasta: _isoDate(hasta),
+        });
+        const ordenes = _parsearOrdenes(raw);
+        try {
+          await this.rutaService.guardarCache(repartidor, key, raw, undefined);
+        } catch (error) {
+          debugLog(`RutaRepository.consultar: no se pudo cachear: ${errorText(error)}`);
+        }
+        return ordenes;
+      },
+      leerCache: async () => {
+        const entrada = await this.rutaService.leerCache(repartidor, key);
+        if (!entrada) return undefined;
+        let ordenes: OrdenRutaItem[] = [];
+        try {
+          ordenes = _parsearOrdenes(entrada.payload);
+        } catch (errorCache) {
+          debugLog(`RutaRepository.consultar: cache local ilegible: ${errorText(errorCache)}`);
+        }
+        return { valor: ordenes, actualizadoEn: entrada.actualizadoEn };
+      },
+      vacio: [],
+      sinRed: 'RutaRepository.consultar: sin red, cache local',
+    });
+    if (!respuesta.desdeCache) {
+      this._enSegundoPlano(this.precachearDetalles(respuesta.valor.map((item) => item.id)));
     }
+    return new ResumenCarga(respuesta.valor, respuesta.desdeCache, respuesta.actualizadoEn);
   }
 
   /** Groups with the ranks in force now. */
@@ -404,14 +417,13 @@ export class RutaRepository {
       const lote = porLote[i];
       const respuesta = siguiente ?? enEspera(consultar(lote));
       siguiente = i + 1 < porLote.length ? enEspera(consultar(porLote[i + 1])) : undefined;
-      let filas: UsuariosRow[];
-      try {
-        filas = await respuesta;
-        await this._cachearUsuarios(filas);
-      } catch (error) {
-        debugLog(`RutaRepository.usuariosPorIds: sin red, cache local: ${errorText(error)}`);
-        filas = await this._leerUsuariosCache(lote);
-      }
+      const { valor: filas } = await pedirOCache<UsuariosRow[]>({
+        pedir: () => respuesta,
+        guardar: (frescas) => this._cachearUsuarios(frescas),
+        leerCache: async () => ({ valor: await this._leerUsuariosCache(lote) }),
+        vacio: [],
+        sinRed: 'RutaRepository.usuariosPorIds: sin red, cache local',
+      });
       for (const fila of filas) {
         const id = idDeFila(fila.fieldMap);
         if (id !== undefined) resultado.set(id, fila);

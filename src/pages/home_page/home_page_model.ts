@@ -7,9 +7,8 @@ import { FFAppState } from '../../app_state';
 import { authManager, currentUserUid } from '../../auth/supabase_auth/auth_util';
 import { FieldType } from '../../backend/supabase/database/field_codec';
 import type { JsonObject } from '../../backend/supabase/database/json';
-import { OrdersRow, OrdersTable } from '../../backend/supabase/database/tables/orders';
-import { RepartidoresTable, type RepartidoresRow } from '../../backend/supabase/database/tables/repartidores';
-import { UsuariosTable, type UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
+import type { RepartidoresRow } from '../../backend/supabase/database/tables/repartidores';
+import type { UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
 import { inicioSemana } from '../../services/resumen_semana';
 import { FlowModel } from '../../flow/flow_model';
 import { contextoDeModelo } from '../../flow/mensaje_host';
@@ -20,10 +19,12 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import type { LifecyclePort } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { ConectividadService } from '../../services/conectividad_service';
+import { ContadoresRepository } from '../../services/contadores_repository';
 import { DatosOfflineService } from '../../services/datos_offline_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../../services/escritura_guard';
 import { GpsStatusNotifier } from '../../services/gps_status_notifier';
 import { LocationService } from '../../services/location_service';
+import { PerfilRepository } from '../../services/perfil_repository';
 import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
 import { RutaService } from '../../services/ruta_service';
 import { UpdateService } from '../../services/update_service';
@@ -54,7 +55,7 @@ export interface HomePageDeps {
     'repartidor' | 'perfilCacheado' | 'perfilRepartidorOk' | 'guardarPerfil' | 'limpiarPerfil'
   >;
   currentUserUid?: () => string;
-  /** The backend client for the profile and order queries; SupaFlow.client when absent. */
+  /** The backend client of the profile and counters repositories; SupaFlow.client when absent. */
   client?: SupabaseClient;
   offline?: Pick<DatosOfflineService, 'guardarFilas' | 'marcarSyncGlobal' | 'leerJson' | 'limpiarTodo'>;
   conectividad?: ConectividadService;
@@ -99,6 +100,7 @@ export class HomePageModel extends FlowModel {
   private _saliendo = false;
   private _salioDeLaPantalla = false;
   private _quitarResume: (() => void) | undefined;
+  private _contadores: ContadoresRepository | undefined;
 
   constructor(deps: HomePageDeps = {}) {
     super();
@@ -116,6 +118,10 @@ export class HomePageModel extends FlowModel {
   }
   private get offline() {
     return this.deps.offline ?? DatosOfflineService.instance;
+  }
+  private get contadores(): ContadoresRepository {
+    this._contadores ??= new ContadoresRepository({ client: this.deps.client, offline: this.offline });
+    return this._contadores;
   }
   private get conectividad(): ConectividadService {
     return this.deps.conectividad ?? ConectividadService.instance;
@@ -198,10 +204,9 @@ export class HomePageModel extends FlowModel {
 
     let respondio = false;
     try {
-      this.repartidoresRows = await new RepartidoresTable(this.deps.client).queryRows((q) =>
-        q.eq('uuid', uid),
-      );
-      this.usuariosRows = await new UsuariosTable(this.deps.client).queryRows((q) => q.eq('uuid', uid));
+      const perfil = await new PerfilRepository(this.deps.client).perfil(uid);
+      this.repartidoresRows = perfil.repartidores;
+      this.usuariosRows = perfil.usuarios;
       respondio = true;
     } catch (error) {
       debugLog(`HomePage: no se pudo refrescar el perfil (¿sin red?): ${errorText(error)}`);
@@ -377,21 +382,8 @@ export class HomePageModel extends FlowModel {
     const id = this._repartidorDeLaSesion();
     if (id === undefined || this._saliendo) return OrdersHome.vacio();
     return this._enVueloDe(async () => {
-      const clave = DatosOfflineService.claveOrdersResumen(id);
-      try {
-        const filas = await new OrdersTable(this.deps.client).queryRows((q) => q.eq('repartidor', id));
-        // A logout that began meanwhile has cleared, or is about to clear, the cache.
-        if (!this._saliendo) {
-          await this.offline.guardarFilas(clave, filas);
-          await this.offline.marcarSyncGlobal();
-        }
-        return new OrdersHome(filas, false);
-      } catch (error) {
-        debugLog(`HomePage: Orders sin red, usando cache local: ${errorText(error)}`);
-        const dato = await this.offline.leerJson(clave);
-        const filas = DatosOfflineService.filasDeDato(dato, (map) => new OrdersRow(map));
-        return new OrdersHome(filas, true, dato?.actualizadoEn);
-      }
+      const respuesta = await this.contadores.ordenes(id, () => !this._saliendo);
+      return new OrdersHome(respuesta.valor, respuesta.desdeCache, respuesta.actualizadoEn);
     });
   }
 
