@@ -1,6 +1,6 @@
 // The assigned orders: ticks per order, and taking the ticked ones out for delivery in one update.
 
-import { OrdersTable, type OrdersRow } from '../backend/supabase/database/tables/orders';
+import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
 import { EscrituraGuard } from '../services/escritura_guard';
 import { SinCambios, textoSinCambios } from '../services/sin_cambios';
@@ -59,14 +59,7 @@ export class AsignadasModel extends ListaRutaModel {
 
     let movidas: number[];
     try {
-      // The changed rows come back, so that an update that matched none is not taken for success.
-      const filas = await new OrdersTable(this.deps.client).update(
-        { status: 'Entregando' },
-        (query) => query.in('id', ids),
-        { returnRows: true },
-      );
-      movidas = filas.map((fila) => fila.id);
-      if (movidas.length === 0) throw new SinCambios(textoSinCambios(ids));
+      movidas = await this.ordenes.salirAEntregar(ids);
     } catch (error) {
       if (!this.isShown) return;
       EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionMover });

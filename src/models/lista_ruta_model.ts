@@ -14,6 +14,7 @@ import { platform } from '../platform/platform';
 import type { Clock } from '../platform/clock';
 import { ConectividadService } from '../services/conectividad_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
+import { OrdenesRepository } from '../services/ordenes_repository';
 import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
 
@@ -31,8 +32,9 @@ export interface ListaRutaDeps {
   mensajes?: MensajeHost;
   /** Opens a route by name: the router's pushNamed, given by the page (the router imports the pages). */
   navegar: Navegar;
-  /** The backend client for the screens' writes; SupaFlow.client when absent. */
+  /** The backend client of the order repository; SupaFlow.client when absent. */
   client?: SupabaseClient;
+  ordenes?: OrdenesRepository;
   haptics?: HapticsPort;
   clock?: Clock;
 }
@@ -67,6 +69,7 @@ export abstract class ListaRutaModel extends FlowModel {
   // Only the load started last may change the screen.
   private _ultima = 0;
   private _pendiente: Promise<void> | undefined;
+  private _ordenes: OrdenesRepository | undefined;
 
   /** The screen's name in its log lines. */
   protected abstract readonly nombre: string;
@@ -81,6 +84,12 @@ export abstract class ListaRutaModel extends FlowModel {
 
   protected get repo(): Pick<RutaRepository, 'cargar' | 'agrupar'> {
     return this.deps.repo ?? RutaRepository.instance;
+  }
+
+  /** Orders and their lines: the screens' writes. */
+  protected get ordenes(): OrdenesRepository {
+    this._ordenes ??= this.deps.ordenes ?? new OrdenesRepository({ client: this.deps.client });
+    return this._ordenes;
   }
 
   protected get plan(): PlanObservado {

@@ -2,8 +2,6 @@
 // drops its card at once and then reloads.
 
 import { localIsoDate, localIsoTime } from '../backend/supabase/database/iso_date_time';
-import { OrderDetailsTable } from '../backend/supabase/database/tables/order_details';
-import { OrdersTable } from '../backend/supabase/database/tables/orders';
 import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import { systemClock } from '../platform/clock';
@@ -12,7 +10,6 @@ import { EscrituraGuard } from '../services/escritura_guard';
 import { LocationService } from '../services/location_service';
 import { numeroOrden } from '../services/numero_orden';
 import { RutaCarga, type OrdenRutaItem } from '../services/ruta_repository';
-import { SinCambios, textoSinCambios } from '../services/sin_cambios';
 
 export const kAccionCompletar = 'completar la orden';
 export const kRepartidorPorDefecto = 'Repartidor';
@@ -64,20 +61,10 @@ export class ProcesoModel extends ListaRutaModel {
     }
     const id = item.id;
     const nombre = this.nombreRepartidor ?? kRepartidorPorDefecto;
-    const client = this.deps.client;
     try {
       const ahora = (this.deps.clock ?? systemClock).now();
-      // The changed row comes back, so that an update that matched none is not taken for success.
-      const filas = await new OrdersTable(client).update(
-        { status: 'Completado', completado_en: horaLocalSinZona(ahora), completado_por: nombre },
-        (query) => query.eq('id', id),
-        { returnRows: true },
-      );
-      if (filas.length === 0) throw new SinCambios(textoSinCambios([id]));
-      const lineas = await new OrderDetailsTable(client).queryRows((query) => query.eq('order_id', id));
-      for (const linea of lineas) {
-        await new OrderDetailsTable(client).update({ completada: true }, (query) => query.eq('id', linea.id));
-      }
+      await this.ordenes.completar(id, { completado_en: horaLocalSinZona(ahora), completado_por: nombre });
+      await this.ordenes.completarLineas(await this.ordenes.lineasEnLinea(id), { completada: true });
     } catch (error) {
       if (!this.isShown) return false;
       EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionCompletar });

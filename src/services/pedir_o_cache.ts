@@ -3,6 +3,7 @@
 // must not decide the answer (a failed write only logs) store inside `pedir` and give no `guardar`.
 
 import { debugLog, errorText } from '../platform/debug_log';
+import type { DatoOffline, DatosOfflineService } from './datos_offline_service';
 
 /** What the cache holds for a question, and when it was stored. */
 export interface EnCache<T> {
@@ -41,5 +42,21 @@ export async function pedirOCache<T>(pedido: PedidoConCache<T>): Promise<Respues
     const guardado = await pedido.leerCache();
     if (!guardado) return { valor: pedido.vacio, desdeCache: true, hallado: false };
     return { valor: guardado.valor, desdeCache: true, hallado: true, actualizadoEn: guardado.actualizadoEn };
+  }
+}
+
+/**
+ * The cache never throws, but reaching it can (no platform yet): the details screen still shows
+ * its placeholders then, as with an empty cache.
+ */
+export async function leerCacheSeguro(
+  offline: Pick<DatosOfflineService, 'leerJson'>,
+  key: string,
+): Promise<DatoOffline | undefined> {
+  try {
+    return await offline.leerJson(key);
+  } catch (error) {
+    debugLog(`Detalles: cache local no disponible: ${errorText(error)}`);
+    return undefined;
   }
 }
