@@ -7,6 +7,7 @@ import { asegurarPlan } from '../models/lista_ruta_model';
 import { FlowModel } from '../flow/flow_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { debugLog, errorText } from '../platform/debug_log';
+import type { GeolocationPort } from '../platform/geolocation';
 import type { HapticKind, HapticsPort } from '../platform/haptics';
 import { platform } from '../platform/platform';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
@@ -17,6 +18,16 @@ import {
   type OrdenRutaItem,
 } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
+import { ConectividadService } from '../services/conectividad_service';
+import type { OpcionesMejora } from '../services/mejorar_ruta';
+import { OsrmClient } from '../services/osrm';
+import {
+  kSinConexionOptimizar,
+  kSinPosicionOptimizar,
+  kYaEsLaMasCorta,
+  mensajeOptimizada,
+  optimizarParadas,
+} from './optimizar_paradas';
 import { moverArrastrando, moverUnPuesto, ordenarPorCercania } from './reordenar';
 
 export const kSinCoordenadas = 'No hay paradas con coordenadas en este municipio para calcular cercanía';
@@ -36,6 +47,11 @@ export interface EditarRutaDeps {
   appState?: Pick<FFAppState, 'repartidor'>;
   mensajes?: MensajeHost;
   haptics?: HapticsPort;
+  geolocation?: GeolocationPort;
+  osrm?: OsrmClient;
+  online?: () => boolean;
+  /** Budget, clock and seed of the optimiser. */
+  optimizar?: OpcionesMejora;
   /** Leaves the screen: the router's pop, given by the page (the router imports the pages). */
   salir: () => void;
 }
@@ -301,6 +317,44 @@ export class EditarRutaModel extends FlowModel {
       nuevas.map((o) => o.id),
     );
     if (this.isShown) EscrituraGuard.mostrar(this.contexto, kOrdenadaPorCercania, { duracionMs: 3000 });
+  }
+
+  /** "Optimizar": the optimiser's order from the driver's position, stored like a manual reorder. */
+  async _optimizar(
+    provincia: GrupoProvincia | undefined,
+    municipio: GrupoMunicipio | undefined,
+  ): Promise<void> {
+    if (!provincia || !municipio || municipio.ordenes.length < 2) return;
+    await this._vibrar('medium');
+    const resultado = await optimizarParadas(municipio.ordenes, {
+      geolocation: this.deps.geolocation ?? platform().geolocation,
+      osrm: this.deps.osrm ?? OsrmClient.instance,
+      online: this.deps.online ? this.deps.online() : ConectividadService.instance.estaOnline,
+      opciones: this.deps.optimizar,
+    });
+    if (!this.isShown) return;
+    if (resultado.tipo !== 'optimizada') {
+      const texto = {
+        sinCoordenadas: kSinCoordenadas,
+        sinConexion: kSinConexionOptimizar,
+        sinPosicion: kSinPosicionOptimizar,
+        yaEsLaMasCorta: kYaEsLaMasCorta,
+      }[resultado.tipo];
+      EscrituraGuard.mostrar(this.contexto, texto, { duracionMs: 4000 });
+      return;
+    }
+    // The editor's copy may have changed while the optimiser ran: the move applies to the current one.
+    const actual = this.municipioSel;
+    if (!actual || !mismoId(actual.id, municipio.id) || !mismoId(this.provinciaSel?.id, provincia.id)) return;
+    this._setOrdenes(provincia, municipio, resultado.ordenes);
+    await this.plan.guardarOrdenOrdenes(
+      provincia.id ?? 0,
+      municipio.id ?? 0,
+      resultado.ordenes.map((o) => o.id),
+    );
+    if (this.isShown) {
+      EscrituraGuard.mostrar(this.contexto, mensajeOptimizada(resultado.ahorro), { duracionMs: 4000 });
+    }
   }
 
   /**

@@ -18,6 +18,7 @@ import {
   informationCircleOutline,
   map as mapa,
   navigate,
+  sparkles,
 } from 'ionicons/icons';
 import { BarraApp } from '../components/barra_app';
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
@@ -380,13 +381,22 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
         alVolver={volver}
         acciones={
           nivel === Nivel.ordenes && (
-            <IonButton
-              aria-label="Ordenar por cercanía"
-              title="Ordenar por cercanía"
-              onClick={() => model.ejecutar(() => model._ordenarPorCercania(provincia, municipio))}
-            >
-              <IonIcon slot="icon-only" icon={navigate} style={{ color: theme.warning }} />
-            </IonButton>
+            <>
+              <IonButton
+                aria-label="Ordenar por cercanía"
+                title="Ordenar por cercanía"
+                onClick={() => model.ejecutar(() => model._ordenarPorCercania(provincia, municipio))}
+              >
+                <IonIcon slot="icon-only" icon={navigate} style={{ color: theme.warning }} />
+              </IonButton>
+              <IonButton
+                aria-label="Optimizar"
+                title="Optimizar"
+                onClick={() => model.ejecutar(() => model._optimizar(provincia, municipio))}
+              >
+                <IonIcon slot="icon-only" icon={sparkles} style={{ color: theme.warning }} />
+              </IonButton>
+            </>
           )
         }
       />

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeAnswer, tableAnswer } from '../../local-backend/server/osrm';
 import type { MensajeHost } from '../services/escritura_guard';
 import { OsrmClient } from '../services/osrm';
 import { answerTables, OSRM_TEST_URL, type MapTables } from '../testing/map_backend';
 import { MemoryCompass } from '../testing/memory_compass';
 import { MemoryGeolocation } from '../testing/memory_geolocation';
+import { osrmLocal, type OsrmLocal } from '../testing/osrm_local';
 import { recordingClient, recordingFetch } from '../testing/recording_fetch';
 import { EleccionOrden } from './eleccion_orden';
 import {
@@ -39,27 +39,11 @@ function tables(kms: number[]): MapTables {
   };
 }
 
-/** The local stand-in's own route and table answers, over a recording fetch. */
-function standIn() {
-  const paths: string[] = [];
-  const failing = new Set<string>();
-  const fetchFn: typeof fetch = async (input) => {
-    const url = new URL(String(input));
-    const [, kind, , , coords] = url.pathname.split('/');
-    paths.push(kind);
-    if (failing.has(kind)) return new Response('{}', { status: 503 });
-    const body =
-      kind === 'table' ? tableAnswer(coords, url.searchParams) : routeAnswer(coords, url.searchParams);
-    return new Response(JSON.stringify(body), { status: 200 });
-  };
-  return { paths, failing, fetch: fetchFn };
-}
-
 describe('"Mejorar ruta" on the deliveries map', () => {
   let geolocation: MemoryGeolocation;
   let eleccion: EleccionOrden;
   let mensajes: string[];
-  let osrm: ReturnType<typeof standIn>;
+  let osrm: OsrmLocal;
   let online: boolean;
   const models: MapaProcesoModel[] = [];
 
@@ -68,7 +52,7 @@ describe('"Mejorar ruta" on the deliveries map', () => {
     geolocation.position = { lat: 0, lng: 0, timestamp: 0 };
     eleccion = new EleccionOrden();
     mensajes = [];
-    osrm = standIn();
+    osrm = osrmLocal();
     online = true;
   });
   afterEach(() => models.splice(0).forEach((m) => m.close()));
