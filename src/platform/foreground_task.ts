@@ -33,6 +33,13 @@ export interface NotificationButton {
   text: string;
 }
 
+/** Who shares the position. */
+export interface TaskDriver {
+  uuid: string;
+  repartidorId: number;
+  nombre: string;
+}
+
 export interface ForegroundServiceRequest {
   serviceId: number;
   notificationTitle: string;
@@ -43,6 +50,11 @@ export interface ForegroundServiceRequest {
    * adapter's worker cannot receive a function and installs the same entry by importing it.
    */
   callback: TaskEntry;
+  /**
+   * The driver, for a runner whose task runs outside this realm and stores positions itself
+   * (the phone's native service keeps it, to go on after the web view is gone).
+   */
+  driver?: TaskDriver;
 }
 
 export type ServiceResult = { success: true } | { success: false; error: string };

@@ -8,8 +8,16 @@ import type { TaskHandler, TaskSide } from '../platform/foreground_task';
 export const STOP_BUTTON_ID = 'stop_sharing';
 export const STOP_REQUESTED_KEY = 'stop_requested';
 export const STOP_FROM_NOTIFICATION = 'stop_from_notification';
+/**
+ * From a runner whose task stores each position in the queue file itself (the phone's native
+ * service): the position is queued already, only the upload is left.
+ */
+export const POSITION_STORED = 'position_stored';
 
-export type GpsTaskMessage = { lat: number; lng: number } | { action: typeof STOP_FROM_NOTIFICATION };
+export type GpsTaskMessage =
+  | { lat: number; lng: number }
+  | { action: typeof STOP_FROM_NOTIFICATION }
+  | { action: typeof POSITION_STORED };
 
 export class GpsTaskHandler implements TaskHandler {
   private _detenido = false;

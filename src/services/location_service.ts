@@ -14,6 +14,7 @@ import { platform } from '../platform/platform';
 import { estadoTrasSubida, GpsQueueService } from './gps_queue_service';
 import { GpsStatusNotifier } from './gps_status_notifier';
 import {
+  POSITION_STORED,
   STOP_BUTTON_ID,
   STOP_FROM_NOTIFICATION,
   STOP_REQUESTED_KEY,
@@ -207,7 +208,10 @@ export class LocationService {
     debugLog('LocationService: calling startService...');
     let result: ServiceResult;
     try {
-      result = await this.foregroundTask.startService(GPS_SERVICE_REQUEST);
+      result = await this.foregroundTask.startService({
+        ...GPS_SERVICE_REQUEST,
+        driver: { uuid, repartidorId, nombre },
+      });
     } catch (error) {
       result = { success: false, error: errorText(error) };
     }
@@ -245,6 +249,10 @@ export class LocationService {
         await this._stopFromNotification();
         return;
       }
+      if (data.action === POSITION_STORED) {
+        await this._processStored();
+        return;
+      }
       const lat = real(data.lat);
       const lng = real(data.lng);
       if (lat !== undefined && lng !== undefined) await this._processCoordinate(lat, lng);
@@ -263,6 +271,21 @@ export class LocationService {
     if (resultado === 'fallido')
       debugLog(`LocationService: flush failed (offline?), ${this.queue.pendingCount} pending in local DB`);
     this.status.actualizar(estadoTrasSubida(resultado, this.queue.pendingCount, () => this.clock.now()));
+  }
+
+  /**
+   * A position the native service stored in the queue file itself: the upload reads the rows
+   * other writers added, so only the upload and the status are left.
+   */
+  async _processStored(): Promise<void> {
+    if (await this.queue.flush()) {
+      this.status.updateConnected(true);
+      this.status.updateLastSentAt(this.clock.now());
+    } else {
+      debugLog(`LocationService: flush failed (offline?), ${this.queue.pendingCount} pending in local DB`);
+      this.status.updateConnected(false);
+    }
+    this.status.updatePendingCount(this.queue.pendingCount);
   }
 
   /** Stop that keeps the identity, so that `retry` restarts the same driver. */

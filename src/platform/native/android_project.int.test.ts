@@ -68,13 +68,14 @@ describe('npm run android', () => {
     });
     expect(withAndroidCode).toEqual(
       expect.arrayContaining([
-        '@capawesome-team/capacitor-android-foreground-service',
         '@capacitor/geolocation',
         '@capacitor-community/sqlite',
         '@capacitor/splash-screen',
       ]),
     );
     expect(registered).toEqual(expect.arrayContaining(withAndroidCode));
+    // Position sharing is the app's own service now; the plugin it replaced is gone for good.
+    expect(registered.filter((pkg) => pkg.includes('foreground-service'))).toEqual([]);
   });
 
   it('writes the app id, name, user agent and a splash that the app hides itself', () => {
@@ -104,14 +105,21 @@ describe('AndroidManifest.xml', () => {
         'WAKE_LOCK',
       ].map((p) => `android.permission.${p}`),
     );
-    const plugin = 'io.capawesome.capacitorjs.plugins.foregroundservice';
-    const service = all('application > service').find(
-      (s) => name(s) === `${plugin}.AndroidForegroundService`,
+    // Sharing runs in the app's own service of type location, reached only by the app.
+    const services = all('application > service');
+    expect(services.map(name)).toEqual(['.gps.LocationSharingService']);
+    expect(services[0].getAttribute('android:foregroundServiceType')).toBe('location');
+    expect(services[0].getAttribute('android:exported')).toBe('false');
+    const gps = join(main, 'java', 'com', 'tolvanez', 'delivery', 'gps');
+    expect(read(gps, 'LocationSharingService.java')).toMatch(
+      /class LocationSharingService extends Service\b/,
     );
-    expect(service?.getAttribute('android:foregroundServiceType')).toBe('location');
-    expect(all('application > receiver').map(name)).toContain(
-      `${plugin}.NotificationActionBroadcastReceiver`,
+    expect(read(main, 'java', 'com', 'tolvanez', 'delivery', 'MainActivity.java')).toContain(
+      'registerPlugin(LocationSharingPlugin.class)',
     );
+    // The replaced plugin's service and its button receiver are gone.
+    const entries = all('application > *').map(name).join(' ');
+    expect(entries).not.toMatch(/capawesome|foregroundservice/i);
 
     const application = manifest.querySelector('application')!;
     expect(application.getAttribute('android:allowBackup')).toBe('false');
@@ -148,8 +156,11 @@ describe('the app package', () => {
     expect(gradle).toMatch(/versionName webPackage\.version\b/);
     expect(gradle).not.toMatch(/versionCode \d|versionName "/);
 
-    // The notification's small icon is looked up by name at run time: a missing one stops the service.
+    // The notification's small icon: the service names it, and a missing one stops the build.
     expect(existsSync(join(res, 'drawable', `${NOTIFICATION_SMALL_ICON}.xml`))).toBe(true);
+    expect(read(main, 'java', 'com', 'tolvanez', 'delivery', 'gps', 'SharingNotification.java')).toContain(
+      `R.drawable.${NOTIFICATION_SMALL_ICON}`,
+    );
 
     const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
     for (const [density, factor] of Object.entries(densities)) {

@@ -12,7 +12,10 @@ import { nativePreferences } from './native_preferences';
 import { nativeSecureStorage } from './native_secure_storage';
 import { nativeSql } from './native_sql';
 
-/** The white status-bar drawable of the sharing notification (android/app/src/main/res/drawable). */
+/**
+ * The white status-bar drawable of the sharing notification (android/app/src/main/res/drawable),
+ * named by the native service.
+ */
 export const NOTIFICATION_SMALL_ICON = 'ic_stat_tolvanez';
 
 export function nativePlatform(): Platform {
@@ -27,6 +30,6 @@ export function nativePlatform(): Platform {
     launcher: nativeLauncher(),
     haptics: nativeHaptics(),
     lifecycle: nativeLifecycle(),
-    foregroundTask: new NativeForegroundTask({ smallIcon: NOTIFICATION_SMALL_ICON }),
+    foregroundTask: new NativeForegroundTask(),
   };
 }

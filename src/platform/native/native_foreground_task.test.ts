@@ -1,185 +1,155 @@
-// The Android runner over stand-ins for the two plugins (they cannot run here): what it asks of
-// them, and how it keeps the task's repeat event going when the screen is off.
+// The Android runner over a stand-in for the app's native plugin (it cannot run here): what it
+// asks of the service, how a second web view takes a running service over, and how the
+// service's events reach the main side.
 
-import type {
-  GeolocationPlugin,
-  Position as CapacitorPosition,
-  WatchPositionCallback,
-} from '@capacitor/geolocation';
-import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { GPS_TASK_OPTIONS } from '../../services/gps_resend';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GPS_SERVICE_REQUEST } from '../../services/location_service';
-import { memoryTaskStore } from '../task_store';
-import { NativeForegroundTask } from './native_foreground_task';
+import { captureLog } from '../../testing/log_capture';
+import type { ForegroundServiceRequest } from '../foreground_task';
+import type { LocationSharingPlugin, SharingDriver, StoredPosition } from './location_sharing_plugin';
+import { NativeForegroundTask, preferencesTaskStore } from './native_foreground_task';
 
-function fix(lat: number, lng: number, timestamp: number): CapacitorPosition {
-  return {
-    timestamp,
-    coords: {
-      latitude: lat,
-      longitude: lng,
-      accuracy: 12,
-      altitude: null,
-      altitudeAccuracy: null,
-      speed: null,
-      heading: null,
-      magneticHeading: null,
-      trueHeading: null,
-      headingAccuracy: null,
-      course: null,
-    },
-  };
-}
-
-class Plugins {
-  calls: { name: string; args: unknown }[] = [];
-  watch: WatchPositionCallback | undefined;
-  button: ((event: { buttonId: number }) => void) | undefined;
+/** The native service as the plugin shows it: one per phone, whichever web view asks. */
+class NativeService {
+  running = false;
+  driver: SharingDriver | undefined;
   startError: Error | undefined;
-  reads = 0;
+  notifications = 'prompt-with-rationale';
+  readonly calls: string[] = [];
+  readonly listeners = new Map<string, Set<(event: never) => void>>();
 
-  private record(name: string, args?: unknown) {
-    this.calls.push({ name, args });
+  plugin(): LocationSharingPlugin {
+    const plugin = {
+      start: async (driver: SharingDriver) => {
+        this.calls.push(`start ${driver.uuid}`);
+        if (this.startError) throw this.startError;
+        const takenOver = this.running;
+        this.running = true;
+        this.driver = driver;
+        return { takenOver };
+      },
+      stop: async () => {
+        this.calls.push('stop');
+        this.running = false;
+      },
+      isRunning: async () => ({ running: this.running, ...this.driver }),
+      checkPermissions: async () => ({ notifications: this.notifications }),
+      requestPermissions: async () => ({ notifications: (this.notifications = 'granted') }),
+      addListener: async (event: string, listener: (event: never) => void) => {
+        const set = this.listeners.get(event) ?? new Set();
+        set.add(listener);
+        this.listeners.set(event, set);
+        return { remove: async () => void set.delete(listener) };
+      },
+    };
+    return plugin as unknown as LocationSharingPlugin;
   }
 
-  names(): string[] {
-    return this.calls.map((c) => c.name);
+  emit(event: 'positionStored', data: StoredPosition): void;
+  emit(event: 'stopRequested'): void;
+  emit(event: string, data?: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as (event: unknown) => void)(data);
   }
-
-  readonly service = {
-    createNotificationChannel: async (args: unknown) => this.record('createNotificationChannel', args),
-    startForegroundService: async (args: unknown) => {
-      this.record('startForegroundService', args);
-      if (this.startError) throw this.startError;
-    },
-    stopForegroundService: async () => this.record('stopForegroundService'),
-    checkPermissions: async () => ({ display: 'prompt-with-rationale' }),
-    requestPermissions: async () => ({ display: 'granted' }),
-    addListener: async (_event: string, listener: (event: { buttonId: number }) => void) => {
-      this.button = listener;
-      return { remove: async () => void (this.button = undefined) };
-    },
-  } as unknown as ForegroundServicePlugin;
-
-  readonly geolocation = {
-    watchPosition: async (args: unknown, callback: WatchPositionCallback) => {
-      this.record('watchPosition', args);
-      this.watch = callback;
-      return 'watch-1';
-    },
-    clearWatch: async (args: unknown) => {
-      this.record('clearWatch', args);
-      this.watch = undefined;
-    },
-    getCurrentPosition: async () => {
-      this.reads++;
-      return fix(22.4, -83.7, clock);
-    },
-  } as unknown as GeolocationPlugin;
 }
 
-let clock: number;
-let plugins: Plugins;
-let store: ReturnType<typeof memoryTaskStore>;
-let runner: NativeForegroundTask;
-let received: unknown[];
+const ANA: SharingDriver = { uuid: 'uuid-ana', repartidorId: 7, nombre: 'Ana' };
+const request = (driver?: SharingDriver): ForegroundServiceRequest => ({ ...GPS_SERVICE_REQUEST, driver });
+const STORED: StoredPosition = {
+  id: 1,
+  latitud: 23.1,
+  longitud: -82.3,
+  timestamp: '2026-12-20T10:00:00.000Z',
+};
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+let native: NativeService;
+let log: ReturnType<typeof captureLog>;
+
+function preferences(values: Map<string, string>): PreferencesPlugin {
+  return {
+    get: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void values.set(key, value),
+    remove: async ({ key }: { key: string }) => void values.delete(key),
+  } as unknown as PreferencesPlugin;
+}
+
+function runner(): NativeForegroundTask {
+  return new NativeForegroundTask({
+    plugin: native.plugin(),
+    store: preferencesTaskStore(preferences(new Map())),
+  });
+}
 
 beforeEach(() => {
-  clock = 1_000_000;
-  plugins = new Plugins();
-  store = memoryTaskStore();
-  runner = new NativeForegroundTask({
-    service: plugins.service,
-    geolocation: plugins.geolocation,
-    store,
-    now: () => clock,
-  });
-  runner.init(GPS_TASK_OPTIONS);
-  received = [];
-  runner.addTaskDataCallback((data) => received.push(data));
+  native = new NativeService();
+  log = captureLog();
 });
 
+afterEach(() => log.stop());
+
 describe('NativeForegroundTask', () => {
-  it('starts a location-type service with the channel, the notification and a numbered button', async () => {
-    expect(await runner.startService(GPS_SERVICE_REQUEST)).toEqual({ success: true });
-    expect(plugins.calls.slice(0, 3)).toEqual([
-      {
-        name: 'createNotificationChannel',
-        args: {
-          id: 'gps_tracking',
-          name: 'GPS Tracking',
-          description: 'Rastreo de ubicacion del repartidor',
-          importance: 2,
-        },
-      },
-      {
-        name: 'startForegroundService',
-        args: {
-          id: 256,
-          title: 'Tolvanez Delivery',
-          body: 'Rastreando ubicacion',
-          smallIcon: 'ic_stat_tolvanez',
-          buttons: [{ title: 'Finalizar', id: 1 }],
-          silent: false,
-          notificationChannelId: 'gps_tracking',
-          serviceType: 8,
-        },
-      },
-      {
-        name: 'watchPosition',
-        args: { enableHighAccuracy: false, interval: 5000, minimumUpdateInterval: 5000 },
-      },
-    ]);
-    expect(await runner.isRunningService()).toBe(true);
-    expect(await runner.checkNotificationPermission()).toBe('prompt');
-    await runner.stopService();
+  it('starts the native service for the driver, and a later web view takes the running one over', async () => {
+    const first = runner();
+    expect(await first.isRunningService()).toBe(false);
+    expect(await first.startService(request(ANA))).toEqual({ success: true });
+    expect(native.driver).toEqual(ANA);
+
+    // The app swiped away and opened again: a new web view, the same service.
+    const second = runner();
+    expect(await second.isRunningService()).toBe(true);
+    expect(await second.startService(request({ ...ANA, nombre: 'Ana María' }))).toEqual({ success: true });
+    expect(native.calls).toEqual(['start uuid-ana', 'start uuid-ana']);
+    expect(native.driver?.nombre).toBe('Ana María');
+    expect(log.lines).toContain('NativeForegroundTask: running service taken over');
+
+    expect(await second.stopService()).toEqual({ success: true });
+    expect(await second.isRunningService()).toBe(false);
   });
 
-  it('fires the repeat event from location updates when timers sleep, reading the fix they bring', async () => {
-    await runner.startService(GPS_SERVICE_REQUEST);
-    await settle();
-    clock += 1000;
-    plugins.watch!(fix(23.1, -82.4, clock)); // not yet due
-    await settle();
-    expect(received).toEqual([]);
-
-    clock += 4000;
-    plugins.watch!(fix(23.2, -82.4, clock));
-    await settle();
-    expect(received).toEqual([{ lat: 23.2, lng: -82.4 }]);
-    expect(plugins.reads).toBe(0);
-
-    // A fix the system held back for long is too old: the task reads a fresh one.
-    clock += 5000;
-    plugins.watch!(fix(23.3, -82.4, clock - 30_000));
-    await settle();
-    expect(received.at(-1)).toEqual({ lat: 22.4, lng: -83.7 });
-    expect(plugins.reads).toBe(1);
-    await runner.stopService();
+  it('refuses a start without a driver, and reports a start the service refused', async () => {
+    const task = runner();
+    expect(await task.startService(request())).toMatchObject({ success: false });
+    native.startError = new Error('ForegroundServiceStartNotAllowedException');
+    expect(await task.startService(request(ANA))).toEqual({
+      success: false,
+      error: 'ForegroundServiceStartNotAllowedException',
+    });
+    expect(native.running).toBe(false);
   });
 
-  it('delivers the numbered button to the task by its name and stops everything on stopService', async () => {
-    await runner.startService(GPS_SERVICE_REQUEST);
-    await settle();
-    plugins.button!({ buttonId: 1 });
-    await settle();
-    expect(received).toEqual([{ action: 'stop_from_notification' }]);
-    expect(await runner.getData('stop_requested')).toBe(true);
+  it("hands the service's events to the main side as task messages, once each however often it starts", async () => {
+    const task = runner();
+    const messages: unknown[] = [];
+    const receiver = (data: unknown) => messages.push(data);
+    task.addTaskDataCallback(receiver);
+    await task.startService(request(ANA));
+    await task.startService(request(ANA));
 
-    expect(await runner.stopService()).toEqual({ success: true });
-    expect(plugins.names().slice(-2)).toEqual(['clearWatch', 'stopForegroundService']);
-    expect(plugins.button).toBeUndefined();
-    expect(await runner.isRunningService()).toBe(false);
+    native.emit('positionStored', STORED);
+    native.emit('stopRequested');
+    expect(messages).toEqual([{ action: 'position_stored' }, { action: 'stop_from_notification' }]);
+
+    task.removeTaskDataCallback(receiver);
+    native.emit('positionStored', STORED);
+    expect(messages).toHaveLength(2);
   });
 
-  it('reports a refused start and runs no task', async () => {
-    plugins.startError = new Error('ForegroundServiceStartNotAllowedException');
-    const result = await runner.startService(GPS_SERVICE_REQUEST);
-    expect(result).toEqual({ success: false, error: 'ForegroundServiceStartNotAllowedException' });
-    expect(await runner.isRunningService()).toBe(false);
-    expect(plugins.names()).not.toContain('watchPosition');
+  it('asks the service for the notification permission', async () => {
+    const task = runner();
+    expect(await task.checkNotificationPermission()).toBe('prompt');
+    expect(await task.requestNotificationPermission()).toBe('granted');
+  });
+
+  it('reads the stop flag where the service writes it, and removes it', async () => {
+    // As StopFlag.java leaves it in the "CapacitorStorage" preferences.
+    const values = new Map([['foreground_task.stop_requested', 'true']]);
+    const task = new NativeForegroundTask({
+      plugin: native.plugin(),
+      store: preferencesTaskStore(preferences(values)),
+    });
+    expect(await task.getData('stop_requested')).toBe(true);
+    await task.removeData('stop_requested');
+    expect(values.size).toBe(0);
+    expect(await task.getData('stop_requested')).toBeUndefined();
   });
 });
