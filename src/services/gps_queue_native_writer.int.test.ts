@@ -122,6 +122,42 @@ describe.skipIf(!jdk)('the native queue writer and GpsQueueService', () => {
     },
   );
 
+  it('rows the service appends while the app holds the queue open are uploaded at its next upload', async () => {
+    const sql = nodeSql();
+    const backend = recordingFetch();
+    const client = recordingClient(backend, { userId: 'uuid-ana' });
+    const app = new GpsQueueService({
+      sql,
+      client: () => client,
+      clock: new FixedClock('2026-12-20T15:00:00.000Z'),
+    });
+    try {
+      app.configure('Ana María', 7, 'uuid-ana');
+      await app.init();
+      await app.enqueue(23.0, -82.0);
+      const t = Date.parse('2026-12-20T15:00:05.000Z');
+      nativeAppend(join(sql.dir, GPS_QUEUE_FILE), [
+        [23.1, -82.3, t],
+        [23.2, -82.4, t + 5000],
+      ]);
+      await app.enqueue(23.3, -82.5);
+
+      expect(await app.subir()).toBe('subido');
+      // By id: the service's two rows sit between the app's, as they were stored.
+      expect(backend.accepted(HISTORY).map((row) => row.latitud)).toEqual([23.0, 23.1, 23.2, 23.3]);
+      expect(app.pendingCount).toBe(0);
+      // Nothing is read twice: the next upload has nothing to send.
+      expect(await app.subir()).toBe('nada');
+      expect(backend.accepted(HISTORY)).toHaveLength(4);
+      await app.dispose();
+      const db = new DatabaseSync(join(sql.dir, GPS_QUEUE_FILE));
+      expect(db.prepare('SELECT count(*) AS n FROM gps_queue').get()).toEqual({ n: 0 });
+      db.close();
+    } finally {
+      sql.cleanup();
+    }
+  });
+
   it('the stop flag the service raises on "Finalizar" is the one the app finds on its return', async () => {
     const values = new Map<string, string>();
     for (const line of java('stop-flag')) {

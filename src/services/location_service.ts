@@ -133,7 +133,8 @@ export class LocationService {
 
   /** At logout: uploads what is pending, stops the service and forgets every identity. */
   async stop(): Promise<void> {
-    if (this.queue.pendingCount > 0) await this.queue.flush();
+    // Also with nothing pending here: the upload first reads what the native service stored.
+    await this.queue.flush();
     await this._stopService();
     this.foregroundTask.removeTaskDataCallback(this._receptor);
     this._activo = false;
@@ -267,25 +268,22 @@ export class LocationService {
    */
   async _processCoordinate(lat: number, lng: number): Promise<void> {
     await this.queue.enqueue(lat, lng);
-    const resultado = await this.queue.subir();
-    if (resultado === 'fallido')
-      debugLog(`LocationService: flush failed (offline?), ${this.queue.pendingCount} pending in local DB`);
-    this.status.actualizar(estadoTrasSubida(resultado, this.queue.pendingCount, () => this.clock.now()));
+    await this._subirYInformar();
   }
 
   /**
    * A position the native service stored in the queue file itself: the upload reads the rows
-   * other writers added, so only the upload and the status are left.
+   * other writers added, so only the upload and its report are left.
    */
   async _processStored(): Promise<void> {
-    if (await this.queue.flush()) {
-      this.status.updateConnected(true);
-      this.status.updateLastSentAt(this.clock.now());
-    } else {
+    await this._subirYInformar();
+  }
+
+  private async _subirYInformar(): Promise<void> {
+    const resultado = await this.queue.subir();
+    if (resultado === 'fallido')
       debugLog(`LocationService: flush failed (offline?), ${this.queue.pendingCount} pending in local DB`);
-      this.status.updateConnected(false);
-    }
-    this.status.updatePendingCount(this.queue.pendingCount);
+    this.status.actualizar(estadoTrasSubida(resultado, this.queue.pendingCount, () => this.clock.now()));
   }
 
   /** Stop that keeps the identity, so that `retry` restarts the same driver. */
@@ -299,7 +297,8 @@ export class LocationService {
   }
 
   private async _detenerDesdeNotificacion(): Promise<void> {
-    if (this.queue.pendingCount > 0) await this.queue.flush();
+    // Also with nothing pending here: the upload first reads what the native service stored.
+    await this.queue.flush();
     await this._stopService();
     this.foregroundTask.removeTaskDataCallback(this._receptor);
     await this.foregroundTask.removeData(STOP_REQUESTED_KEY);

@@ -2,56 +2,13 @@
 // asks of the service, how a second web view takes a running service over, and how the
 // service's events reach the main side.
 
-import type { PreferencesPlugin } from '@capacitor/preferences';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GPS_SERVICE_REQUEST } from '../../services/location_service';
 import { captureLog } from '../../testing/log_capture';
 import type { ForegroundServiceRequest } from '../foreground_task';
-import type { LocationSharingPlugin, SharingDriver, StoredPosition } from './location_sharing_plugin';
+import { FakeLocationSharing, memoryPreferences } from '../../testing/fake_location_sharing';
+import type { SharingDriver, StoredPosition } from './location_sharing_plugin';
 import { NativeForegroundTask, preferencesTaskStore } from './native_foreground_task';
-
-/** The native service as the plugin shows it: one per phone, whichever web view asks. */
-class NativeService {
-  running = false;
-  driver: SharingDriver | undefined;
-  startError: Error | undefined;
-  notifications = 'prompt-with-rationale';
-  readonly calls: string[] = [];
-  readonly listeners = new Map<string, Set<(event: never) => void>>();
-
-  plugin(): LocationSharingPlugin {
-    const plugin = {
-      start: async (driver: SharingDriver) => {
-        this.calls.push(`start ${driver.uuid}`);
-        if (this.startError) throw this.startError;
-        const takenOver = this.running;
-        this.running = true;
-        this.driver = driver;
-        return { takenOver };
-      },
-      stop: async () => {
-        this.calls.push('stop');
-        this.running = false;
-      },
-      isRunning: async () => ({ running: this.running, ...this.driver }),
-      checkPermissions: async () => ({ notifications: this.notifications }),
-      requestPermissions: async () => ({ notifications: (this.notifications = 'granted') }),
-      addListener: async (event: string, listener: (event: never) => void) => {
-        const set = this.listeners.get(event) ?? new Set();
-        set.add(listener);
-        this.listeners.set(event, set);
-        return { remove: async () => void set.delete(listener) };
-      },
-    };
-    return plugin as unknown as LocationSharingPlugin;
-  }
-
-  emit(event: 'positionStored', data: StoredPosition): void;
-  emit(event: 'stopRequested'): void;
-  emit(event: string, data?: unknown): void {
-    for (const listener of this.listeners.get(event) ?? []) (listener as (event: unknown) => void)(data);
-  }
-}
 
 const ANA: SharingDriver = { uuid: 'uuid-ana', repartidorId: 7, nombre: 'Ana' };
 const request = (driver?: SharingDriver): ForegroundServiceRequest => ({ ...GPS_SERVICE_REQUEST, driver });
@@ -62,26 +19,18 @@ const STORED: StoredPosition = {
   timestamp: '2026-12-20T10:00:00.000Z',
 };
 
-let native: NativeService;
+let native: FakeLocationSharing;
 let log: ReturnType<typeof captureLog>;
-
-function preferences(values: Map<string, string>): PreferencesPlugin {
-  return {
-    get: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void values.set(key, value),
-    remove: async ({ key }: { key: string }) => void values.delete(key),
-  } as unknown as PreferencesPlugin;
-}
 
 function runner(): NativeForegroundTask {
   return new NativeForegroundTask({
     plugin: native.plugin(),
-    store: preferencesTaskStore(preferences(new Map())),
+    store: preferencesTaskStore(memoryPreferences(new Map())),
   });
 }
 
 beforeEach(() => {
-  native = new NativeService();
+  native = new FakeLocationSharing();
   log = captureLog();
 });
 
@@ -145,7 +94,7 @@ describe('NativeForegroundTask', () => {
     const values = new Map([['foreground_task.stop_requested', 'true']]);
     const task = new NativeForegroundTask({
       plugin: native.plugin(),
-      store: preferencesTaskStore(preferences(values)),
+      store: preferencesTaskStore(memoryPreferences(values)),
     });
     expect(await task.getData('stop_requested')).toBe(true);
     await task.removeData('stop_requested');
