@@ -3,13 +3,12 @@
 // cards.
 
 import type { Locator } from '@playwright/test';
-import { filas } from './support/back_office';
-import type { BackendAdmin } from './support/backend';
 import { expect, test } from './support/fixtures';
 import { tarjetaOrden } from './support/pages/asignadas_page';
 import { DetallesPage } from './support/pages/detalles_page';
 import { MapaEntregasPage, MapaOrdenPage } from './support/pages/mapa_entregas_page';
 import { ProcesoPage } from './support/pages/proceso_page';
+import { entregandoConPunto } from './support/entregando_con_punto';
 import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 
 /**
@@ -62,34 +61,6 @@ async function seTocan(a: Locator, b: Locator): Promise<boolean> {
   const [x, y] = [await a.boundingBox(), await b.boundingBox()];
   if (!x || !y) throw new Error('an element has no box');
   return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
-}
-
-interface Orden {
-  id: number;
-  user_id: number | null;
-  direccion: string | null;
-}
-
-/** An order of the driver out for delivery whose address has a point, with its customer. */
-async function entregandoConPunto(admin: BackendAdmin): Promise<{ orden: Orden; usuario: object }> {
-  const ordenes = await filas<Orden>(
-    admin,
-    'Orders',
-    `repartidor=eq.${admin.driver.repartidorId}&status=eq.Entregando&user_id=not.is.null`,
-  );
-  for (const orden of ordenes) {
-    if (!orden.direccion) continue;
-    const direcciones = await filas<{ coordenadas: string | null }>(
-      admin,
-      'Direcciones',
-      `user_id=eq.${orden.user_id}&address=eq.${encodeURIComponent(orden.direccion)}`,
-    );
-    const punto = direcciones[0]?.coordenadas?.split(',').map((p) => Number(p.trim()));
-    if (!punto || punto.length < 2 || punto.some(Number.isNaN) || punto.every((n) => n === 0)) continue;
-    const [usuario] = await filas<object>(admin, 'Usuarios', `id=eq.${orden.user_id}`);
-    return { orden, usuario };
-  }
-  throw new Error('the seed has no order out for delivery at an address with a point');
 }
 
 for (const esquema of ['light', 'dark'] as const) {

@@ -51,7 +51,7 @@ export function AsignadasPage({ deps }: AsignadasPageProps) {
         alVolver={() => model.volverAInicio()}
         acciones={
           <IonButton onClick={() => model.abrirEditor()} aria-label="Editar ruta">
-            <IonIcon slot="icon-only" icon={trailSign} style={{ color: theme.warning }} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trailSign} style={{ color: theme.warning }} />
           </IonButton>
         }
       />

@@ -239,7 +239,7 @@ function BotonRangoFab({ alPulsar }: { alPulsar: () => void }) {
         } as CSSProperties
       }
     >
-      <IonIcon icon={calendar} />
+      <IonIcon aria-hidden="true" icon={calendar} />
     </IonFabButton>
   );
 }

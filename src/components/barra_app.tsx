@@ -31,6 +31,7 @@ export function BarraApp({ titulo, alVolver, acciones, tamanoFlecha, children }:
         <IonButtons slot="start">
           <IonButton onClick={alVolver} aria-label="Volver">
             <IonIcon
+              aria-hidden="true"
               slot="icon-only"
               icon={arrowBack}
               style={tamanoFlecha === undefined ? undefined : { fontSize: tamanoFlecha }}

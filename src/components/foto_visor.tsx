@@ -48,7 +48,7 @@ export function FotoVisor({ url, alCerrar }: FotoVisorProps) {
   };
 
   return (
-    <IonModal isOpen={url !== undefined} onDidDismiss={alCerrar} className="foto-visor">
+    <IonModal isOpen={url !== undefined} onDidDismiss={alCerrar} className="foto-visor" aria-label="Foto">
       <div
         className="foto-visor__marco"
         data-testid="foto-visor"

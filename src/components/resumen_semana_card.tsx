@@ -24,6 +24,8 @@ import {
 
 export const kTeal = argbToCss(0xff249689);
 export const kRojoHoy = argbToCss(0xffed0000);
+/** Today's label on the dark card: the same red made just light enough to read at 4.5:1 (3.9 before). */
+const ROJO_HOY_SOBRE_OSCURO = argbToCss(0xffff0909);
 const AMBAR_PALIDO = argbToCss(0xfffff8e1);
 const TINTA_PIN = argbToCss(0xff3d3000);
 
@@ -88,7 +90,11 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
               <span
                 style={{
                   ...toCss(theme.labelSmall),
-                  color: esHoy ? kRojoHoy : theme.secondaryText,
+                  color: esHoy
+                    ? theme.brightness === 'dark'
+                      ? ROJO_HOY_SOBRE_OSCURO
+                      : kRojoHoy
+                    : theme.secondaryText,
                   fontWeight: esHoy ? 700 : 400,
                 }}
               >

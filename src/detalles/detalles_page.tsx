@@ -31,6 +31,8 @@ import {
 } from './detalles_model';
 
 const NARANJA = argbToCss(0xffff601a);
+/** The same orange darkened just enough to read at 4.5:1 on the light card (0xFFFF601A reads 3.0). */
+const NARANJA_SOBRE_CLARO = argbToCss(0xffd64100);
 const VERDE = argbToCss(0xff249689);
 const FUENTE = "'Plus Jakarta Sans', sans-serif";
 
@@ -152,7 +154,10 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
             <Fila
               etiqueta="Método de Pago"
               valor={textoDe(campos.metodo_pago) ?? 'metodo'}
-              estiloValor={{ color: NARANJA, fontWeight: 600 }}
+              estiloValor={{
+                color: theme.brightness === 'dark' ? NARANJA : NARANJA_SOBRE_CLARO,
+                fontWeight: 600,
+              }}
             />
             <Separador />
             <h2 className="detalles-titulo">Detalles</h2>

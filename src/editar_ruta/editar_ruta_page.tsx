@@ -45,9 +45,15 @@ interface FlechaProps {
   etiqueta: string;
   habilitada: boolean;
   alTocar: () => void;
+  /** The upper of the stacked pair: its icon sits at its lower edge, next to the other's. */
+  arriba?: boolean;
 }
 
-function _Flecha({ theme, icono, etiqueta, habilitada, alTocar }: FlechaProps) {
+/**
+ * A 48 by 48 tap area holding the 20 px arrow; the two stacked arrows keep their icons together at
+ * the seam, so the pair looks as drawn while each is a thumb's size.
+ */
+function _Flecha({ theme, icono, etiqueta, habilitada, alTocar, arriba = false }: FlechaProps) {
   return (
     <button
       type="button"
@@ -60,11 +66,11 @@ function _Flecha({ theme, icono, etiqueta, habilitada, alTocar }: FlechaProps) {
       style={{
         border: 'none',
         background: 'transparent',
-        padding: 0,
-        width: 32,
-        height: 24,
+        padding: arriba ? '0 0 2px' : '2px 0 0',
+        width: 48,
+        height: 48,
         display: 'flex',
-        alignItems: 'center',
+        alignItems: arriba ? 'flex-end' : 'flex-start',
         justifyContent: 'center',
         color: habilitada ? theme.primaryText : theme.alternate,
         cursor: habilitada ? 'pointer' : 'default',
@@ -99,19 +105,17 @@ function _FilaReordenable(props: FilaReordenableProps) {
       alAbrir();
     }
   };
+  // The row is a plain panel: its openable part, its handle and its arrows sit side by side, none
+  // inside another, so each is reachable on its own. A tap elsewhere on the panel still opens it.
   return (
     <div data-testid={clave} style={{ padding: '4px 12px' }}>
       <div
-        role={alAbrir ? 'button' : undefined}
-        tabIndex={alAbrir ? 0 : undefined}
-        aria-label={alAbrir ? titulo : undefined}
         onClick={alAbrir}
-        onKeyDown={abrirConTecla}
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 10,
-          padding: '10px 8px 10px 4px',
+          gap: 4,
+          padding: '0 4px 0 0',
           borderRadius: 12,
           background: theme.secondaryBackground,
           border: `1px solid ${theme.alternate}`,
@@ -120,41 +124,62 @@ function _FilaReordenable(props: FilaReordenableProps) {
       >
         <IonReorder
           aria-label="Arrastrar para reordenar"
-          style={{ color: theme.secondaryText, fontSize: 22, padding: '0 4px' }}
+          style={{
+            color: theme.secondaryText,
+            fontSize: 22,
+            minWidth: 48,
+            minHeight: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
           onClick={(e) => e.stopPropagation()}
         />
-        {typeof icono === 'string' ? (
-          <IonIcon
-            icon={icono}
-            aria-hidden="true"
-            style={{ fontSize: 22, color: theme.warning, flexShrink: 0 }}
-          />
-        ) : (
-          icono
-        )}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-            <span style={{ ...toCss(theme.titleSmall), ...recorte(1), fontWeight: 600 }}>{titulo}</span>
-            {etiqueta && (
+        <div
+          role={alAbrir ? 'button' : undefined}
+          tabIndex={alAbrir ? 0 : undefined}
+          onKeyDown={abrirConTecla}
+          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, minHeight: 48 }}
+        >
+          {typeof icono === 'string' ? (
+            <IonIcon
+              icon={icono}
+              aria-hidden="true"
+              style={{ fontSize: 22, color: theme.warning, flexShrink: 0 }}
+            />
+          ) : (
+            icono
+          )}
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
               <span
-                style={{
-                  ...toCss(theme.labelSmall),
-                  flexShrink: 0,
-                  padding: '1px 6px',
-                  borderRadius: 6,
-                  background: cssWithOpacity(theme.warning, 0.25),
-                  color: theme.primaryText,
-                  fontSize: 10,
-                  fontWeight: 600,
-                }}
+                data-testid="fila-titulo"
+                style={{ ...toCss(theme.titleSmall), ...recorte(1), fontWeight: 600 }}
               >
-                {etiqueta}
+                {titulo}
               </span>
-            )}
+              {etiqueta && (
+                <span
+                  style={{
+                    ...toCss(theme.labelSmall),
+                    flexShrink: 0,
+                    padding: '1px 6px',
+                    borderRadius: 6,
+                    background: cssWithOpacity(theme.warning, 0.25),
+                    color: theme.primaryText,
+                    fontSize: 10,
+                    fontWeight: 600,
+                  }}
+                >
+                  {etiqueta}
+                </span>
+              )}
+            </div>
+            <span style={{ ...toCss(theme.bodySmall), ...recorte(1), color: theme.secondaryText }}>
+              {subtitulo}
+            </span>
           </div>
-          <span style={{ ...toCss(theme.bodySmall), ...recorte(1), color: theme.secondaryText }}>
-            {subtitulo}
-          </span>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
           <_Flecha
@@ -163,6 +188,7 @@ function _FilaReordenable(props: FilaReordenableProps) {
             etiqueta={`Subir ${titulo}`}
             habilitada={indice >= 1}
             alTocar={alSubir}
+            arriba
           />
           <_Flecha
             theme={theme}
@@ -387,14 +413,24 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
                 title="Ordenar por cercanía"
                 onClick={() => model.ejecutar(() => model._ordenarPorCercania(provincia, municipio))}
               >
-                <IonIcon slot="icon-only" icon={navigate} style={{ color: theme.warning }} />
+                <IonIcon
+                  aria-hidden="true"
+                  slot="icon-only"
+                  icon={navigate}
+                  style={{ color: theme.warning }}
+                />
               </IonButton>
               <IonButton
                 aria-label="Optimizar"
                 title="Optimizar"
                 onClick={() => model.ejecutar(() => model._optimizar(provincia, municipio))}
               >
-                <IonIcon slot="icon-only" icon={sparkles} style={{ color: theme.warning }} />
+                <IonIcon
+                  aria-hidden="true"
+                  slot="icon-only"
+                  icon={sparkles}
+                  style={{ color: theme.warning }}
+                />
               </IonButton>
             </>
           )

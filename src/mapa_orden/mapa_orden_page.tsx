@@ -107,7 +107,7 @@ export interface MapaOrdenModalProps extends Omit<MapaOrdenProps, 'onCerrar'> {
 export function MapaOrdenModal({ isOpen, onCerrado, ...props }: MapaOrdenModalProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onCerrado}>
+    <IonModal ref={modal} aria-label="Mapa de la orden" isOpen={isOpen} onDidDismiss={onCerrado}>
       <MapaOrden {...props} onCerrar={() => void modal.current?.dismiss()} />
     </IonModal>
   );

@@ -160,6 +160,7 @@ export function MapaProceso({
         <IonModal
           ref={sheet}
           className="hoja-parada-modal"
+          aria-label={selected ? `Parada ${selected.numero}` : 'Parada'}
           isOpen={selected !== undefined}
           initialBreakpoint={1}
           breakpoints={[0, 1]}
@@ -285,6 +286,7 @@ export function MapaProcesoModal({ isOpen, onCerrado, onAbrirDetalles, ...props 
   return (
     <IonModal
       ref={modal}
+      aria-label="Mapa de Entregas"
       isOpen={isOpen}
       onDidDismiss={() => {
         onCerrado();

@@ -203,7 +203,7 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
         }}
         data-testid="panel-entregado"
       >
-        <IonIcon icon={checkmarkCircle} style={{ fontSize: 26 }} />
+        <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ fontSize: 26 }} />
         <span>¡Entregado!</span>
       </div>
       <div

@@ -53,7 +53,7 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
             onClick={() => setMapaAbierto(true)}
             style={{ '--background': kColorBotonMapa, '--color': '#ffffff' } as CSSProperties}
           >
-            <IonIcon icon={mapa} />
+            <IonIcon aria-hidden="true" icon={mapa} />
           </IonFabButton>
         </IonFab>
       </AreaLista>

@@ -32,7 +32,7 @@ export class EditarRutaPage extends AppShell {
   }
 
   async nombre(clave: string): Promise<string> {
-    return (await this.abrible(clave).getAttribute('aria-label')) ?? '';
+    return (await this.abrible(clave).getByTestId('fila-titulo').textContent()) ?? '';
   }
 
   asa(clave: string): Locator {

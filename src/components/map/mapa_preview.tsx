@@ -24,17 +24,9 @@ export function MapaPreview({ coordenadas, onTap, tileUrl }: MapaPreviewProps) {
   if (!tienePuntoEntrega(coordenadas)) return null;
   const punto = puntoDePreview(coordenadas);
   return (
-    <div
-      className="mapa-preview"
-      role="button"
-      aria-label="Ver ruta"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
-      data-testid="mapa-preview"
-    >
+    // The whole preview is one button laid over the map, not a button around it: the map holds
+    // the tiles' credit link, and a control inside another is unreachable by assistive technology.
+    <div className="mapa-preview" data-testid="mapa-preview">
       <MapaBase
         // A new point is a new map: the preview has no camera moves of its own.
         key={`${punto.lat},${punto.lng}`}
@@ -47,10 +39,12 @@ export function MapaPreview({ coordenadas, onTap, tileUrl }: MapaPreviewProps) {
         marcadores={[{ key: 'destino', punto, contenido: <MarcadorDestino tamano="vista_previa" /> }]}
         tileUrl={tileUrl}
       />
-      <div className="mapa-preview-chip">
-        <IonIcon icon={expand} aria-hidden="true" />
-        <span>Ver ruta</span>
-      </div>
+      <button type="button" className="mapa-preview-boton" onClick={onTap}>
+        <span className="mapa-preview-chip">
+          <IonIcon icon={expand} aria-hidden="true" />
+          <span>Ver ruta</span>
+        </span>
+      </button>
     </div>
   );
 }

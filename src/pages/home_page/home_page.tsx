@@ -231,7 +231,6 @@ export function HomePage({ deps }: HomePageProps) {
                   type="button"
                   className="home__tile"
                   data-testid={`tile-${tile.status}`}
-                  aria-label={`${tile.etiqueta}: ${orders.contar(tile.status)}`}
                   aria-disabled={ruta === undefined || undefined}
                   onClick={ruta === undefined ? undefined : () => model.abrir(ruta)}
                   style={{ background: theme.secondaryBackground, color: theme.primaryText }}
@@ -239,6 +238,7 @@ export function HomePage({ deps }: HomePageProps) {
                   <span className="home__tile-cuenta" data-testid="tile-cuenta">
                     {orders.contar(tile.status)}
                   </span>
+                  {/* The name reads as the tile does: the figure, a space, the label. */}{' '}
                   <span className="home__tile-etiqueta" style={{ color: theme.secondaryText }}>
                     {tile.etiqueta}
                   </span>
