@@ -6,6 +6,7 @@ import './resumen_semana_card.css';
 
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, location } from 'ionicons/icons';
+import { ROJO_TEXTO_SOBRE_OSCURO } from '../flow/colores_texto';
 import { argbToCss, toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { systemClock, type Clock } from '../platform/clock';
@@ -24,8 +25,6 @@ import {
 
 export const kTeal = argbToCss(0xff249689);
 export const kRojoHoy = argbToCss(0xffed0000);
-/** Today's label on the dark card: the same red made just light enough to read at 4.5:1 (3.9 before). */
-const ROJO_HOY_SOBRE_OSCURO = argbToCss(0xffff0909);
 const AMBAR_PALIDO = argbToCss(0xfffff8e1);
 const TINTA_PIN = argbToCss(0xff3d3000);
 
@@ -92,7 +91,7 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
                   ...toCss(theme.labelSmall),
                   color: esHoy
                     ? theme.brightness === 'dark'
-                      ? ROJO_HOY_SOBRE_OSCURO
+                      ? ROJO_TEXTO_SOBRE_OSCURO
                       : kRojoHoy
                     : theme.secondaryText,
                   fontWeight: esHoy ? 700 : 400,

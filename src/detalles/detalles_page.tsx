@@ -16,6 +16,7 @@ import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
 import { dateTimeFormat, FormatType, formatNumber, useResponsiveVisibility } from '../flow/flow_util';
 import { appNavigatorKey, pop, pushNamed, type FFParameters } from '../flow/nav/nav';
+import { NARANJA_TEXTO_SOBRE_CLARO } from '../flow/colores_texto';
 import { argbToCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { parseTimestamp } from '../platform/clock';
@@ -31,8 +32,6 @@ import {
 } from './detalles_model';
 
 const NARANJA = argbToCss(0xffff601a);
-/** The same orange darkened just enough to read at 4.5:1 on the light card (0xFFFF601A reads 3.0). */
-const NARANJA_SOBRE_CLARO = argbToCss(0xffd64100);
 const VERDE = argbToCss(0xff249689);
 const FUENTE = "'Plus Jakarta Sans', sans-serif";
 
@@ -155,7 +154,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
               etiqueta="Método de Pago"
               valor={textoDe(campos.metodo_pago) ?? 'metodo'}
               estiloValor={{
-                color: theme.brightness === 'dark' ? NARANJA : NARANJA_SOBRE_CLARO,
+                color: theme.brightness === 'dark' ? NARANJA : NARANJA_TEXTO_SOBRE_CLARO,
                 fontWeight: 600,
               }}
             />

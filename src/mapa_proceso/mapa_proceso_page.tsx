@@ -31,6 +31,7 @@ import {
 import { MapaBase, type MapaBaseProps, type MarcadorMapa } from '../components/map/mapa_base';
 import { MarcadorConductor, MarcadorParada, ROJO } from '../components/map/marcadores';
 import { INITIAL_ZOOM } from '../models/mapa_vivo_model';
+import { ROJO_TEXTO_SOBRE_OSCURO } from '../flow/colores_texto';
 import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
@@ -196,7 +197,10 @@ function BotonOrden({ mejorada, onClick }: { mejorada: boolean; onClick: () => v
       type="button"
       className="mapa-boton-orden"
       data-testid="orden_rt"
-      style={{ background: theme.secondaryBackground, color: ROJO }}
+      style={{
+        background: theme.secondaryBackground,
+        color: theme.brightness === 'dark' ? ROJO_TEXTO_SOBRE_OSCURO : ROJO,
+      }}
       onClick={onClick}
     >
       <IonIcon icon={mejorada ? navigate : sparkles} aria-hidden="true" />
