@@ -19,7 +19,7 @@ export interface OptimizarOpciones {
   ahora?: () => number;
   /** Seed for the kicks; the same seed, matrix and start give the same tour. */
   semilla?: number;
-  /** Kicks after the first local optimum. */
+  /** Kicks after the first local optimum; `rondasPorDefecto(n)` when absent. */
   rondas?: number;
 }
 
@@ -35,7 +35,10 @@ export interface RutaOptimizada {
 }
 
 export const PRESUPUESTO_MS = 250;
-const RONDAS_POR_DEFECTO = 100;
+/** Kicks by number of stops: one per stop, at least 30 and at most 100 (more gain little). */
+export function rondasPorDefecto(n: number): number {
+  return Math.min(100, Math.max(30, n));
+}
 const OR_OPT_MAX = 3;
 // Near points tried for each move: a move that makes a long new edge rarely pays.
 const VECINOS = 12;
@@ -112,7 +115,7 @@ export function optimizarRuta(costs: CostMatrix, opciones: OptimizarOpciones = {
   search.localSearch();
   let best = search.tour.slice();
   let bestCost = search.cost();
-  const rondas = opciones.rondas ?? RONDAS_POR_DEFECTO;
+  const rondas = opciones.rondas ?? rondasPorDefecto(n);
   // A double bridge needs three cut points inside the stops.
   for (let r = 0; r < rondas && n >= 8 && !search.agotado; r++) {
     const kick = doubleBridge(best, rnd);
@@ -139,7 +142,7 @@ export function optimizarRuta(costs: CostMatrix, opciones: OptimizarOpciones = {
 function doubleBridge(tour: readonly number[], rnd: () => number): { tour: number[]; around: number[] } {
   const n = tour.length - 1;
   const cuts = new Set<number>();
-  while (cuts.size < 3) cuts.add(2 + Math.floor(rnd() * (n - 1)));
+  while (cuts.size < 3) cuts.add(1 + Math.floor(rnd() * n));
   const [a, b, c] = [...cuts].sort((x, y) => x - y);
   return {
     tour: [...tour.slice(0, a), ...tour.slice(b, c), ...tour.slice(a, b), ...tour.slice(c)],
@@ -215,11 +218,10 @@ class Search {
     // 2-opt with v as the last point kept (before the reversed run) or as the run's first point.
     if (at < n && this.twoOptFrom(at + 1)) return true;
     if (at >= 1 && at < n && this.twoOptFrom(at)) return true;
-    // Or-opt on the runs that start or end at v.
+    // Or-opt on the runs that start at v.
     if (at === 0) return false;
     for (let len = 1; len <= OR_OPT_MAX; len++) {
       if (at + len - 1 <= n && this.orOptRun(at, at + len - 1)) return true;
-      if (len > 1 && at - len + 1 >= 1 && this.orOptRun(at - len + 1, at)) return true;
     }
     return false;
   }
@@ -276,21 +278,7 @@ class Search {
 
   /** Moves the run tour[i..j], as it is or reversed, next to a near point of either end when it pays. */
   private orOptRun(i: number, j: number): boolean {
-    const { tour, pos } = this;
-    for (const end of [tour[i], tour[j]]) {
-      for (const p of this.near[end]) {
-        const at = pos[p];
-        if (this.tryMove(i, j, at) || (at > 0 && this.tryMove(i, j, at - 1))) return true;
-      }
-    }
-    return false;
-  }
-
-  /** Moves tour[i..j] between tour[k] and tour[k + 1] (k = n: to the end) when that is shorter. */
-  private tryMove(i: number, j: number, k: number): boolean {
-    if (k >= i - 1 && k <= j) return false;
-    const { tour, fwd, bwd, n } = this;
-    const len = j - i + 1;
+    const { tour, pos, fwd, bwd, costs, n } = this;
     const prev = tour[i - 1];
     const first = tour[i];
     const last = tour[j];
@@ -298,19 +286,33 @@ class Search {
     const inner = fwd[j] - fwd[i];
     const innerRev = bwd[j] - bwd[i];
     // Taking the run out saves its two joining edges and its inside, and joins prev to next.
-    const saved = this.c(prev, first) + inner + (next >= 0 ? this.c(last, next) - this.c(prev, next) : 0);
-    const a = tour[k];
-    const b = k < n ? tour[k + 1] : -1;
-    const gap = b >= 0 ? this.c(a, b) : 0;
-    const asIs = this.c(a, first) + inner + (b >= 0 ? this.c(last, b) : 0) - gap;
-    const flipped = this.c(a, last) + innerRev + (b >= 0 ? this.c(first, b) : 0) - gap;
-    if (!(Math.min(asIs, flipped) < saved - EPS)) return false;
-    const run = tour.slice(i, j + 1);
-    if (flipped < asIs) run.reverse();
-    tour.splice(i, len);
-    tour.splice(k < i ? k + 1 : k + 1 - len, 0, ...run);
-    this.touch(prev, next, first, last, a, b);
-    return true;
+    const saved = costs[prev][first] + inner + (next >= 0 ? costs[last][next] - costs[prev][next] : 0) - EPS;
+    const fromFirst = costs[first];
+    const fromLast = costs[last];
+    // Between tour[k] and tour[k + 1] (k = n: at the end), k next to a near point of either end.
+    for (let e = 0; e < (i === j ? 1 : 2); e++) {
+      for (const p of this.near[e === 0 ? first : last]) {
+        const at = pos[p];
+        for (let k = at; k >= at - 1 && k >= 0; k--) {
+          if (k >= i - 1 && k <= j) continue;
+          const a = tour[k];
+          const b = k < n ? tour[k + 1] : -1;
+          const fromA = costs[a];
+          const gap = b >= 0 ? fromA[b] : 0;
+          const asIs = fromA[first] + inner + (b >= 0 ? fromLast[b] : 0) - gap;
+          const flipped = fromA[last] + innerRev + (b >= 0 ? fromFirst[b] : 0) - gap;
+          if (asIs < saved || flipped < saved) {
+            const run = tour.slice(i, j + 1);
+            if (flipped < asIs) run.reverse();
+            tour.splice(i, j - i + 1);
+            tour.splice(k < i ? k + 1 : k - (j - i), 0, ...run);
+            this.touch(prev, next, first, last, a, b);
+            return true;
+          }
+        }
+      }
+    }
+    return false;
   }
 }
 
