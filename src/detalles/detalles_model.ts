@@ -6,15 +6,12 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { JsonObject, JsonValue } from '../backend/supabase/database/json';
-import { NullSafePostgrestFilters, type SupabaseTable } from '../backend/supabase/database/table';
-import type { SupabaseDataRow } from '../backend/supabase/database/row';
-import { DireccionesRow, DireccionesTable } from '../backend/supabase/database/tables/direcciones';
-import { MunicipiosTable, type MunicipiosRow } from '../backend/supabase/database/tables/municipios';
-import { OrderDetailsTable, type OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
-import { OrdersTable, type OrdersRow } from '../backend/supabase/database/tables/orders';
-import { ProductosTable, type ProductosRow } from '../backend/supabase/database/tables/productos';
-import { ProveedoresTable, type ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
-import { ProvinciasTable, type ProvinciasRow } from '../backend/supabase/database/tables/provincias';
+import type { MunicipiosRow } from '../backend/supabase/database/tables/municipios';
+import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
+import type { OrdersRow } from '../backend/supabase/database/tables/orders';
+import type { ProductosRow } from '../backend/supabase/database/tables/productos';
+import type { ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
+import type { ProvinciasRow } from '../backend/supabase/database/tables/provincias';
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { tienePuntoEntrega } from '../services/punto_entrega';
 import { FlowModel } from '../flow/flow_model';
@@ -26,8 +23,10 @@ import { ConectividadService } from '../services/conectividad_service';
 import { ContactoService } from '../services/contacto_service';
 import { DatosOfflineService } from '../services/datos_offline_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
-import { RutaRepository } from '../services/ruta_repository';
-import { SinCambios, textoSinCambios } from '../services/sin_cambios';
+import { CatalogoRepository } from '../services/catalogo_repository';
+import { ClientesRepository } from '../services/clientes_repository';
+import { OrdenesRepository } from '../services/ordenes_repository';
+import type { RutaRepository } from '../services/ruta_repository';
 import { Carga, memoizar } from './carga';
 
 export const kAccionCompletar = 'completar la orden';
@@ -59,7 +58,7 @@ export const kDialogoEliminar: Dialogo = {
 export type Confirmar = (dialogo: Dialogo) => Promise<boolean>;
 
 export interface DetallesDeps {
-  /** The backend client; SupaFlow.client when absent. */
+  /** The backend client of the repositories; SupaFlow.client when absent. */
   client?: SupabaseClient;
   offline?: DatosOfflineService;
   conectividad?: ConectividadService;
@@ -112,6 +111,9 @@ export class DetallesModel extends FlowModel {
   private readonly _proveedores = new Map<number, Carga<ProveedoresRow[]>>();
   private _lineas: Carga<OrderDetailsRow[]> | undefined;
   private _datos: Promise<void> | undefined;
+  private _ordenes: OrdenesRepository | undefined;
+  private _clientes: ClientesRepository | undefined;
+  private _catalogo: CatalogoRepository | undefined;
 
   constructor(
     readonly orden: OrdersRow | undefined,
@@ -124,12 +126,23 @@ export class DetallesModel extends FlowModel {
 
   // ---- collaborators ----
 
-  private get client(): SupabaseClient | undefined {
-    return this.deps.client;
+  private get ordenes(): OrdenesRepository {
+    this._ordenes ??= new OrdenesRepository({
+      client: this.deps.client,
+      offline: this.deps.offline,
+      repo: this.deps.repo,
+    });
+    return this._ordenes;
   }
 
-  private get offline(): DatosOfflineService {
-    return this.deps.offline ?? DatosOfflineService.instance;
+  private get clientes(): ClientesRepository {
+    this._clientes ??= new ClientesRepository({ client: this.deps.client, offline: this.deps.offline });
+    return this._clientes;
+  }
+
+  private get catalogo(): CatalogoRepository {
+    this._catalogo ??= new CatalogoRepository({ client: this.deps.client, offline: this.deps.offline });
+    return this._catalogo;
   }
 
   get conectividad(): ConectividadService {
@@ -220,7 +233,6 @@ export class DetallesModel extends FlowModel {
   async _cargarDatosOffline(): Promise<void> {
     const userId = enteroDe(this.campos.user_id);
     const direccion = this.direccion;
-    const key = DatosOfflineService.claveDireccion(userId, direccion);
     if (direccion === undefined) {
       this.safeSetState(() => {
         this.desdeCache = false;
@@ -229,29 +241,15 @@ export class DetallesModel extends FlowModel {
       return;
     }
 
-    let filas: DireccionesRow[];
-    let fromCache = false;
-    let time: Date | undefined;
-    try {
-      filas = await new DireccionesTable(this.client).queryRows((q) =>
-        NullSafePostgrestFilters.eqOrNull(q.eq('address', direccion), 'user_id', userId),
-      );
-      if (filas.length > 0) await this.offline.guardarFilas(key, filas);
-    } catch (error) {
-      debugLog(`Detalles: Direcciones sin red, cache local: ${errorText(error)}`);
-      const dato = await this._leerSeguro(key);
-      filas = DatosOfflineService.filasDeDato(dato, (m) => new DireccionesRow(m));
-      fromCache = dato !== undefined;
-      time = dato?.actualizadoEn;
-    }
+    const respuesta = await this.clientes.direcciones(userId, direccion);
     if (!this.isShown) return;
 
-    const primera = filas[0]?.fieldMap;
+    const primera = respuesta.valor[0]?.fieldMap;
     this.safeSetState(() => {
       const coordenadas = textoDe(primera?.coordenadas);
       if (coordenadas !== undefined) this.coordenadas = coordenadas;
-      this.desdeCache = fromCache;
-      this.actualizadoEn = time;
+      this.desdeCache = respuesta.hallado;
+      this.actualizadoEn = respuesta.actualizadoEn;
     });
 
     const [provincia] = await this._cargarProvincia(enteroDe(primera?.provincia)).promesa;
@@ -288,55 +286,19 @@ export class DetallesModel extends FlowModel {
   }
 
   _cargarProvinciaAhora(id: number): Promise<ProvinciasRow[]> {
-    return this._cargarFila(
-      new ProvinciasTable(this.client),
-      DatosOfflineService.claveProvincia(id),
-      id,
-      'Provincias',
-    );
+    return this.catalogo.provincia(id);
   }
 
   _cargarMunicipioAhora(id: number): Promise<MunicipiosRow[]> {
-    return this._cargarFila(
-      new MunicipiosTable(this.client),
-      DatosOfflineService.claveMunicipio(id),
-      id,
-      'Municipios',
-    );
+    return this.catalogo.municipio(id);
   }
 
   _cargarProductoAhora(id: number): Promise<ProductosRow[]> {
-    return this._cargarFila(
-      new ProductosTable(this.client),
-      DatosOfflineService.claveProducto(id),
-      id,
-      `Producto ${id}`,
-    );
+    return this.catalogo.producto(id);
   }
 
   _cargarProveedorAhora(id: number): Promise<ProveedoresRow[]> {
-    return this._cargarFila(
-      new ProveedoresTable(this.client),
-      DatosOfflineService.claveProveedor(id),
-      id,
-      `Proveedor ${id}`,
-    );
-  }
-
-  private async _cargarFila<R extends SupabaseDataRow>(
-    table: SupabaseTable<R>,
-    key: string,
-    id: number,
-    nombre: string,
-  ): Promise<R[]> {
-    try {
-      const filas = await table.queryRows((q) => q.eq('id', id), 1);
-      if (filas.length > 0) await this.offline.guardarFilas(key, filas);
-      return filas;
-    } catch (error) {
-      debugLog(`Detalles: ${nombre} sin red, cache local: ${errorText(error)}`);
-      return this._leerFilasSeguro(key, (m) => table.createRow(m));
-    }
+    return this.catalogo.proveedor(id);
   }
 
   // ---- the order's lines ----
@@ -346,35 +308,8 @@ export class DetallesModel extends FlowModel {
     return this._lineas;
   }
 
-  async _cargarLineasAhora(): Promise<OrderDetailsRow[]> {
-    const id = this.ordenId;
-    const key = DatosOfflineService.claveOrderDetails(id);
-    const table = new OrderDetailsTable(this.client);
-    try {
-      const filas = await table.queryRows((q) => q.eq('order_id', id));
-      // Also an empty answer: a line deleted elsewhere must not come back offline.
-      await this.offline.guardarFilas(key, filas);
-      void (this.deps.repo ?? RutaRepository.instance).precachearProductosDeLineas(filas);
-      return filas;
-    } catch (error) {
-      debugLog(`Detalles: OrderDetails sin red, cache local: ${errorText(error)}`);
-      return this._leerFilasSeguro(key, (m) => table.createRow(m));
-    }
-  }
-
-  // The cache never throws, but reaching it can (no platform yet): a screen still shows its
-  // placeholders then.
-  private async _leerSeguro(key: string) {
-    try {
-      return await this.offline.leerJson(key);
-    } catch (error) {
-      debugLog(`Detalles: cache local no disponible: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
-  private async _leerFilasSeguro<R>(key: string, crear: (m: JsonObject) => R): Promise<R[]> {
-    return DatosOfflineService.filasDeDato(await this._leerSeguro(key), crear);
+  _cargarLineasAhora(): Promise<OrderDetailsRow[]> {
+    return this.ordenes.lineas(this.ordenId);
   }
 
   // ---- writes ----
@@ -384,31 +319,18 @@ export class DetallesModel extends FlowModel {
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     const id = this.ordenId;
     try {
-      // The changed row comes back, so that an update that matched none is not taken for success.
-      const cambiadas = await new OrdersTable(this.client).update(
-        { status: 'Completado' },
-        (q) => q.eq('id', id),
-        { returnRows: true },
-      );
-      if (cambiadas.length === 0) {
-        throw new SinCambios(textoSinCambios([id]));
-      }
+      await this.ordenes.completar(id);
       // Exactly this word: "transferencia" or any other method writes false.
       this.esTransferencia = this.campos.metodo_pago === 'Transferencia';
       this.safeSetState();
       const lineas = await this._cargarLineas().promesa;
-      for (const linea of lineas) {
-        await new OrderDetailsTable(this.client).update(
-          { completada: true, transferencia: this.esTransferencia },
-          (q) => q.eq('id', linea.id),
-        );
-      }
+      await this.ordenes.completarLineas(lineas, { completada: true, transferencia: this.esTransferencia });
     } catch (error) {
       if (!this.isShown) return;
       EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionCompletar });
       return;
     }
-    await this.offline.borrar(DatosOfflineService.claveOrderDetails(id));
+    await this.ordenes.olvidarLineas(id);
     if (!this.isShown) return;
     this.navegar('HomePage');
     this.safeSetState();
@@ -418,21 +340,16 @@ export class DetallesModel extends FlowModel {
   async _reducir(linea: OrderDetailsRow): Promise<void> {
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoReducir))) return;
-    await this._escribirLinea(kAccionReducir, async () => {
-      const quantity = (enteroDe(linea.fieldMap.quantity) ?? 0) - 1;
-      return new OrderDetailsTable(this.client).update({ quantity }, (q) => q.eq('id', linea.id), {
-        returnRows: true,
-      });
-    });
+    await this._escribirLinea(kAccionReducir, () =>
+      this.ordenes.reducirLinea(linea, (enteroDe(linea.fieldMap.quantity) ?? 0) - 1),
+    );
   }
 
   /** "Eliminar todo": the whole line. */
   async _eliminar(linea: OrderDetailsRow): Promise<void> {
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoEliminar))) return;
-    await this._escribirLinea(kAccionEliminar, () =>
-      new OrderDetailsTable(this.client).delete((q) => q.eq('id', linea.id), { returnRows: true }),
-    );
+    await this._escribirLinea(kAccionEliminar, () => this.ordenes.eliminarLinea(linea));
   }
 
   private async _confirmar(dialogo: Dialogo): Promise<boolean> {
@@ -445,10 +362,9 @@ export class DetallesModel extends FlowModel {
     }
   }
 
-  private async _escribirLinea(accion: string, escribir: () => Promise<readonly unknown[]>): Promise<void> {
+  private async _escribirLinea(accion: string, escribir: () => Promise<void>): Promise<void> {
     try {
-      const filas = await escribir();
-      if (filas.length === 0) throw new SinCambios('el producto ya no está en esta orden');
+      await escribir();
     } catch (error) {
       if (this.isShown) EscrituraGuard.mostrarError(this.contexto, error, { accion });
       return;
