@@ -4,16 +4,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../app_state';
 import { FieldType } from '../backend/supabase/database/field_codec';
-import { DireccionesTable, type DireccionesRow } from '../backend/supabase/database/tables/direcciones';
-import { OrdersTable, type OrdersRow } from '../backend/supabase/database/tables/orders';
-import { UsuariosTable, type UsuariosRow } from '../backend/supabase/database/tables/usuarios';
+import type { DireccionesRow } from '../backend/supabase/database/tables/direcciones';
+import type { OrdersRow } from '../backend/supabase/database/tables/orders';
+import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { parsePuntoEntrega } from '../services/punto_entrega';
 import { DEFAULT_CENTER, MapaVivoModel, type MapaVivoDeps } from '../models/mapa_vivo_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { debugLog, errorText } from '../platform/debug_log';
+import { ClientesRepository } from '../services/clientes_repository';
 import { ConectividadService } from '../services/conectividad_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
 import { mejorarOrden, textoAhorro, textoAhorroTiempo, type OpcionesMejora } from '../services/mejorar_ruta';
+import { OrdenesRepository } from '../services/ordenes_repository';
 import type { RouteResult } from '../services/osrm_answer';
 import type { GeoPoint } from '../services/osrm_request';
 import { resumenEntregas } from '../services/route_texts';
@@ -53,7 +55,7 @@ export class OrdenData {
 }
 
 export interface MapaProcesoDeps extends MapaVivoDeps {
-  /** The backend client for the table reads; SupaFlow's when absent. */
+  /** The backend client of the repositories; SupaFlow's when absent. */
   client?: SupabaseClient;
   /** The driver whose orders are shown; FFAppState's when absent. */
   repartidor?: () => number | undefined;
@@ -172,16 +174,11 @@ export class MapaProcesoModel extends MapaVivoModel {
       this.safeSetState(() => (this.loading = false));
       return;
     }
-    const client = this.deps.client;
     try {
-      const rows = await new OrdersTable(client).queryRows((q) =>
-        q
-          .eq('repartidor', repartidor)
-          .eq('status', 'Entregando')
-          .order('created_at', { ascending: false, nullsFirst: false }),
-      );
+      const rows = await new OrdenesRepository({ client: this.deps.client }).enReparto(repartidor);
+      const clientes = new ClientesRepository({ client: this.deps.client });
       const stops = rows.map((row) => new OrdenData(row));
-      await Promise.all(stops.map((stop) => this._completar(stop, client)));
+      await Promise.all(stops.map((stop) => this._completar(stop, clientes)));
       this.safeSetState(() => {
         this.orders = stops.filter((stop) => stop.position !== undefined);
         this.loading = false;
@@ -193,18 +190,13 @@ export class MapaProcesoModel extends MapaVivoModel {
   }
 
   /** The customer and the delivery address of one stop. */
-  private async _completar(stop: OrdenData, client: SupabaseClient | undefined): Promise<void> {
+  private async _completar(stop: OrdenData, clientes: ClientesRepository): Promise<void> {
     const userId = stop.orden.getField('user_id', FieldType.int);
     // Without a customer id an address lookup would match anybody's address: the stop stays off the map.
     if (userId === undefined) return;
     const direccion = stop.orden.getField('direccion', FieldType.string);
-    stop.usuario = (await new UsuariosTable(client).querySingleRow((q) => q.eq('id', userId)))[0];
-    stop.direccion = (
-      await new DireccionesTable(client).querySingleRow((q) => {
-        const byUser = q.eq('user_id', userId);
-        return direccion === undefined ? byUser : byUser.eq('address', direccion);
-      })
-    )[0];
+    stop.usuario = await clientes.usuario(userId);
+    stop.direccion = await clientes.direccionDe(userId, direccion);
   }
 
   private async _initGps(): Promise<void> {
