@@ -14,6 +14,18 @@ public final class DriverIdentity {
         this.nombre = nombre == null ? "" : nombre;
     }
 
+    /**
+     * The identity from the plugin call's JSON values, or null when they are not one. A JSON
+     * number arrives as Integer, Long or Double depending on its size and form.
+     */
+    public static DriverIdentity fromJson(Object uuid, Object repartidorId, Object nombre) {
+        if (!(uuid instanceof String) || ((String) uuid).trim().isEmpty()) return null;
+        if (!(repartidorId instanceof Number)) return null;
+        double id = ((Number) repartidorId).doubleValue();
+        if (id != Math.rint(id) || Math.abs(id) > 9_007_199_254_740_991d) return null;
+        return new DriverIdentity((String) uuid, (long) id, nombre instanceof String ? (String) nombre : "");
+    }
+
     @Override
     public boolean equals(Object other) {
         if (!(other instanceof DriverIdentity)) return false;

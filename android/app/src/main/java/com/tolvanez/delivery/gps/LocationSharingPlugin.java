@@ -45,15 +45,16 @@ public class LocationSharingPlugin extends Plugin implements LocationSharingServ
 
     @PluginMethod
     public void start(PluginCall call) {
-        String uuid = call.getString("uuid");
-        Long repartidorId = call.getLong("repartidorId");
-        if (uuid == null || uuid.trim().isEmpty() || repartidorId == null) {
+        JSObject data = call.getData();
+        // Not call.getLong: a small JSON number arrives as an Integer, which it does not take.
+        DriverIdentity who = DriverIdentity.fromJson(data.opt("uuid"), data.opt("repartidorId"), data.opt("nombre"));
+        if (who == null) {
             call.reject("Falta la identidad del repartidor");
             return;
         }
         boolean takenOver = LocationSharingService.isRunning();
         SharingState state = state();
-        state.start(new DriverIdentity(uuid, repartidorId, call.getString("nombre", "")));
+        state.start(who);
         Context context = getContext();
         Intent intent = serviceIntent().setAction(LocationSharingService.ACTION_START);
         try {
