@@ -36,7 +36,8 @@ public final class GpsCadence {
     private double sentLat;
     private double sentLng;
     private long sentAt;
-    private boolean stopped;
+    // Set from the thread that handles "Finalizar", read by the one that stores positions.
+    private volatile boolean stopped;
 
     public void onFix(double latitud, double longitud) {
         hasFix = true;

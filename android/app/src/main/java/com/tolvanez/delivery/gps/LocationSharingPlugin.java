@@ -22,7 +22,7 @@ import com.getcapacitor.annotation.PermissionCallback;
     name = "LocationSharing",
     permissions = @Permission(alias = LocationSharingPlugin.NOTIFICATIONS, strings = { Manifest.permission.POST_NOTIFICATIONS })
 )
-public class LocationSharingPlugin extends Plugin implements LocationSharingService.Listener {
+public class LocationSharingPlugin extends Plugin implements SharingSession.Listener {
     static final String NOTIFICATIONS = "notifications";
 
     @Override

@@ -17,7 +17,6 @@ import com.google.android.gms.location.LocationRequest;
 import com.google.android.gms.location.LocationResult;
 import com.google.android.gms.location.LocationServices;
 import com.google.android.gms.location.Priority;
-import java.util.List;
 
 /**
  * Position sharing as a foreground service of type location, independent of the web view: it
@@ -30,21 +29,14 @@ public final class LocationSharingService extends Service {
     static final String ACTION_FINALIZAR = "com.tolvanez.delivery.gps.FINALIZAR";
     private static final String TAG = "LocationSharingService";
 
-    /** Who hears about the service while a web view is there. */
-    interface Listener {
-        void onPositionStored(QueuedPosition position);
-
-        void onStopRequested();
-    }
-
-    private static volatile Listener listener;
+    private static volatile SharingSession.Listener listener;
     private static volatile boolean running;
 
-    static void setListener(Listener value) {
+    static void setListener(SharingSession.Listener value) {
         listener = value;
     }
 
-    static void clearListener(Listener value) {
+    static void clearListener(SharingSession.Listener value) {
         if (listener == value) listener = null;
     }
 
@@ -52,13 +44,11 @@ public final class LocationSharingService extends Service {
         return running;
     }
 
-    // Everything below from the location callbacks on runs on this one thread, in order.
+    // Fixes, timer ticks and writes run on this one thread, in order.
     private HandlerThread thread;
     private Handler worker;
     private FusedLocationProviderClient fused;
-    private QueueAppender appender;
-    private GpsCadence cadence = new GpsCadence();
-    private DriverIdentity driver;
+    private SharingSession session;
     private boolean updating;
     private PowerManager.WakeLock wakeLock;
 
@@ -67,16 +57,16 @@ public final class LocationSharingService extends Service {
         public void onLocationResult(LocationResult result) {
             Location location = result.getLastLocation();
             if (location == null) return;
-            cadence.onFix(location.getLatitude(), location.getLongitude());
-            storeIfDue();
+            session.onFix(location.getLatitude(), location.getLongitude(), SystemClock.elapsedRealtime(), listener);
         }
     };
 
     private final Runnable tick = new Runnable() {
         @Override
         public void run() {
-            storeIfDue();
-            worker.postDelayed(this, Math.max(GpsCadence.SLACK_MS, cadence.delayUntilDue(SystemClock.elapsedRealtime())));
+            long now = SystemClock.elapsedRealtime();
+            session.onTimer(now, listener);
+            worker.postDelayed(this, session.timerDelay(now));
         }
     };
 
@@ -87,9 +77,11 @@ public final class LocationSharingService extends Service {
         thread.start();
         worker = new Handler(thread.getLooper());
         fused = LocationServices.getFusedLocationProviderClient(this);
-        appender = new QueueAppender(
+        QueueAppender appender = new QueueAppender(
             () -> new GpsQueueWriter(SqlCipherQueueConnection.open(getDatabasePath(GpsQueueWriter.FILE_NAME))),
             System::currentTimeMillis);
+        session = new SharingSession(sharingState(), new SharedPreferencesStore(this, StopFlag.PREFERENCES_FILE),
+            appender, line -> Log.d(TAG, TAG + ": " + line));
     }
 
     @Override
@@ -101,8 +93,7 @@ public final class LocationSharingService extends Service {
         }
         // A start from the app, or the system's restart after it ended the process (no intent):
         // both go on for the stored driver.
-        SharingState state = sharingState();
-        DriverIdentity who = state.isActive() ? state.identity() : null;
+        DriverIdentity who = session.resume();
         if (who == null) {
             Log.d(TAG, TAG + ": nothing to share, stopping");
             stopSelf();
@@ -115,7 +106,7 @@ public final class LocationSharingService extends Service {
         }
         running = true;
         holdWakeLock();
-        worker.post(() -> begin(who));
+        worker.post(this::requestUpdates);
         return START_STICKY;
     }
 
@@ -135,10 +126,7 @@ public final class LocationSharingService extends Service {
         }
     }
 
-    private void begin(DriverIdentity who) {
-        Log.d(TAG, TAG + ": sharing for driver " + who.repartidorId);
-        driver = who;
-        if (cadence.isStopped()) cadence = new GpsCadence();
+    private void requestUpdates() {
         if (updating) return;
         LocationRequest request = new LocationRequest.Builder(Priority.PRIORITY_BALANCED_POWER_ACCURACY, GpsCadence.INTERVAL_MS)
             .setMinUpdateIntervalMillis(GpsCadence.INTERVAL_MS)
@@ -155,21 +143,6 @@ public final class LocationSharingService extends Service {
         worker.postDelayed(tick, GpsCadence.INTERVAL_MS);
     }
 
-    private void storeIfDue() {
-        DriverIdentity who = driver;
-        if (who == null) return;
-        GpsCadence.Send send = cadence.due(SystemClock.elapsedRealtime());
-        if (send == null) return;
-        Log.d(TAG, TAG + ": " + send.logLine());
-        try {
-            List<QueuedPosition> stored = appender.store(who, send.latitud, send.longitud);
-            Listener current = listener;
-            if (current != null) for (QueuedPosition position : stored) current.onPositionStored(position);
-        } catch (Exception e) {
-            Log.w(TAG, TAG + " error: " + e + " (" + appender.unsavedCount() + " kept in memory)");
-        }
-    }
-
     private void stopUpdates() {
         worker.removeCallbacks(tick);
         if (updating) fused.removeLocationUpdates(callback);
@@ -178,16 +151,10 @@ public final class LocationSharingService extends Service {
 
     /** "Finalizar", also with no web view: no more positions, the flag the app checks, no service. */
     private void finalizar() {
-        Log.d(TAG, TAG + ": stop button pressed from notification");
-        worker.post(() -> {
-            cadence.stop();
-            stopUpdates();
-        });
-        StopFlag.raise(new SharedPreferencesStore(this, StopFlag.PREFERENCES_FILE));
-        sharingState().stopped();
+        // Here, not on the worker: the flag is written before the service stops.
+        session.finalizar(listener);
         running = false;
-        Listener current = listener;
-        if (current != null) current.onStopRequested();
+        worker.post(this::stopUpdates);
         stopForeground(STOP_FOREGROUND_REMOVE);
         stopSelf();
     }
@@ -214,9 +181,8 @@ public final class LocationSharingService extends Service {
     public void onDestroy() {
         running = false;
         worker.post(() -> {
-            cadence.stop();
             stopUpdates();
-            appender.close();
+            session.close();
         });
         thread.quitSafely();
         if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
