@@ -117,7 +117,8 @@ export function optimizarRuta(costs: CostMatrix, opciones: OptimizarOpciones = {
   let bestCost = search.cost();
   const rondas = opciones.rondas ?? rondasPorDefecto(n);
   // A double bridge needs three cut points inside the stops.
-  for (let r = 0; r < rondas && n >= 8 && !search.agotado; r++) {
+  // A kick whose search finds no move reads no clock: each kick reads it once more.
+  for (let r = 0; r < rondas && n >= 8 && !search.agotado && !search.sinTiempo(); r++) {
     const kick = doubleBridge(best, rnd);
     search.tour = kick.tour;
     search.localSearch(kick.around);
@@ -229,8 +230,13 @@ class Search {
   /** After a move: the sums again, and whether there is time for more. */
   private applied(): boolean {
     this.prefix();
-    if (this.outOfTime()) this.agotado = true;
-    return !this.agotado;
+    return !this.sinTiempo();
+  }
+
+  /** Reads the clock; true (and `agotado`) once the budget is spent. */
+  sinTiempo(): boolean {
+    if (!this.agotado && this.outOfTime()) this.agotado = true;
+    return this.agotado;
   }
 
   /** fwd[k]: cost along the tour up to position k; bwd[k]: the same path driven backwards. */
