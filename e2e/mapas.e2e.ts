@@ -191,7 +191,7 @@ test.describe('maps', () => {
     await expect(mapa.root).toHaveCount(0);
   });
 
-  test('with the routing server answering 429 the deliveries map draws straight segments and no strip', async ({
+  test('with the routing server answering 429 the deliveries map draws straight segments, and its strip says so', async ({
     page,
     context,
     admin,
@@ -212,7 +212,7 @@ test.describe('maps', () => {
     await expect
       .poll(() => pedidas)
       .toEqual([`/osrm/route/v1/driving/${tramo(CONDUCTOR, cerca, medio, lejos)}`]);
-    await expect(mapa.franja).toHaveCount(0);
+    await expect(mapa.franja).toHaveText('3 paradas · ruta en línea recta');
     await expect(mapa.paradas).toHaveCount(3);
     // Straight from the driver to stop 1, on to 2 and 3: within the line's half width.
     await expect(async () => {

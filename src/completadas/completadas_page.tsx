@@ -130,7 +130,11 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
     <div style={{ display: 'contents' }} onClick={soltarFoco}>
       <BarraApp titulo="Ordenes Completadas" alVolver={() => model.volverAInicio()} />
       <LineaRango model={model} />
-      <OfflineBanner desdeCache={carga?.desdeCache ?? false} actualizadoEn={carga?.actualizadoEn} />
+      <OfflineBanner
+        desdeCache={carga?.desdeCache ?? false}
+        actualizadoEn={carga?.actualizadoEn}
+        sinDatosGuardados={carga?.sinDatosGuardados}
+      />
       {area}
       {selector}
     </div>

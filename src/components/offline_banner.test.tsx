@@ -12,7 +12,9 @@ afterEach(cleanup);
 const ahora = new Date(2025, 2, 5, 10, 0);
 const clock = new FixedClock(ahora);
 
-function montar(props: { desdeCache: boolean; actualizadoEn?: Date }, sync?: Date | 'nunca') {
+type Props = { desdeCache: boolean; actualizadoEn?: Date; sinDatosGuardados?: boolean };
+
+function montar(props: Props, sync?: Date | 'nunca') {
   const conectividad = new ConectividadService({ connectivity: new MemoryConnectivity() });
   let lecturas = 0;
   let responder: (fecha: Date | undefined) => void = () => {};
@@ -55,9 +57,7 @@ describe('OfflineBanner', () => {
     expect(vista.container.childElementCount).toBe(0);
   });
 
-  it.each<
-    [string, { desdeCache: boolean; actualizadoEn?: Date }, ConnectionKind[], Date | undefined, string]
-  >([
+  it.each<[string, Props, ConnectionKind[], Date | undefined, string]>([
     [
       'offline, own time',
       { desdeCache: true, actualizadoEn: new Date(2025, 2, 5, 9, 30) },
@@ -85,6 +85,21 @@ describe('OfflineBanner', () => {
       ['wifi'],
       undefined,
       'Mostrando datos guardados (sin actualizar)',
+    ],
+    // A screen whose cache entry does not exist: no time of other screens' data.
+    [
+      'offline, nothing stored for the screen',
+      { desdeCache: true, sinDatosGuardados: true },
+      ['none'],
+      new Date(2025, 2, 5, 8, 0),
+      'Sin conexión · sin datos de esta pantalla',
+    ],
+    [
+      'cached online, nothing stored for the screen',
+      { desdeCache: true, sinDatosGuardados: true },
+      ['wifi'],
+      new Date(2025, 2, 5, 8, 0),
+      'Sin datos guardados de esta pantalla',
     ],
   ])('%s', async (_, props, kinds, sync, texto) => {
     const { red } = montar(props, sync);

@@ -17,6 +17,8 @@ export interface OfflineBannerProps {
   desdeCache: boolean;
   /** When that data was stored; the last global synchronisation is shown when absent. */
   actualizadoEn?: Date;
+  /** The cache held nothing for this screen: the banner says so instead of a time. */
+  sinDatosGuardados?: boolean;
   /** Outer margin, chosen by the screen. */
   margen?: CSSProperties['margin'];
   conectividad?: ConectividadService;
@@ -38,13 +40,18 @@ export function _formatoFecha(fecha: Date, ahora: Date): string {
   return hoy ? hora : `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)} ${hora}`;
 }
 
+export const kSinConexionNadaGuardado = 'Sin conexión · sin datos de esta pantalla';
+export const kNadaGuardado = 'Sin datos guardados de esta pantalla';
+
 /** The banner's text; `leyendo` while the global time is still being read. */
 export function textoBanner(
   offline: boolean,
   fecha: Date | undefined,
   leyendo: boolean,
   ahora: Date,
+  sinDatosGuardados = false,
 ): string {
+  if (sinDatosGuardados) return offline ? kSinConexionNadaGuardado : kNadaGuardado;
   if (leyendo) return 'Sin conexión · mostrando datos guardados';
   if (offline) {
     return fecha
@@ -64,6 +71,7 @@ interface SyncLeida {
 export function OfflineBanner({
   desdeCache,
   actualizadoEn,
+  sinDatosGuardados = false,
   margen,
   conectividad = ConectividadService.instance,
   offline,
@@ -72,7 +80,8 @@ export function OfflineBanner({
   const version = useNotifier(conectividad);
   const sinRed = !conectividad.estaOnline;
   const visible = sinRed || desdeCache;
-  const conFecha = actualizadoEn !== undefined;
+  // Without stored data there is no time to show, so the global one is not read.
+  const conFecha = actualizadoEn !== undefined || sinDatosGuardados;
   const [sync, setSync] = useState<SyncLeida>({ leida: false });
 
   // Read anew on every change of connectivity; the last answer stays on screen meanwhile.
@@ -90,7 +99,13 @@ export function OfflineBanner({
   const theme = useFlowTheme();
   if (!visible) return null;
 
-  const texto = textoBanner(sinRed, actualizadoEn ?? sync.fecha, !conFecha && !sync.leida, clock.now());
+  const texto = textoBanner(
+    sinRed,
+    actualizadoEn ?? sync.fecha,
+    !conFecha && !sync.leida,
+    clock.now(),
+    sinDatosGuardados,
+  );
   const chip: CSSProperties = {
     display: 'flex',
     alignItems: 'center',

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpcionesMensaje } from '../services/escritura_guard';
 import { RutaCarga, type GrupoProvincia } from '../services/ruta_repository';
+import { ConectividadService } from '../services/conectividad_service';
 import { RutaService } from '../services/ruta_service';
+import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { MemoryHaptics } from '../testing/memory_haptics';
 import { nodeSql } from '../testing/node_sql';
 import { grupos, itemRuta } from '../testing/ruta_items';
@@ -46,9 +48,12 @@ let plan: RutaService;
 let haptics: MemoryHaptics;
 let mensajes: { texto: string; opciones?: OpcionesMensaje }[];
 let salidas: number;
+let red: MemoryConnectivity;
+let conectividad: ConectividadService;
 
 function crear(cargar: () => Promise<RutaCarga> = async () => new RutaCarga(RUTA, new Map(), [], false)) {
   const model = new EditarRutaModel({
+    conectividad,
     repo: { cargar },
     rutaService: plan,
     appState: { repartidor: REPARTIDOR },
@@ -74,6 +79,8 @@ beforeEach(() => {
   haptics = new MemoryHaptics();
   mensajes = [];
   salidas = 0;
+  red = new MemoryConnectivity();
+  conectividad = new ConectividadService({ connectivity: red });
 });
 
 afterEach(() => sql.cleanup());
@@ -209,6 +216,30 @@ describe('levels and loading', () => {
     soltar();
     await model.pendiente;
     expect([model.cargando, model.error, model.grupos.length]).toEqual([false, undefined, 3]);
+  });
+
+  it('loads again when the network returns, as the lists do, and not once it is closed', async () => {
+    await conectividad.init();
+    let cargas = 0;
+    const model = crear(async () => {
+      cargas++;
+      return new RutaCarga(cargas === 1 ? [] : (RUTA as GrupoProvincia[]), new Map(), [], cargas === 1);
+    });
+    await model.pendiente;
+    red.set(['none']);
+    await vi.waitFor(() => expect(conectividad.estaOnline).toBe(false));
+    expect(cargas).toBe(1);
+
+    red.set(['wifi']);
+    await vi.waitFor(() => expect(cargas).toBe(2));
+    await model.pendiente;
+    expect(model.grupos).toHaveLength(3);
+
+    model.close();
+    red.set(['none']);
+    red.set(['mobile']);
+    await vi.waitFor(() => expect(conectividad.estaOnline).toBe(true));
+    expect(cargas).toBe(2);
   });
 
   it('sets up the driver’s plan when no screen has done it yet', async () => {

@@ -52,6 +52,7 @@ export interface EditarRutaDeps {
   online?: () => boolean;
   /** Budget, clock and seed of the optimiser. */
   optimizar?: OpcionesMejora;
+  conectividad?: Pick<ConectividadService, 'estaOnline' | 'addListener' | 'removeListener'>;
   /** Leaves the screen: the router's pop, given by the page (the router imports the pages). */
   salir: () => void;
 }
@@ -98,6 +99,8 @@ export class EditarRutaModel extends FlowModel {
 
   private readonly deps: EditarRutaDeps;
   private _pendiente: Promise<void> | undefined;
+  /** The latest load; an earlier one that ends after it changes nothing. */
+  private _ultima = 0;
 
   constructor(deps: EditarRutaDeps) {
     super();
@@ -126,12 +129,27 @@ export class EditarRutaModel extends FlowModel {
     return this._pendiente;
   }
 
+  private get conectividad(): NonNullable<EditarRutaDeps['conectividad']> {
+    return this.deps.conectividad ?? ConectividadService.instance;
+  }
+
   protected override initState(): void {
+    this.conectividad.addListener(this._onConectividadCambio);
     this._pendiente = this._cargar();
   }
 
-  /** On opening and by "Reintentar"; the error view stays while a retry runs. */
+  protected override dispose(): void {
+    this.conectividad.removeListener(this._onConectividadCambio);
+  }
+
+  // As the lists: back online, the editor loads again (offline it shows the stored route).
+  private readonly _onConectividadCambio = (): void => {
+    if (this.isShown && this.conectividad.estaOnline) this._pendiente = this._cargar();
+  };
+
+  /** On opening, by "Reintentar" and on reconnection; the error view stays while a retry runs. */
   async _cargar(): Promise<void> {
+    const numero = ++this._ultima;
     try {
       const repartidor = (this.deps.appState ?? FFAppState.instance).repartidor;
       await asegurarPlan(this.plan, repartidor);
@@ -139,6 +157,7 @@ export class EditarRutaModel extends FlowModel {
         'Asignado',
         'Entregando',
       ]);
+      if (numero !== this._ultima) return;
       this.safeSetState(() => {
         this.grupos = carga.grupos;
         this.cargando = false;
@@ -146,6 +165,7 @@ export class EditarRutaModel extends FlowModel {
       });
     } catch (error) {
       debugLog(`EditarRuta._cargar: ${errorText(error)}`);
+      if (numero !== this._ultima) return;
       this.safeSetState(() => {
         this.cargando = false;
         this.error = errorText(error);

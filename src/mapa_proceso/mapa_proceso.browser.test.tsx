@@ -148,13 +148,13 @@ describe('MapaProceso in Chromium', () => {
     await expect.poll(() => circleColour(1)).toBe('rgb(237, 0, 0)');
   });
 
-  it('with the routing server answering 429 draws straight segments and no strip', async () => {
+  it('with the routing server answering 429 draws straight segments and a strip that says so', async () => {
     osrm.status = 429;
     open();
     const m = await idleMap();
     await expect.poll(() => osrm.requests.length).toBe(1);
     await expect.poll(() => m.queryRenderedFeatures({ layers: ['ruta'] }).length, SLOW).toBeGreaterThan(0);
-    expect(page.getByRole('status').elements()).toHaveLength(0);
+    await expect.element(page.getByRole('status'), SLOW).toHaveTextContent('3 paradas · ruta en línea recta');
     await expect.element(stop(3), SLOW).toBeVisible();
     await stop(3).click();
     await expect.element(page.getByText('Orden #0001'), SLOW).toBeVisible();

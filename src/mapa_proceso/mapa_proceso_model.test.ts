@@ -10,6 +10,9 @@ import {
 import { MemoryCompass } from '../testing/memory_compass';
 import { MemoryGeolocation } from '../testing/memory_geolocation';
 import { recordingClient, recordingFetch, type RecordingFetch } from '../testing/recording_fetch';
+import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
+import { RutaCarga } from '../services/ruta_repository';
+import { itemRuta } from '../testing/ruta_items';
 import { MapaProcesoModel } from './mapa_proceso_model';
 
 // Along the equator 1 km east is 1000 / 111 194.9 degrees of longitude.
@@ -59,6 +62,8 @@ describe('MapaProcesoModel', () => {
   let geolocation: MemoryGeolocation;
   let compass: MemoryCompass;
   let model: MapaProcesoModel;
+  /** What the route cache holds for the in-process list. */
+  let guardada: RutaCarga;
 
   beforeEach(() => {
     backend = recordingFetch();
@@ -67,6 +72,7 @@ describe('MapaProcesoModel', () => {
     geolocation = new MemoryGeolocation();
     geolocation.position = { lat: 0, lng: 0, timestamp: 0 };
     compass = new MemoryCompass();
+    guardada = new RutaCarga([], new Map(), [], true, undefined, true);
   });
   afterEach(() => model?.close());
 
@@ -77,6 +83,7 @@ describe('MapaProcesoModel', () => {
       geolocation,
       compass,
       osrm: new OsrmClient({ baseUrl: OSRM_TEST_URL, fetch: osrm.fetch }),
+      repo: { cargaGuardada: async () => guardada },
     });
     model.show();
     return model;
@@ -123,14 +130,58 @@ describe('MapaProcesoModel', () => {
     expect(points).toHaveLength(4);
   });
 
-  it('without a route draws straight segments in visiting order and shows no summary', async () => {
+  it('without a route draws straight segments in visiting order, and the strip says so instead of old figures', async () => {
     osrm.status = 429;
     open(7);
     await vi.waitFor(() => expect(model.routePoints).toHaveLength(4));
-    expect(model.routeInfo).toBe('');
+    expect(model.routeInfo).toBe('3 paradas · ruta en línea recta');
     expect(model.routing).toBe(false);
     expect(model.routePoints.map((p) => p.lng)).toEqual([...model.routePoints.map((p) => p.lng)].sort());
     expect(numbers()).toEqual(['2:1', '3:2', '1:3']);
+
+    osrm.status = 200;
+    await model.refresh();
+    expect(model.routeInfo).toBe('3 paradas · 3.0 km · ~6 min');
+    osrm.status = 503;
+    await model.refresh();
+    expect(model.routeInfo).toBe('3 paradas · ruta en línea recta');
+    expect(model.routePoints).toHaveLength(4);
+  });
+
+  it('when the stops cannot be fetched shows the stored in-process stops with exact positions, marked as stored', async () => {
+    backend.answer = () => ({ status: 500, body: { message: 'caído' } });
+    osrm.status = 503;
+    const guardadaEn = new Date('2025-03-05T09:30:00Z');
+    const items = [
+      itemRuta({
+        id: 21,
+        lat: 0,
+        lng: 0.02,
+        exacta: true,
+        columnas: { user_id: 11, created_at: '2025-03-05T08:00:00Z' },
+      }),
+      itemRuta({
+        id: 22,
+        lat: 0,
+        lng: 0.01,
+        exacta: true,
+        columnas: { user_id: 12, created_at: '2025-03-05T09:00:00Z' },
+      }),
+      // A municipality's centre is no delivery point.
+      itemRuta({ id: 23, lat: 0, lng: 0.03, exacta: false }),
+      itemRuta({ id: 24 }),
+    ];
+    const ana = new UsuariosRow({ id: 11, name: 'Ana', email: 'ana@x.cu', rol: 'Cliente' });
+    guardada = new RutaCarga([], new Map([[11, ana]]), items, true, guardadaEn);
+    open(7);
+    await vi.waitFor(() => expect(model.routePoints).toHaveLength(3));
+    expect(model).toMatchObject({ desdeCache: true, actualizadoEn: guardadaEn, sinDatosGuardados: false });
+    expect(model.orders.map((stop) => [stop.id, stop.position, stop.usuario?.name])).toEqual([
+      [22, { lat: 0, lng: 0.01 }, undefined],
+      [21, { lat: 0, lng: 0.02 }, 'Ana'],
+    ]);
+    expect(model.routeInfo).toBe('2 paradas · ruta en línea recta');
+    expect(numbers()).toEqual(['22:1', '21:2']);
   });
 
   it('without a first fix numbers the stops in fetch order; a streamed position alone asks for no route', async () => {
@@ -168,6 +219,8 @@ describe('MapaProcesoModel', () => {
     open(7);
     await vi.waitFor(() => expect(model.loading).toBe(false));
     expect(model.orders).toEqual([]);
+    // Nothing stored either: the banner says so.
+    expect(model).toMatchObject({ desdeCache: true, sinDatosGuardados: true });
   });
 
   it('asks for the permission once when it is denied but may be asked for', async () => {

@@ -18,7 +18,8 @@ import { mejorarOrden, textoAhorro, textoAhorroTiempo, type OpcionesMejora } fro
 import { OrdenesRepository } from '../services/ordenes_repository';
 import type { RouteResult } from '../services/osrm_answer';
 import type { GeoPoint } from '../services/osrm_request';
-import { resumenEntregas } from '../services/route_texts';
+import { resumenEntregas, resumenLineaRecta } from '../services/route_texts';
+import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
 import { EleccionOrden, type OrdenMapa } from './eleccion_orden';
 import { nearestNeighbor } from './ruta_optima';
 
@@ -37,7 +38,11 @@ export class OrdenData {
   direccion: DireccionesRow | undefined;
   parada = 0;
 
-  constructor(readonly orden: OrdersRow) {}
+  /** `guardada`: the position the route cache holds, for a stop read from there. */
+  constructor(
+    readonly orden: OrdersRow,
+    private readonly guardada?: GeoPoint,
+  ) {}
 
   get id(): number | undefined {
     return this.orden.getField('id', FieldType.int);
@@ -45,6 +50,7 @@ export class OrdenData {
 
   /** From the address's "coordenadas", read anew each time; absent when it is missing or unusable. */
   get position(): GeoPoint | undefined {
+    if (this.guardada && !this.direccion) return this.guardada;
     try {
       return parsePuntoEntrega(this.direccion?.coordenadas);
     } catch {
@@ -57,6 +63,8 @@ export class OrdenData {
 export interface MapaProcesoDeps extends MapaVivoDeps {
   /** The backend client of the repositories; SupaFlow's when absent. */
   client?: SupabaseClient;
+  /** The stored in-process load, shown when the stops cannot be fetched. */
+  repo?: Pick<RutaRepository, 'cargaGuardada'>;
   /** The driver whose orders are shown; FFAppState's when absent. */
   repartidor?: () => number | undefined;
   /** Whether the phone is online; the connectivity monitor's when absent. */
@@ -81,6 +89,10 @@ export class MapaProcesoModel extends MapaVivoModel {
   /** The same stops in visiting order, after the first route computation. */
   route: readonly OrdenData[] = [];
   loading = true;
+  /** The stops are the in-process list's stored ones: the backend could not be asked. */
+  desdeCache = false;
+  actualizadoEn: Date | undefined;
+  sinDatosGuardados = false;
   /** The stop whose sheet is open, and the number its marker showed when tapped. */
   selected: { stop: OrdenData; numero: number } | undefined;
 
@@ -185,8 +197,46 @@ export class MapaProcesoModel extends MapaVivoModel {
       });
     } catch (error) {
       debugLog(`MapaProceso._fetchOrders: ${errorText(error)}`);
-      this.safeSetState(() => (this.loading = false));
+      await this._paradasGuardadas(repartidor);
     }
+  }
+
+  /**
+   * The stops of the last stored in-process load, with the positions the route cache holds. Only
+   * exact ones: a municipality's centre is no delivery point, as online.
+   */
+  private async _paradasGuardadas(repartidor: number): Promise<void> {
+    let stops: OrdenData[] = [];
+    let carga: RutaCarga | undefined;
+    try {
+      carga = await (this.deps.repo ?? RutaRepository.instance).cargaGuardada(repartidor, ['Entregando']);
+      const conPunto = carga.items.filter(
+        (item) => item.exacta && item.lat !== undefined && item.lng !== undefined,
+      );
+      // Newest first, as the fetch orders them.
+      const creado = (item: OrdenRutaItem) => {
+        const texto = item.orden.fieldMap.created_at;
+        const ms = typeof texto === 'string' ? Date.parse(texto) : NaN;
+        return Number.isNaN(ms) ? -Infinity : ms;
+      };
+      stops = [...conPunto]
+        .sort((a, b) => creado(b) - creado(a))
+        .map((item) => {
+          const stop = new OrdenData(item.orden, { lat: item.lat as number, lng: item.lng as number });
+          const userId = item.orden.fieldMap.user_id;
+          stop.usuario = typeof userId === 'number' ? carga?.usuarios.get(Math.trunc(userId)) : undefined;
+          return stop;
+        });
+    } catch (error) {
+      debugLog(`MapaProceso._fetchOrders: cache local: ${errorText(error)}`);
+    }
+    this.safeSetState(() => {
+      this.orders = stops;
+      this.loading = false;
+      this.desdeCache = true;
+      this.actualizadoEn = carga?.actualizadoEn;
+      this.sinDatosGuardados = carga?.sinDatosGuardados ?? true;
+    });
   }
 
   /** The customer and the delivery address of one stop. */
@@ -233,8 +283,10 @@ export class MapaProcesoModel extends MapaVivoModel {
         const resumen = resumenEntregas(ordered.length, result.distance, result.duration);
         this.routeInfo = ahorro === undefined ? resumen : `${resumen} · ${ahorro}`;
       } else {
-        // Straight segments in visiting order; the summary keeps what it had.
+        // Straight segments in visiting order; the strip says so rather than keep the figures of
+        // an earlier route, which no longer describe the line drawn.
         this.routePoints = waypoints;
+        this.routeInfo = resumenLineaRecta(ordered.length);
       }
     });
     this.camera.fit(waypoints, FIT_MARGIN_PROCESO);

@@ -20,6 +20,7 @@ import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { BarraApp } from '../components/barra_app';
+import { OfflineBanner } from '../components/offline_banner';
 import {
   BotonMapa,
   BotonSeguir,
@@ -124,7 +125,18 @@ export function MapaProceso({
               atribucion="top-right"
               onMapa={onMapa}
             />
-            {franja}
+            <div className="mapa-proceso-avisos">
+              {franja}
+              {model.desdeCache && (
+                <div className="mapa-proceso-banner" style={{ background: theme.secondaryBackground }}>
+                  <OfflineBanner
+                    desdeCache
+                    actualizadoEn={model.actualizadoEn}
+                    sinDatosGuardados={model.sinDatosGuardados}
+                  />
+                </div>
+              )}
+            </div>
             {model.orders.length === 0 && (
               <div className="mapa-centro">
                 <div

@@ -20,6 +20,11 @@ export function resumenEntregas(paradas: number, metres: number, seconds: number
   return `${paradas} parada${paradas === 1 ? '' : 's'} · ${kmText(metres)} km · ~${minText(seconds)} min`;
 }
 
+/** The deliveries map's strip when no road route could be had: the line drawn is straight. */
+export function resumenLineaRecta(paradas: number): string {
+  return `${paradas} parada${paradas === 1 ? '' : 's'} · ruta en línea recta`;
+}
+
 /** The single order map's strip: "4.0 km · ~9 min". */
 export function resumenOrden(metres: number, seconds: number): string {
   return `${kmText(metres)} km · ~${minText(seconds)} min`;

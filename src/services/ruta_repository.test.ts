@@ -233,10 +233,61 @@ describe('cargar', () => {
     );
   });
 
-  it('offline without a cached answer: no groups, from cache, no time', async () => {
+  it('offline without a cached answer: no groups, from cache, no time, and it says nothing is stored', async () => {
     sinRed = true;
     const carga = await repo.cargar(7, ['Asignado']);
-    expect(carga).toMatchObject({ grupos: [], items: [], desdeCache: true, actualizadoEn: undefined });
+    expect(carga).toMatchObject({
+      grupos: [],
+      items: [],
+      desdeCache: true,
+      actualizadoEn: undefined,
+      sinDatosGuardados: true,
+    });
+    expect((await repo.cargaGuardada(7, ['Entregando'])).sinDatosGuardados).toBe(true);
+  });
+
+  it('offline, a load of several statuses shows per status the newer of its own answer and the list’s', async () => {
+    const conEstado = (status: string, ...ids: number[]) => ({
+      status: 200,
+      body: { ordenes: ids.map((id) => ({ ...ordenes[0], id, status })) },
+    });
+    const answering = (ordenesBody: Answer) => (r: RecordedRequest) =>
+      r.table === 'rpc/fn_ordenes_ruta' ? ordenesBody : responder(r);
+    // The editor's own load, then, an hour later, the assigned list's.
+    backend.answer = answering({
+      status: 200,
+      body: {
+        ordenes: [
+          { ...ordenes[0], id: 11, status: 'Asignado' },
+          { ...ordenes[1], id: 12, status: 'Entregando' },
+        ],
+      },
+    });
+    await repo.cargar(7, ['Asignado', 'Entregando']);
+    clock.advance(3600_000);
+    backend.answer = answering(conEstado('Asignado', 11, 14));
+    await repo.cargar(7, ['Asignado']);
+    await repo.esperarSegundoPlano();
+
+    sinRed = true;
+    backend.answer = responder;
+    const carga = await repo.cargar(7, ['Entregando', 'Asignado']);
+    expect(carga.items.map((i) => i.id).sort()).toEqual([11, 12, 14]);
+    expect(carga.items.find((i) => i.id === 11)?.exacta).toBe(true);
+    expect(carga.actualizadoEn?.toISOString()).toBe('2025-03-05T15:00:00.000Z');
+    expect(carga.sinDatosGuardados).toBe(false);
+
+    // Without a load of its own, the lists' loads alone.
+    const soloListas = await repo.cargaGuardada(8, ['Asignado', 'Entregando']);
+    expect(soloListas.sinDatosGuardados).toBe(true);
+    backend.answer = answering(conEstado('Entregando', 21));
+    sinRed = false;
+    await repo.cargar(8, ['Entregando']);
+    await repo.esperarSegundoPlano();
+    sinRed = true;
+    const editor = await repo.cargar(8, ['Asignado', 'Entregando']);
+    expect(editor).toMatchObject({ desdeCache: true, sinDatosGuardados: false });
+    expect(editor.items.map((i) => i.id)).toEqual([21]);
   });
 
   it('an unreadable answer falls back to the cache and does not replace the last good answer', async () => {

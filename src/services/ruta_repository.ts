@@ -21,6 +21,7 @@ import {
   type CoordRuta,
   type GrupoProvincia,
 } from './ruta_agrupar';
+import { combinarGuardadas, type RutaGuardada } from './ruta_guardada';
 import { JsonCodificado, RutaService } from './ruta_service';
 
 export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
@@ -36,6 +37,8 @@ export class RutaCarga {
     readonly items: readonly OrdenRutaItem[],
     readonly desdeCache: boolean,
     readonly actualizadoEn?: Date,
+    /** From the cache, and the cache held nothing for this load. */
+    readonly sinDatosGuardados = false,
   ) {
     Object.freeze(this);
   }
@@ -46,7 +49,14 @@ export class RutaCarga {
 
   /** The same load regrouped, after a change of the driver's ranks. */
   conGrupos(grupos: readonly GrupoProvincia[]): RutaCarga {
-    return new RutaCarga(grupos, this.usuarios, this.items, this.desdeCache, this.actualizadoEn);
+    return new RutaCarga(
+      grupos,
+      this.usuarios,
+      this.items,
+      this.desdeCache,
+      this.actualizadoEn,
+      this.sinDatosGuardados,
+    );
   }
 }
 
@@ -250,7 +260,7 @@ export class RutaRepository {
       p_hasta: hasta ? _isoDate(hasta) : null,
     };
 
-    const respuesta = await pedirOCache<OrdenRutaItem[]>({
+    const respuesta = await pedirOCache<readonly OrdenRutaItem[]>({
       pedir: async () => {
         const ordenesRaw = await this._consultarRaw(params);
         const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
@@ -271,22 +281,76 @@ export class RutaRepository {
         return conCoords;
       },
       leerCache: async () => {
-        const entrada = await this.rutaService.leerCache(repartidor, key);
-        if (!entrada) return undefined;
-        let leidos: OrdenRutaItem[] = [];
-        try {
-          const coords = entrada.coords === undefined ? new Map() : _parsearCoords(entrada.coords);
-          leidos = conCoordenadas(_parsearOrdenes(entrada.payload), coords);
-        } catch (errorCache) {
-          debugLog(`RutaRepository.cargar: cache local ilegible: ${errorText(errorCache)}`);
-        }
-        return { valor: leidos, actualizadoEn: entrada.actualizadoEn };
+        const guardada = await this.leerGuardada(repartidor, statuses, { desde, hasta });
+        return guardada && { valor: guardada.items, actualizadoEn: guardada.actualizadoEn };
       },
       vacio: [],
       sinRed: 'RutaRepository.cargar: sin red, cache local',
     });
     const items = respuesta.valor;
 
+    const carga = await this._componer(
+      items,
+      respuesta.desdeCache,
+      respuesta.actualizadoEn,
+      respuesta.desdeCache && !respuesta.hallado,
+    );
+    // Started once the load's own work is done, still without waiting for it: the local database
+    // runs one request at a time, and this batch of thousands of order lines would otherwise sit
+    // in front of the customers' writes that the load does wait for.
+    if (!respuesta.desdeCache) this._enSegundoPlano(this.precachearDetalles(items.map((item) => item.id)));
+    return carga;
+  }
+
+  /**
+   * The last stored load, without asking the backend: what a screen shows when its own request
+   * failed (the deliveries map shows the in-process list's stops).
+   */
+  async cargaGuardada(
+    repartidor: number | null | undefined,
+    statuses: readonly string[],
+  ): Promise<RutaCarga> {
+    if (repartidor === undefined || repartidor === null) return RutaCarga.vacia();
+    const guardada = await this.leerGuardada(repartidor, statuses);
+    return this._componer(guardada?.items ?? [], true, guardada?.actualizadoEn, guardada === undefined);
+  }
+
+  /** The stored answers of a load (see ruta_guardada); absent when nothing is stored for it. */
+  async leerGuardada(
+    repartidor: number,
+    statuses: readonly string[],
+    { desde, hasta }: { desde?: Date; hasta?: Date } = {},
+  ): Promise<RutaGuardada | undefined> {
+    const propia = await this._leerEntrada(repartidor, _statusKey(statuses, desde, hasta));
+    if (new Set(statuses).size < 2 || desde || hasta) return propia;
+    const porEstado = new Map<string, RutaGuardada>();
+    for (const status of new Set(statuses)) {
+      const entrada = await this._leerEntrada(repartidor, _statusKey([status]));
+      if (entrada) porEstado.set(status, entrada);
+    }
+    return combinarGuardadas(statuses, propia, porEstado);
+  }
+
+  private async _leerEntrada(repartidor: number, key: string): Promise<RutaGuardada | undefined> {
+    const entrada = await this.rutaService.leerCache(repartidor, key);
+    if (!entrada) return undefined;
+    let items: OrdenRutaItem[] = [];
+    try {
+      const coords = entrada.coords === undefined ? new Map() : _parsearCoords(entrada.coords);
+      items = conCoordenadas(_parsearOrdenes(entrada.payload), coords);
+    } catch (errorCache) {
+      debugLog(`RutaRepository.cargar: cache local ilegible: ${errorText(errorCache)}`);
+    }
+    return { items, actualizadoEn: entrada.actualizadoEn };
+  }
+
+  /** The load's customers and groups around its orders. */
+  private async _componer(
+    items: readonly OrdenRutaItem[],
+    desdeCache: boolean,
+    actualizadoEn: Date | undefined,
+    sinDatosGuardados: boolean,
+  ): Promise<RutaCarga> {
     let usuarios: Map<number, UsuariosRow>;
     try {
       const ids: number[] = [];
@@ -299,19 +363,7 @@ export class RutaRepository {
       debugLog(`RutaRepository.cargar: usuarios no disponibles: ${errorText(error)}`);
       usuarios = new Map();
     }
-
-    const carga = new RutaCarga(
-      this.agrupar(items),
-      usuarios,
-      items,
-      respuesta.desdeCache,
-      respuesta.actualizadoEn,
-    );
-    // Started once the load's own work is done, still without waiting for it: the local database
-    // runs one request at a time, and this batch of thousands of order lines would otherwise sit
-    // in front of the customers' writes that the load does wait for.
-    if (!respuesta.desdeCache) this._enSegundoPlano(this.precachearDetalles(items.map((item) => item.id)));
-    return carga;
+    return new RutaCarga(this.agrupar(items), usuarios, items, desdeCache, actualizadoEn, sinDatosGuardados);
   }
 
   /** Both answers into the route cache, then the sync time; a failure only logs. */
