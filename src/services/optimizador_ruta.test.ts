@@ -90,6 +90,8 @@ describe('optimizarRuta', () => {
   it('starts from the order it is given and keeps it when nothing is shorter', () => {
     const costs = line([1, -1.5, 3]);
     expect(optimizarRuta(costs, { inicio: [2, 1, 3] })).toMatchObject({ orden: [2, 1, 3], costoInicial: 6 });
+    // Two stops given the wrong way round are swapped.
+    expect(optimizarRuta(line([1, -1.5]), { inicio: [2, 1] })).toMatchObject({ orden: [1, 2], costo: 3.5 });
     expect(() => optimizarRuta(costs, { inicio: [1, 1, 3] })).toThrow(RangeError);
     expect(() => optimizarRuta(costs, { inicio: [1, 2] })).toThrow(RangeError);
   });

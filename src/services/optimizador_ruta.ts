@@ -105,7 +105,7 @@ export function optimizarRuta(costs: CostMatrix, opciones: OptimizarOpciones = {
   const inicio = opciones.inicio ? [...opciones.inicio] : rutaGreedy(costs);
   checkStart(Math.max(0, n), inicio);
   const costoInicial = costoRuta(costs, inicio);
-  if (n < 3) return { orden: inicio, costo: costoInicial, costoInicial, agotado: false };
+  if (n < 2) return { orden: inicio, costo: costoInicial, costoInicial, agotado: false };
 
   const ahora = opciones.ahora ?? (() => performance.now());
   const deadline = ahora() + (opciones.presupuestoMs ?? PRESUPUESTO_MS);
@@ -116,8 +116,8 @@ export function optimizarRuta(costs: CostMatrix, opciones: OptimizarOpciones = {
   let best = search.tour.slice();
   let bestCost = search.cost();
   const rondas = opciones.rondas ?? rondasPorDefecto(n);
-  // A double bridge needs three cut points inside the stops.
-  // A kick whose search finds no move reads no clock: each kick reads it once more.
+  // A double bridge needs three cut points well inside the stops. A kick whose search finds no
+  // move reads no clock, so each kick reads it once more.
   for (let r = 0; r < rondas && n >= 8 && !search.agotado && !search.sinTiempo(); r++) {
     const kick = doubleBridge(best, rnd);
     search.tour = kick.tour;
