@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { FFAppState } from './app_state';
 import { FFAppStateProvider } from './app_state_provider';
+import { conectarReintentoSesion, SesionGuardada } from './auth/supabase_auth/sesion_guardada';
 import { SupaFlow } from './backend/supabase/supabase';
 import { FlowTheme } from './flow/theme';
 import { debugLog, errorText } from './platform/debug_log';
@@ -38,6 +39,8 @@ export async function main(): Promise<void> {
   platform().foregroundTask.init(GPS_TASK_OPTIONS);
   // 4. The session lives in the secure-storage port (Keystore on the phone).
   await SupaFlow.initialize({ storage: platform().secureStorage });
+  // The stored session's user, so that the first screen does not wait for its refresh.
+  await SesionGuardada.instance.cargar();
   // 5.
   await FlowTheme.initialize();
   // 6.
@@ -46,6 +49,13 @@ export async function main(): Promise<void> {
   await ConectividadService.instance.init();
   // 8.
   _conectarReintentoGps();
+  // A session whose refresh failed for want of network is refreshed when the network returns.
+  conectarReintentoSesion(
+    SesionGuardada.instance,
+    SupaFlow.client.auth,
+    ConectividadService.instance,
+    platform().lifecycle,
+  );
   // 9.
   await FFAppState.instance.initializePersistedState();
   // 10. Not awaited: old cached order details must not delay the first screen.

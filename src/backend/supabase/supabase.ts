@@ -3,6 +3,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../../config';
 import type { SecureStoragePort } from '../../platform/secure_storage';
+import { SesionGuardada } from '../../auth/supabase_auth/sesion_guardada';
+import { fetchConLimite } from './fetch_con_limite';
 
 export interface SupaFlowSettings {
   url: string;
@@ -12,6 +14,8 @@ export interface SupaFlowSettings {
   storage?: SecureStoragePort;
   /** The fetch used for every call (tests route it through fault injectors). */
   fetch?: typeof fetch;
+  /** How long a request may go without an answer; tests shorten it. */
+  sinRespuestaMs?: number;
 }
 
 let client: SupabaseClient | undefined;
@@ -22,7 +26,14 @@ export class SupaFlow {
 
   static async initialize(settings: Partial<SupaFlowSettings> = {}): Promise<void> {
     const url = settings.url ?? config.supabaseUrl;
-    client = createClient(url, settings.anonKey ?? config.supabaseAnonKey, {
+    const anonKey = settings.anonKey ?? config.supabaseAnonKey;
+    const sesion = new SesionGuardada({
+      storage: settings.storage,
+      storageKey: SupaFlow.storageKey(url),
+      anonKey,
+    });
+    SesionGuardada.configurar(sesion);
+    client = createClient(url, anonKey, {
       auth: {
         flowType: 'implicit',
         autoRefreshToken: true,
@@ -35,7 +46,9 @@ export class SupaFlow {
       db: { retry: false },
       global: {
         headers: { 'X-Client-Info': settings.clientInfo ?? config.clientInfo },
-        ...(settings.fetch ? { fetch: settings.fetch } : {}),
+        // One time limit for every request, auth included; under it, the rule that keeps a
+        // stored session through refreshes that fail for reasons other than the token.
+        fetch: fetchConLimite(sesion.fetch(settings.fetch), settings.sinRespuestaMs),
       },
     });
     single = undefined;

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EscrituraGuard } from '../../services/escritura_guard';
+import { startFaultProxy, type FaultProxy } from '../../testing/fault_proxy';
+import { startLocalBackend, type DemoDriver, type LocalBackend } from '../../testing/local_backend';
+import { MemorySecureStorage } from '../../testing/memory_secure_storage';
+import { SupaFlow } from './supabase';
+
+// The client's time limit, shortened: every kind of backend call held by the network fails in
+// time as a network error.
+const LIMITE_MS = 400;
+let backend: LocalBackend;
+let proxy: FaultProxy;
+let driver: DemoDriver;
+let storage: MemorySecureStorage;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  proxy = await startFaultProxy(backend.url);
+  driver = backend.drivers[0]!;
+});
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.stop();
+});
+beforeEach(async () => {
+  proxy.clear();
+  storage = new MemorySecureStorage();
+  await SupaFlow.initialize({ url: proxy.url, anonKey: backend.anonKey, storage, sinRespuestaMs: LIMITE_MS });
+});
+
+async function cronometro<T>(accion: () => PromiseLike<T>): Promise<{ valor: T; ms: number }> {
+  const inicio = Date.now();
+  const valor = await accion();
+  return { valor, ms: Date.now() - inicio };
+}
+
+describe('backend requests that get no answer', () => {
+  it('a table read, a function call and a write fail in time as network errors', async () => {
+    await SupaFlow.client.auth.signInWithPassword(driver);
+    proxy.fail({ kind: 'hang' });
+    const llamadas = [
+      () => SupaFlow.client.from('Orders').select('*').eq('repartidor', driver.repartidorId),
+      () => SupaFlow.client.rpc('fn_ordenes_ruta', { p_repartidor: driver.repartidorId }),
+      () => SupaFlow.client.from('Orders').update({ status: 'Entregando' }).eq('id', -1),
+    ];
+    for (const llamada of llamadas) {
+      const { valor, ms } = await cronometro(llamada);
+      expect(valor.error).not.toBeNull();
+      expect(EscrituraGuard.esErrorDeRed(valor.error)).toBe(true);
+      expect(EscrituraGuard.mensajeDeError(valor.error, 'entregar')).toBe(
+        'Sin conexión: necesitas internet para cambiar el estado de las órdenes',
+      );
+      expect(ms).toBeLessThan(LIMITE_MS * 4);
+    }
+  });
+
+  it('a sign-in fails in time as a network error', async () => {
+    proxy.fail({ kind: 'hang' });
+    const { valor, ms } = await cronometro(() => SupaFlow.client.auth.signInWithPassword(driver));
+    expect(valor.error?.name).toBe('AuthRetryableFetchError');
+    expect(EscrituraGuard.esErrorDeRed(valor.error)).toBe(true);
+    expect(ms).toBeLessThan(LIMITE_MS * 4);
+  });
+
+  it('a refresh through the limited fetch still rotates the session', async () => {
+    const { data } = await SupaFlow.client.auth.signInWithPassword(driver);
+    const bueno = await SupaFlow.client.auth.refreshSession();
+    expect(bueno.error).toBeNull();
+    expect(bueno.data.session?.refresh_token).not.toBe(data.session?.refresh_token);
+    expect(storage.items.size).toBe(1);
+  });
+});
