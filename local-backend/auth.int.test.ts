@@ -101,20 +101,49 @@ describe('sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotates: the new session works, the spent token is refused and ends the session', async () => {
+  it('rotates: the new token works and keeps the session', async () => {
     const { client, session } = await signIn();
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     const next = refreshed.data.session as NonNullable<typeof refreshed.data.session>;
     expect(next.refresh_token).not.toBe(session.refresh_token);
     expect(decodeJwt(next.access_token).session_id).toBe(decodeJwt(session.access_token).session_id);
+    expect((await refreshWith(next.refresh_token)).status).toBe(200);
+  });
 
+  it('a refresh whose answer was lost can be asked again and gets the same new token', async () => {
+    const { session } = await signIn();
+    const lost = await refreshWith(session.refresh_token);
+    expect(lost.status).toBe(200);
+    const { refresh_token: given } = (await lost.json()) as { refresh_token: string };
+
+    const again = await refreshWith(session.refresh_token);
+    expect(again.status).toBe(200);
+    const retried = (await again.json()) as { refresh_token: string; access_token: string };
+    expect(retried.refresh_token).toBe(given);
+    expect((await freshClient().auth.getUser(retried.access_token)).data.user?.id).toBe(driver.uuid);
+    expect((await refreshWith(retried.refresh_token)).status).toBe(200);
+  });
+
+  it('two refreshes at the same moment (two tabs) both succeed with one token', async () => {
+    const { session } = await signIn();
+    const answers = await Promise.all([
+      refreshWith(session.refresh_token),
+      refreshWith(session.refresh_token),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const [a, b] = (await Promise.all(answers.map((r) => r.json()))) as { refresh_token: string }[];
+    expect(a?.refresh_token).toBe(b?.refresh_token);
+    expect((await refreshWith(a?.refresh_token ?? '')).status).toBe(200);
+  });
+
+  it('within the reuse interval an older token still gets the session’s current one', async () => {
+    const { session } = await signIn();
+    const first = (await (await refreshWith(session.refresh_token)).json()) as { refresh_token: string };
+    const second = (await (await refreshWith(first.refresh_token)).json()) as { refresh_token: string };
     const replay = await refreshWith(session.refresh_token);
-    expect(replay.status).toBe(400);
-    expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
-    // A replayed token may be a stolen one: the whole session ends, its newest token included.
-    const afterReplay = await refreshWith(next.refresh_token);
-    expect(afterReplay.status).toBe(400);
+    expect(replay.status).toBe(200);
+    expect(((await replay.json()) as { refresh_token: string }).refresh_token).toBe(second.refresh_token);
   });
 
   it('refuses an unknown refresh token', async () => {
@@ -239,20 +268,56 @@ describe('tokens on REST', () => {
   });
 });
 
-describe('token lifetime setting', () => {
-  let shortLived: LocalBackend;
+describe('settings: token lifetime and refresh reuse interval', () => {
+  let strict: LocalBackend;
 
   beforeAll(async () => {
-    shortLived = await startLocalBackend({ env: { LOCAL_JWT_EXPIRY: '2' } });
+    strict = await startLocalBackend({ env: { LOCAL_JWT_EXPIRY: '2', LOCAL_REFRESH_REUSE_INTERVAL: '0' } });
   });
 
-  afterAll(() => shortLived?.stop());
+  afterAll(() => strict?.stop());
+
+  const refreshOn = (target: LocalBackend, token: string) =>
+    fetch(`${target.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: target.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: token }),
+    });
 
   it('follows LOCAL_JWT_EXPIRY', async () => {
-    const client = await shortLived.client(shortLived.drivers[0]);
+    const client = await strict.client(strict.drivers[0]);
     const session = (await client.auth.getSession()).data.session;
     expect(session?.expires_in).toBe(2);
     const claims = decodeJwt(session?.access_token ?? '');
     expect((claims.exp as number) - (claims.iat as number)).toBe(2);
+  });
+
+  it('an old token replayed after the interval ends the whole session', async () => {
+    const client = await strict.client(strict.drivers[0]);
+    const start = (await client.auth.getSession()).data.session?.refresh_token ?? '';
+    const first = (await (await refreshOn(strict, start)).json()) as { refresh_token: string };
+    // The token just replaced is still accepted: its successor has not been used.
+    expect((await refreshOn(strict, start)).status).toBe(200);
+    const second = (await (await refreshOn(strict, first.refresh_token)).json()) as { refresh_token: string };
+
+    const replay = await refreshOn(strict, start);
+    expect(replay.status).toBe(400);
+    expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
+    // A replayed token may be a stolen one: the session ends, its newest token included.
+    expect((await refreshOn(strict, second.refresh_token)).status).toBe(400);
+  });
+
+  it('the admin door shortens the lifetime of new tokens until the next reset', async () => {
+    const door = (seconds: number) =>
+      fetch(`${backend.url}/__admin/token-lifetime`, {
+        method: 'POST',
+        headers: { apikey: backend.serviceKey, Authorization: `Bearer ${backend.serviceKey}` },
+        body: JSON.stringify({ seconds }),
+      });
+    expect((await door(0)).status).toBe(400);
+    expect((await door(5)).status).toBe(200);
+    expect((await signIn()).session.expires_in).toBe(5);
+    await backend.reset();
+    expect((await signIn()).session.expires_in).toBe(3600);
   });
 });

@@ -70,6 +70,16 @@ async function jwtSecret(
   }
 }
 
+/** How long a spent refresh token may be used again (the hosted service's reuse interval). */
+export function refreshReuseSeconds(env: Record<string, string | undefined>): number {
+  const raw = env.LOCAL_REFRESH_REUSE_INTERVAL;
+  if (raw === undefined || raw === '') return 10;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`LOCAL_REFRESH_REUSE_INTERVAL debe ser un número entero de segundos (${raw})`);
+  return value;
+}
+
 export function accessTokenSeconds(env: Record<string, string | undefined>): number {
   const raw = env.LOCAL_JWT_EXPIRY;
   if (raw === undefined || raw === '') return DEFAULT_ACCESS_TOKEN_SECONDS;
@@ -179,6 +189,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       db: database,
       keys,
       accessTokenSeconds: tokenSeconds,
+      refreshReuseSeconds: refreshReuseSeconds(env),
       baseUrl: () => url,
       storageDir,
       log,

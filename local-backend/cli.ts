@@ -20,7 +20,7 @@ export const USAGE = `Uso: npm run backend -- [opciones]
   --orders N        N órdenes "Asignado" más para el primer repartidor (base nueva)
   --json            una sola línea JSON en la salida estándar cuando está listo
   --host H          dirección de escucha (por defecto ${DEFAULT_HOST}, solo esta máquina)
-Variables: DATABASE_URL (PostgreSQL en lugar de PGlite), LOCAL_JWT_SECRET, LOCAL_JWT_EXPIRY (segundos).`;
+Variables: DATABASE_URL (PostgreSQL en lugar de PGlite), LOCAL_JWT_SECRET, LOCAL_JWT_EXPIRY (segundos), LOCAL_REFRESH_REUSE_INTERVAL (segundos, 10 por omisión).`;
 
 export class UsageError extends Error {}
 

@@ -39,6 +39,16 @@ export class BackendAdmin {
     if (!response.ok) throw new Error(`reset failed: ${response.status} ${await response.text()}`);
   }
 
+  /** Access tokens signed from now on live `seconds`, until the next reset. */
+  async tokenLifetime(seconds: number): Promise<void> {
+    const response = await fetch(`${this.info.url}/__admin/token-lifetime`, {
+      method: 'POST',
+      headers: this.headers(),
+      body: JSON.stringify({ seconds }),
+    });
+    if (!response.ok) throw new Error(`token lifetime failed: ${response.status} ${await response.text()}`);
+  }
+
   async insert(table: string, rows: Record<string, unknown>[]): Promise<void> {
     const response = await fetch(`${this.info.url}/rest/v1/${encodeURIComponent(table)}`, {
       method: 'POST',

@@ -1,5 +1,5 @@
 // /auth/v1: password sign-in, refresh-token rotation, logout and the current user, in the shapes
-// Supabase Auth answers. Refresh tokens are single-use and kept only as SHA-256 hashes.
+// Supabase Auth answers. Refresh tokens rotate at each use and are kept only as SHA-256 hashes.
 
 import bcrypt from 'bcryptjs';
 import { createHash, randomBytes } from 'node:crypto';
@@ -14,6 +14,8 @@ export interface AuthContext {
   keys: JwtKeys;
   /** Lifetime of an access token. */
   accessTokenSeconds: number;
+  /** How long after its use a refresh token may be used again (as the hosted service's 10 s). */
+  refreshReuseSeconds: number;
   /** The `iss` of access tokens: the server's /auth/v1 address. */
   issuer: string;
   now: () => Date;
@@ -151,40 +153,69 @@ async function signInWithPassword(ctx: AuthContext, body: unknown): Promise<Reco
 
 type RefreshOutcome = { session: Record<string, unknown> } | { error: HttpError };
 
+/**
+ * The token that replaces `token`. It is derived from it with the server's secret, so that the
+ * answer to a refresh can be given again (its answer lost on the way, or a second tab asking at
+ * the same moment) while the tokens are still kept only as hashes.
+ */
+function successorOf(ctx: AuthContext, token: string): string {
+  return ctx.keys.digest(`refresh:${token}`);
+}
+
+interface TokenRow {
+  session_id: string;
+  user_id: string;
+  spent_at: unknown;
+  /** Seconds since it was spent. */
+  spent_ago: number | null;
+}
+
+async function findToken(tx: Queryable, token: string): Promise<TokenRow | undefined> {
+  const found = await tx.query<TokenRow>(
+    `select r.session_id, r.user_id, r.spent_at,
+            extract(epoch from (now() - r.spent_at))::float8 as spent_ago
+       from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+      where r.token_hash = $1 and s.revoked_at is null`,
+    [hashToken(token)],
+  );
+  return found.rows[0];
+}
+
+/**
+ * A spent token may be presented again, as the hosted service allows: when the token that
+ * replaced it has not been used yet (the client never got or never stored the answer), or
+ * within the reuse interval after it was spent (two refreshes at once). Both get the session's
+ * current token. Returns absent for any other reuse.
+ */
+async function currentTokenAfterReuse(
+  ctx: AuthContext,
+  tx: Queryable,
+  token: string,
+  row: TokenRow,
+): Promise<string | undefined> {
+  const withinInterval = row.spent_ago !== null && row.spent_ago < ctx.refreshReuseSeconds;
+  let current = successorOf(ctx, token);
+  // The successors of one token form a chain; its unspent end is the session's current token.
+  for (let step = 0; step < 1000; step++) {
+    const next = await findToken(tx, current);
+    if (!next || next.session_id !== row.session_id) return undefined;
+    if (!next.spent_at) return current;
+    if (!withinInterval) return undefined;
+    current = successorOf(ctx, current);
+  }
+  return undefined;
+}
+
 async function refresh(ctx: AuthContext, body: unknown): Promise<Record<string, unknown>> {
   const token = stringField(body, 'refresh_token');
   if (!token) throw authError(400, 'validation_failed', 'Refresh Token is required', 'invalid_request');
-  const hash = hashToken(token);
   // The outcome is returned, not thrown, so that revoking a replayed token's session is committed.
   const outcome = await ctx.db.transaction<RefreshOutcome>(async (tx) => {
-    const spent = await tx.query<{ session_id: string; user_id: string }>(
-      `update auth.refresh_tokens r set spent_at = now()
-         from auth.sessions s
-        where r.token_hash = $1 and r.spent_at is null and s.id = r.session_id and s.revoked_at is null
-        returning r.session_id, r.user_id`,
-      [hash],
-    );
-    const row = spent.rows[0];
-    if (!row) {
-      const known = await tx.query<{ session_id: string; spent_at: unknown }>(
-        `select r.session_id, r.spent_at
-           from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
-          where r.token_hash = $1 and s.revoked_at is null`,
-        [hash],
-      );
-      const previous = known.rows[0];
-      if (previous?.spent_at) {
-        // A spent token presented again may have been stolen: end the whole session.
-        await revokeSessions(tx, 'id = $1', [previous.session_id]);
-        return {
-          error: authError(
-            400,
-            'refresh_token_already_used',
-            'Invalid Refresh Token: Already Used',
-            'invalid_grant',
-          ),
-        };
-      }
+    // Two refreshes of one session at once take turns here.
+    const row = await findToken(tx, token);
+    if (row) await tx.query('select 1 from auth.sessions where id = $1 for update', [row.session_id]);
+    const known = row ? await findToken(tx, token) : undefined;
+    if (!known) {
       return {
         error: authError(
           400,
@@ -194,17 +225,42 @@ async function refresh(ctx: AuthContext, body: unknown): Promise<Record<string, 
         ),
       };
     }
+    let next: string;
+    if (known.spent_at) {
+      const current = await currentTokenAfterReuse(ctx, tx, token, known);
+      if (current === undefined) {
+        // An old token presented again may have been stolen: end the whole session.
+        await revokeSessions(tx, 'id = $1', [known.session_id]);
+        return {
+          error: authError(
+            400,
+            'refresh_token_already_used',
+            'Invalid Refresh Token: Already Used',
+            'invalid_grant',
+          ),
+        };
+      }
+      next = current;
+    } else {
+      await tx.query('update auth.refresh_tokens set spent_at = now() where token_hash = $1', [
+        hashToken(token),
+      ]);
+      next = successorOf(ctx, token);
+      await tx.query(
+        'insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)',
+        [hashToken(next), known.session_id, known.user_id],
+      );
+    }
     const users = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [
-      row.user_id,
+      known.user_id,
     ]);
     const user = users.rows[0] as UserRow;
     const session = await tx.query<{ created_at: Date | string }>(
       'update auth.sessions set refreshed_at = now() where id = $1 returning created_at',
-      [row.session_id],
+      [known.session_id],
     );
     const signedInAt = session.rows[0]?.created_at ?? ctx.now();
-    const next = await newRefreshToken(tx, row.session_id, user.id);
-    return { session: await sessionJson(ctx, user, row.session_id, next, signedInAt) };
+    return { session: await sessionJson(ctx, user, known.session_id, next, signedInAt) };
   });
   if ('error' in outcome) throw outcome.error;
   return outcome.session;

@@ -1,6 +1,7 @@
 // HS256 tokens: the API keys (role anon / service_role) and the users' access tokens. Every request's
 // token is checked for signature, expiry and a role the API knows; nothing else is trusted.
 
+import { createHmac } from 'node:crypto';
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
@@ -39,6 +40,11 @@ export class JwtKeys {
   ) {
     if (secret.length < 32) throw new Error('The JWT secret must have at least 32 characters');
     this.key = new TextEncoder().encode(secret);
+  }
+
+  /** A keyed digest of `text`: only the holder of the secret can compute it. */
+  digest(text: string): string {
+    return createHmac('sha256', this.key).update(text).digest('base64url');
   }
 
   async sign(claims: Claims): Promise<string> {

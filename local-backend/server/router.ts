@@ -7,7 +7,7 @@ import { handleAuth } from './auth';
 import { SchemaCache } from './catalog';
 import { preflightHeaders } from './cors';
 import { fromDatabaseError, HttpError, isDatabaseError, pgrstError } from './errors';
-import { header, send, sendError, sendJson } from './http';
+import { header, readJson, send, sendError, sendJson } from './http';
 import { TokenError, type Claims, type JwtKeys } from './jwt';
 import { routeAnswer, tableAnswer } from './osrm';
 import { handleTable } from './rest';
@@ -20,6 +20,8 @@ export interface BackendServerOptions {
   keys: JwtKeys;
   /** Lifetime of users' access tokens, in seconds. */
   accessTokenSeconds: number;
+  /** How long a spent refresh token may be used again, in seconds (10 when absent). */
+  refreshReuseSeconds?: number;
   /** The server's own address, once it listens (the `iss` of access tokens). */
   baseUrl: () => string;
   /** Folder of public storage objects (`<bucket>/<path>`); none in memory mode. */
@@ -92,6 +94,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
   const schema = new SchemaCache(options.db);
   const tiles = new TileCache();
   const now = options.now ?? (() => new Date());
+  let tokenSeconds = options.accessTokenSeconds;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
   async function route(req: IncomingMessage, res: ServerResponse, roleSeen: { role: string }): Promise<void> {
@@ -116,7 +119,8 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       return handleAuth(req, res, url, path.slice('/auth/v1'.length), {
         db: options.db,
         keys: options.keys,
-        accessTokenSeconds: options.accessTokenSeconds,
+        accessTokenSeconds: tokenSeconds,
+        refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
         issuer: `${options.baseUrl()}/auth/v1`,
         now,
       });
@@ -158,8 +162,26 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
         throw new HttpError(403, { message: 'The service key is required' });
       }
       const result = await options.reset();
+      tokenSeconds = options.accessTokenSeconds;
       await schema.reload();
       return sendJson(res, 200, result);
+    }
+
+    // Tests shorten the lifetime of the access tokens signed from now on, until the next reset.
+    if (path === '/__admin/token-lifetime' && req.method === 'POST') {
+      const claims = await callerClaims(req, options.keys);
+      if (claims.role !== 'service_role' || !options.reset) {
+        throw new HttpError(403, { message: 'The service key is required' });
+      }
+      const body = (await readJson(req, () => new HttpError(400, { message: 'JSON expected' }))) as {
+        seconds?: unknown;
+      } | null;
+      const seconds = body?.seconds;
+      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds <= 0) {
+        throw new HttpError(400, { message: '"seconds" must be a positive whole number' });
+      }
+      tokenSeconds = seconds;
+      return sendJson(res, 200, { seconds });
     }
 
     throw new HttpError(404, { message: `No route for ${req.method} ${path}` });
