@@ -6,6 +6,7 @@ import './update_sheet.css';
 import { IonIcon, IonModal } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { FFButtonWidget } from '../flow/button';
+import { kAnclaMensajes, useContextoPantalla } from '../flow/mensaje_host';
 import { toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { useNotifier } from '../flow/use_notifier';
@@ -36,6 +37,8 @@ export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: U
     // behind it are nearly the same colour, and its top would not show.
     <div
       className="update-sheet"
+      // Its messages show above the sheet, clear of its button.
+      {...{ [kAnclaMensajes]: '' }}
       style={{
         background: theme.secondaryBackground,
         border: `1px solid ${theme.alternate}`,
@@ -103,6 +106,7 @@ export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: U
 /** The one place the update sheet is shown. A mandatory sheet ignores taps outside and drags. */
 export function UpdateSheetView({ service = UpdateService.instance }: { service?: UpdateService }) {
   useNotifier(service.sheet);
+  const contexto = useContextoPantalla();
   const actual = service.sheet.actual;
   const obligatoria = actual?.obligatoria ?? false;
   return (
@@ -119,7 +123,7 @@ export function UpdateSheetView({ service = UpdateService.instance }: { service?
       {actual ? (
         <UpdateBottomSheet
           actualizacion={actual}
-          onActualizar={(url) => void service.abrirDescarga(url)}
+          onActualizar={(url) => void service.abrirDescarga(url, contexto)}
           onMasTarde={() => service.sheet.cerrar()}
         />
       ) : null}

@@ -14,6 +14,28 @@ import type { ContextoPantalla, MensajeHost, OpcionesMensaje } from '../services
 /** Display time when the caller names none. */
 export const kDuracionMensajeMs = 4000;
 
+/** Marks the element a screen wants its messages above, where it has no footer. */
+export const kAnclaMensajes = 'data-mensaje-ancla';
+
+/**
+ * What the message must not cover on the screen now in front: the top-most open modal, else
+ * the page shown; its footer, or its marked action area, or a button floating at its bottom.
+ * Absent when the screen has none: the message then sits at the bottom edge.
+ */
+export function anclaDeMensajes(doc: Document = document): HTMLElement | undefined {
+  const modales = [...doc.querySelectorAll<HTMLElement>('ion-modal.show-modal')];
+  const paginas = [
+    ...doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+  ];
+  const frente = modales.at(-1) ?? paginas.at(-1);
+  if (!frente) return undefined;
+  for (const selector of [`[${kAnclaMensajes}]`, 'ion-footer', 'ion-fab[vertical="bottom"]']) {
+    const ancla = [...frente.querySelectorAll<HTMLElement>(selector)].find((el) => el.offsetParent !== null);
+    if (ancla) return ancla;
+  }
+  return undefined;
+}
+
 let actual: HTMLIonToastElement | undefined;
 let cola: Promise<void> = Promise.resolve();
 
@@ -27,6 +49,8 @@ async function mostrarAhora(texto: string, opciones: OpcionesMensaje | undefined
     message: texto,
     duration: opciones?.duracionMs ?? kDuracionMensajeMs,
     position: 'bottom',
+    // Above the screen's footer buttons, so that a driver who retries does not tap the message.
+    positionAnchor: anclaDeMensajes(),
   });
   actual = toast;
   void toast.onDidDismiss().then(() => {

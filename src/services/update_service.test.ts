@@ -5,7 +5,7 @@ import { SupaFlow } from '../backend/supabase/supabase';
 import { MemorySecureStorage } from '../testing/memory_secure_storage';
 import { recordingFetch, restError, TEST_BACKEND_URL } from '../testing/recording_fetch';
 import type { ContextoPantalla } from './escritura_guard';
-import { UpdateService } from './update_service';
+import { kDescargaNoDisponible, UpdateService } from './update_service';
 
 async function setup(rows: Record<string, unknown>[] | 'network-error' = []) {
   const recorder = recordingFetch();
@@ -93,6 +93,21 @@ describe('UpdateService.verificarYMostrar', () => {
     expect(service.sheet.actual).toBeUndefined();
   });
 
+  it.each([
+    ['without network', 'network-error' as const],
+    ['refused by the backend', 'refusal' as const],
+  ])('a check that could not ask %s says so, and only on an explicit check', async (_name, fault) => {
+    const { recorder, service, messages, contexto } = await setup(
+      fault === 'network-error' ? 'network-error' : [],
+    );
+    if (fault === 'refusal') recorder.answer = () => restError(503, 'PGRST000', 'sin base de datos');
+    await service.verificarYMostrar(contexto, true);
+    expect(messages).toEqual([]);
+    await service.verificarYMostrar(contexto, false);
+    expect(messages).toEqual(['No se pudo comprobar si hay una versión nueva. Revisa tu conexión.']);
+    expect(service.sheet.actual).toBeUndefined();
+  });
+
   it('fills in the defaults of a bare row', async () => {
     const { service, contexto } = await setup([{ version_code: 11 }]);
     await service.verificarYMostrar(contexto, true);
@@ -139,15 +154,18 @@ describe('UpdateService.abrirDescarga', () => {
     ['an intent: link', 'intent://scan/#Intent;scheme=zxing;end', false],
     ['text that is no address', 'no es una dirección', false],
   ])('%s', async (_name, url, opened) => {
-    const { service, launcher } = await setup();
-    await service.abrirDescarga(url);
+    const { service, launcher, messages, contexto } = await setup();
+    await service.abrirDescarga(url, contexto);
     expect(launcher.launched).toEqual(opened ? [url] : []);
+    // The driver learns why nothing happens: a mandatory sheet stays, so they must ask.
+    expect(messages).toEqual(opened ? [] : [kDescargaNoDisponible]);
   });
 
-  it('does nothing when the platform cannot open the address', async () => {
-    const { service, launcher } = await setup();
+  it('says so when the platform cannot open the address', async () => {
+    const { service, launcher, messages, contexto } = await setup();
     launcher.canLaunchAnswer = false;
-    await service.abrirDescarga('https://example.com/app.apk');
+    await service.abrirDescarga('https://example.com/app.apk', contexto);
     expect(launcher.launched).toEqual([]);
+    expect(messages).toEqual([kDescargaNoDisponible]);
   });
 });

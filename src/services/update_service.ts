@@ -13,6 +13,9 @@ export const kAppId = 'tolvanez-delivery';
 export const kVersionCode = config.versionCode;
 export const kVersionName = config.versionName;
 export const kAlDia = `Tu app ya está actualizada (v${kVersionName} - al día)`;
+export const kNoSePudoComprobar = 'No se pudo comprobar si hay una versión nueva. Revisa tu conexión.';
+export const kDescargaNoDisponible =
+  'No se puede abrir la descarga de la nueva versión. Pide la nueva versión en la oficina.';
 export const kVersionNameDefault = 'Nueva versión';
 export const kChangelogDefault = 'Mejoras de rendimiento y estabilidad.';
 export const kApkPath = '/storage/v1/object/public/apk/tolvanez-delivery.apk';
@@ -93,9 +96,18 @@ export class UpdateService {
 
   /** The newest published row when it is newer than the running build. */
   async buscarActualizacion(): Promise<AppVersionRow | undefined> {
+    const consulta = await this._consultar();
+    return consulta.estado === 'nueva' ? consulta.row : undefined;
+  }
+
+  /** What the check found; a request that failed is not "up to date". */
+  async _consultar(): Promise<
+    { estado: 'nueva'; row: AppVersionRow } | { estado: 'al-dia' } | { estado: 'sin-comprobar' }
+  > {
+    let data: unknown;
     try {
       const client = (this.deps.client ?? (() => SupaFlow.client))();
-      const { data, error } = await client
+      const { data: answer, error } = await client
         .from('app_versiones')
         .select('*')
         .eq('app_id', kAppId)
@@ -103,28 +115,34 @@ export class UpdateService {
         .limit(1)
         .maybeSingle();
       if (error) throw error;
-      if (data === null || data === undefined) return undefined;
-      const row = data as AppVersionRow;
-      const code = row['version_code'];
-      if (code !== null && code !== undefined && typeof code !== 'number') {
-        throw new TypeError('"version_code" is not a number');
-      }
-      const codigo = typeof code === 'number' ? Math.trunc(code) : 0;
-      return codigo > kVersionCode ? row : undefined;
+      data = answer;
     } catch (error) {
       debugLog(`UpdateService error: ${errorText(error)}`);
-      return undefined;
+      return { estado: 'sin-comprobar' };
     }
+    if (data === null || data === undefined) return { estado: 'al-dia' };
+    const row = data as AppVersionRow;
+    const code = row['version_code'];
+    if (code !== null && code !== undefined && typeof code !== 'number') {
+      // A row the check cannot read counts as no update.
+      debugLog(`UpdateService error: ${errorText(new TypeError('"version_code" is not a number'))}`);
+      return { estado: 'al-dia' };
+    }
+    const codigo = typeof code === 'number' ? Math.trunc(code) : 0;
+    return codigo > kVersionCode ? { estado: 'nueva', row } : { estado: 'al-dia' };
   }
 
   /** Never fails; `silencioso` keeps the up-to-date message to itself. */
   async verificarYMostrar(context: UpdateContext, silencioso: boolean): Promise<void> {
     try {
-      const row = await this.buscarActualizacion();
-      if (!row) {
-        if (!silencioso && estaMostrada(context)) EscrituraGuard.mostrar(context, kAlDia);
+      const consulta = await this._consultar();
+      if (consulta.estado !== 'nueva') {
+        // Without an answer nothing is known: saying "up to date" would be a guess.
+        const texto = consulta.estado === 'al-dia' ? kAlDia : kNoSePudoComprobar;
+        if (!silencioso && estaMostrada(context)) EscrituraGuard.mostrar(context, texto);
         return;
       }
+      const { row } = consulta;
       if (!estaMostrada(context)) return;
       const versionName = optionalText(row, 'version_name') ?? kVersionNameDefault;
       const changelog = optionalText(row, 'changelog') ?? kChangelogDefault;
@@ -140,15 +158,23 @@ export class UpdateService {
     return new URL(kApkPath, this.deps.backendUrl ?? config.supabaseUrl).toString();
   }
 
-  /** The sheet's button: open the package address with the platform's default handler. */
-  async abrirDescarga(url: string): Promise<void> {
+  /**
+   * The sheet's button: open the package address with the platform's default handler. When it
+   * cannot be opened the driver is told to ask the office, since a mandatory sheet stays.
+   */
+  async abrirDescarga(url: string, context?: UpdateContext): Promise<void> {
+    let abierta = false;
     try {
-      if (!esDireccionDeDescarga(url)) return;
-      const launcher = (this.deps.launcher ?? (() => platform().launcher))();
-      if (await launcher.canLaunch(url)) await launcher.launch(url);
+      if (esDireccionDeDescarga(url)) {
+        const launcher = (this.deps.launcher ?? (() => platform().launcher))();
+        abierta = (await launcher.canLaunch(url)) && (await launcher.launch(url));
+      } else {
+        debugLog('UpdateService.abrirDescarga: la dirección del paquete no es http(s)');
+      }
     } catch (error) {
       debugLog(`UpdateService.abrirDescarga error: ${errorText(error)}`);
     }
+    if (!abierta && context) EscrituraGuard.mostrar(context, kDescargaNoDisponible);
   }
 }
 
