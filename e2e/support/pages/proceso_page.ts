@@ -33,6 +33,11 @@ export class ProcesoPage extends AppShell {
       .filter({ has: this.page.locator(`[data-testid="ruta-orden-card"][data-orden-id="${id}"]`) });
   }
 
+  /** The order ids of the cards now built, top to bottom. */
+  async idsConstruidos(): Promise<number[]> {
+    return this.tarjetas.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-orden-id'))));
+  }
+
   recorrer(): Promise<FilaRuta[]> {
     return recorrerLista(this.root);
   }
