@@ -228,7 +228,10 @@ async function arrancar({ context, url, objetivo }: Variante): Promise<Arranque>
   }
 }
 
-/** Signs the first driver in online, so that the home screen stores the profile and fills the caches. */
+/**
+ * Signs the first driver in online, so that the home screen stores the profile and fills the caches;
+ * gives the count of the "Asignado" tile.
+ */
 async function prepararHome(context: BrowserContext, app: string, backend: LocalBackend): Promise<string> {
   const [driver] = backend.drivers;
   await context.grantPermissions(['geolocation', 'notifications']);
@@ -240,11 +243,11 @@ async function prepararHome(context: BrowserContext, app: string, backend: Local
     await page.getByLabel('Contraseña', { exact: true }).fill(driver.password);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await page.waitForURL(/\/homePage$/);
-    const tile = page.getByRole('button', { name: /^Asignado: \d+$/ });
+    const tile = page.getByTestId('tile-Asignado');
     await tile.waitFor({ timeout: ESPERA_MS });
     await page.getByRole('progressbar', { name: 'Cargando historial' }).waitFor({ state: 'detached' });
     await page.getByText('GPS Activo', { exact: true }).waitFor();
-    return (await tile.getAttribute('aria-label')) ?? '';
+    return (await tile.getByTestId('tile-cuenta').textContent()) ?? '';
   } finally {
     await page.close();
   }
@@ -269,7 +272,7 @@ try {
     objetivo: (page) => page.getByRole('button', { name: 'Iniciar Sesión' }),
   };
   const homeContext = await contexto(perfiles, [app.url, backend.url], { push: '/asignadas' });
-  const etiqueta = await prepararHome(homeContext, app.url, backend);
+  const cuenta = await prepararHome(homeContext, app.url, backend);
   // From here on the backend is out of reach (the later route wins).
   await homeContext.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
   const home: Variante = {
@@ -277,7 +280,10 @@ try {
     context: homeContext,
     url: `${app.url}/`,
     // The count must be the cached one: a start that lost its caches would show 0 instead.
-    objetivo: (page) => page.getByRole('button', { name: etiqueta, exact: true }),
+    objetivo: (page) =>
+      page
+        .getByTestId('tile-Asignado')
+        .filter({ has: page.getByTestId('tile-cuenta').getByText(cuenta, { exact: true }) }),
   };
   const bare: Variante = {
     nombre: 'bare',
