@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { EARLY_WORKER_GLOBAL, earlyWorkerName, WEB_SQL_POOL } from './src/platform/web/sql_protocol.ts';
@@ -120,6 +121,15 @@ export default defineConfig(({ mode }) => ({
       devOptions: { enabled: true, type: 'classic', navigateFallback: 'index.html', suppressWarnings: true },
     }),
   ],
+  resolve: {
+    alias: [
+      // The parts of supabase-js the app never calls (see the stand-ins' file).
+      {
+        find: /^@supabase\/(realtime|storage)-js$/,
+        replacement: fileURLToPath(new URL('./src/backend/supabase/partes_sin_uso.ts', import.meta.url)),
+      },
+    ],
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Same-origin only: the app needs no other site to read its files (Vite's default lets every
