@@ -131,6 +131,16 @@ describe('"Mejorar ruta" on the deliveries map', () => {
     expect(model.routeInfo).toMatch(/· −4 min$/);
   });
 
+  it('without routes draws the improved order straight, with the saving the driving times give', async () => {
+    const model = open(kms);
+    await vi.waitFor(() => expect(model.routeInfo).not.toBe(''));
+    osrm.failing.add('route');
+    await model.mejorarRuta();
+    expect(numbers(model)).toEqual(['2:1', '1:2', '3:3']);
+    expect(model.routeInfo).toBe('3 paradas · ruta en línea recta · −4 min');
+    expect(model.routePoints).toHaveLength(4);
+  });
+
   it.each([
     ['offline', () => (online = false), kms, kSinConexionMejorar],
     [

@@ -280,14 +280,15 @@ export class MapaProcesoModel extends MapaVivoModel {
       this.route = ordered;
       if (result) {
         this.routePoints = result.points;
-        const resumen = resumenEntregas(ordered.length, result.distance, result.duration);
-        this.routeInfo = ahorro === undefined ? resumen : `${resumen} · ${ahorro}`;
       } else {
         // Straight segments in visiting order; the strip says so rather than keep the figures of
         // an earlier route, which no longer describe the line drawn.
         this.routePoints = waypoints;
-        this.routeInfo = resumenLineaRecta(ordered.length);
       }
+      const resumen = result
+        ? resumenEntregas(ordered.length, result.distance, result.duration)
+        : resumenLineaRecta(ordered.length);
+      this.routeInfo = ahorro === undefined ? resumen : `${resumen} · ${ahorro}`;
     });
     this.camera.fit(waypoints, FIT_MARGIN_PROCESO);
   }
