@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { INSTANCIA_GLOBAL, kNombreBloqueo } from './src/platform/web/instancia_unica.ts';
 import { EARLY_WORKER_GLOBAL, earlyWorkerName, WEB_SQL_POOL } from './src/platform/web/sql_protocol.ts';
 
 const themeColor = '#4B39EF';
@@ -58,13 +59,16 @@ function earlySqlWorker(): Plugin {
         if (!file) throw new Error('the SQLite worker is missing from the build');
         const url = JSON.stringify(`${base}${file}`);
         const options = JSON.stringify({ type: 'module', name: earlyWorkerName(WEB_SQL_POOL) });
-        return [
-          {
-            tag: 'script',
-            injectTo: 'head-prepend',
-            children: `window.${EARLY_WORKER_GLOBAL}=new Worker(${url},${options})`,
-          },
-        ];
+        const lock = JSON.stringify(kNombreBloqueo);
+        const start = `window.${EARLY_WORKER_GLOBAL}=new Worker(${url},${options})`;
+        // Only the app's one running instance starts it: a second tab must not touch the pool.
+        // The lock is kept for the life of the page; the app reads whether it was taken. A
+        // browser that refuses the request starts as before, without the early worker.
+        const children =
+          `(function(){var l=navigator.locks;window.${INSTANCIA_GLOBAL}=l?new Promise(function(r){` +
+          `l.request(${lock},{ifAvailable:true},function(k){r(k!==null);if(k){${start};` +
+          `return new Promise(function(){})}}).catch(function(){r(true)})}):(${start},Promise.resolve(true))})()`;
+        return [{ tag: 'script', injectTo: 'head-prepend', children }];
       },
     },
   };

@@ -6,7 +6,9 @@ import {
   NOTIFICATION_BUTTON_MESSAGE,
   TASK_NOTIFICATION_TAG,
 } from '../src/platform/web/foreground_task_protocol';
+import { kYaAbiertaEnOtraPestana } from '../src/platform/web/instancia_unica';
 import { expect, test } from './support/fixtures';
+import { LoginPage } from './support/pages/login_page';
 
 /** Waits until the app-shell worker is active (the first visit installs it) and returns its script. */
 async function activeWorker(page: Page): Promise<string> {
@@ -16,6 +18,32 @@ async function activeWorker(page: Page): Promise<string> {
 async function serviceWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
 }
+
+test.describe('one running instance', () => {
+  test('a second tab says the app is open in another one, starts nothing, and starts once the first closes', async ({
+    page,
+    context,
+    loginPage,
+  }) => {
+    await loginPage.open();
+    await expect(loginPage.title).toBeVisible();
+    await expect.poll(() => page.workers().some((w) => w.url().includes('sql_worker'))).toBe(true);
+
+    const segunda = await context.newPage();
+    await segunda.goto('/');
+    await expect(segunda.getByText(kYaAbiertaEnOtraPestana)).toBeVisible();
+    await segunda.screenshot({ path: test.info().outputPath('segunda-pestana-phone.png') });
+    // Nothing of the app runs there: no database worker, no login screen.
+    await segunda.waitForTimeout(1_000);
+    expect(segunda.workers().map((w) => w.url())).toEqual([]);
+    await expect(new LoginPage(segunda).title).toHaveCount(0);
+
+    await page.close();
+    await expect(new LoginPage(segunda).title).toBeVisible();
+    await expect(segunda.getByText(kYaAbiertaEnOtraPestana)).toHaveCount(0);
+    await expect.poll(() => segunda.workers().some((w) => w.url().includes('sql_worker'))).toBe(true);
+  });
+});
 
 test.describe('installable web app', () => {
   test('declares a standalone manifest with its icons', async ({ page, loginPage }) => {

@@ -14,6 +14,7 @@ import { FlowTheme } from './flow/theme';
 import { debugLog, errorText } from './platform/debug_log';
 import { platform, setPlatform, type Platform } from './platform/platform';
 import { webPlatform } from './platform/web/index';
+import { esperarInstanciaUnica, kYaAbiertaEnOtraPestana } from './platform/web/instancia_unica';
 import { ConectividadService } from './services/conectividad_service';
 import { DatosOfflineService } from './services/datos_offline_service';
 import { GPS_TASK_OPTIONS, _conectarReintentoGps as conectarReintento } from './services/gps_resend';
@@ -22,7 +23,28 @@ async function choosePlatform(): Promise<Platform> {
   // The browser's adapters are in the first chunk, so a web start fetches nothing more before its
   // first step; the Capacitor plugins are loaded on demand, and only on the phone.
   if (Capacitor.isNativePlatform()) return (await import('./platform/native/index')).nativePlatform();
+  // Before the web adapters: building them starts the SQLite worker, which a second tab must not.
+  await esperarInstanciaUnica(() => mostrarTextoDeArranque(kYaAbiertaEnOtraPestana));
+  mostrarTextoDeArranque(undefined);
   return webPlatform();
+}
+
+/** A plain text in the root before the app is shown; absent clears it. */
+function mostrarTextoDeArranque(texto: string | undefined): void {
+  const container = document.getElementById('root');
+  if (!container) return;
+  if (texto === undefined) {
+    if (container.dataset.arranque !== undefined) {
+      container.textContent = '';
+      container.removeAttribute('style');
+      delete container.dataset.arranque;
+    }
+    return;
+  }
+  container.dataset.arranque = '';
+  container.textContent = texto;
+  container.style.cssText =
+    'padding:24px;font-family:sans-serif;text-align:center;min-height:100vh;box-sizing:border-box;display:flex;align-items:center;justify-content:center';
 }
 
 /** Registers the re-send of queued GPS positions on every return of the connection. */
@@ -77,8 +99,7 @@ main().catch((error: unknown) => {
   // Without a root nothing would ever take the launch splash down: say so instead of a blank screen.
   const container = document.getElementById('root');
   if (container && !container.hasChildNodes()) {
-    container.textContent = 'No se pudo iniciar Tolvanez Delivery. Cierra la app y vuelve a abrirla.';
-    container.style.cssText = 'padding:24px;font-family:sans-serif;text-align:center';
+    mostrarTextoDeArranque('No se pudo iniciar Tolvanez Delivery. Cierra la app y vuelve a abrirla.');
   }
   if (Capacitor.isNativePlatform()) void import('./platform/native/splash').then((m) => m.hideSplash());
 });
