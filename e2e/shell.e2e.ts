@@ -171,6 +171,34 @@ test.describe('update check', () => {
     await page.screenshot({ path: 'test-results/update-sheet-mandatory.png' });
   });
 
+  test('a mandatory update whose package address is no web address says to ask the office', async ({
+    loginPage,
+    homePage,
+    admin,
+  }) => {
+    await admin.insert('app_versiones', [
+      {
+        app_id: 'tolvanez-delivery',
+        version_code: 11,
+        es_obligatorio: true,
+        apk_url: 'ftp://oficina/app.apk',
+      },
+    ]);
+    await loginPage.open();
+    await loginPage.signIn(admin.driver.email, admin.driver.password);
+    await homePage.versionButton.click();
+    const sheet = homePage.updateSheet;
+    await sheet.getByRole('button', { name: 'Actualizar e instalar APK' }).click();
+    await expect(homePage.mensaje).toHaveText(
+      'No se puede abrir la descarga de la nueva versión. Pide la nueva versión en la oficina.',
+    );
+    await expect(sheet).toBeInViewport({ ratio: 0.99 });
+    // The message sits above the sheet, clear of its button.
+    const caja = await homePage.page.locator('ion-toast .toast-wrapper').boundingBox();
+    const boton = await sheet.getByRole('button', { name: 'Actualizar e instalar APK' }).boundingBox();
+    expect(caja && boton && caja.y + caja.height <= boton.y).toBe(true);
+  });
+
   test('an optional update can be put off', async ({ loginPage, homePage, admin }) => {
     await admin.insert('app_versiones', [
       { app_id: 'tolvanez-delivery', version_code: 12, version_name: '1.3.0' },
