@@ -243,8 +243,8 @@ export class CompletadasModel extends FlowModel {
 
   /** The order's details, with its customer from the load when it is known. */
   _abrirDetalle(item: OrdenRutaItem, carga: RutaCarga): void {
-    const userId = item.orden.fieldMap.user_id;
-    const usuario = typeof userId === 'number' ? carga.usuarios.get(Math.trunc(userId)) : undefined;
+    const userId = item.orden.clienteId;
+    const usuario = userId === undefined ? undefined : carga.usuarios.get(userId);
     this.navegar('detalles', {
       queryParameters: { orden: serializeParam(item.orden), usuario: serializeParam(usuario) },
     });

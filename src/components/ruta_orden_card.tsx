@@ -35,8 +35,7 @@ export function fechaOrden(item: OrdenRutaItem): string {
 
 /** The address line: the order's "direccion", or the text "direccion" when it is absent or empty. */
 export function textoDireccion(item: OrdenRutaItem): string {
-  const direccion = item.orden.fieldMap.direccion;
-  return typeof direccion === 'string' && direccion !== '' ? direccion : 'direccion';
+  return item.orden.lenientText('direccion') ?? 'direccion';
 }
 
 export interface RutaOrdenCardProps {
@@ -83,7 +82,7 @@ export function RutaOrdenCard({
     flexDirection: 'column',
     gap: 8,
   };
-  const direccion = item.orden.fieldMap.direccion;
+  const direccion = item.orden.lenientField('direccion', FieldType.string);
   const tocar = (evento: MouseEvent) => {
     evento.stopPropagation();
     alTocar();
@@ -165,7 +164,7 @@ export function RutaOrdenCard({
       <RutaAccionesRow
         lat={item.lat}
         lng={item.lng}
-        direccion={typeof direccion === 'string' ? direccion : undefined}
+        direccion={direccion}
         municipio={item.municipioNombre}
         telefono={item.telefonoDestino ?? telefonoCliente}
         mensaje={mensaje}

@@ -5,6 +5,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { bicycle, ellipsisVertical, fastFood } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
+import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import type { ProductosRow } from '../backend/supabase/database/tables/productos';
 import type { ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
@@ -12,7 +13,7 @@ import { recorte } from '../components/recorte';
 import { argbToCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { Carga } from './carga';
-import { dinero, enteroDe, numeroDe, textoDe, type DetallesModel } from './detalles_model';
+import { dinero, type DetallesModel } from './detalles_model';
 import { useCarga } from './use_carga';
 
 const AMARILLO = argbToCss(0xfff9cf58);
@@ -42,10 +43,10 @@ export function LineasOrden({ model }: { model: DetallesModel }) {
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="lineas-orden">
       {(lineas.valor ?? []).map((linea) => (
         <LineaCard
-          key={String(linea.fieldMap.id)}
+          key={String(linea.lenientField('id', FieldType.int))}
           model={model}
           linea={linea}
-          producto={model._cargarProducto(enteroDe(linea.fieldMap.product_id))}
+          producto={model._cargarProducto(linea.lenientField('product_id', FieldType.int))}
         />
       ))}
     </div>
@@ -54,8 +55,8 @@ export function LineasOrden({ model }: { model: DetallesModel }) {
 
 /** "quantity" × "price" in the money format; "0" when there is nothing to multiply. */
 export function totalLinea(linea: OrderDetailsRow): string {
-  const cantidad = enteroDe(linea.fieldMap.quantity);
-  const precio = numeroDe(linea.fieldMap.price);
+  const cantidad = linea.lenientField('quantity', FieldType.int);
+  const precio = linea.lenientField('price', FieldType.double);
   const texto = cantidad === undefined || precio === undefined ? '' : dinero(cantidad * precio);
   return texto === '' ? '0' : texto;
 }
@@ -69,7 +70,6 @@ interface LineaCardProps {
 function LineaCard({ model, linea, producto }: LineaCardProps) {
   const theme = useFlowTheme();
   const estado = useCarga(producto);
-  const campos = linea.fieldMap;
   const tarjeta: CSSProperties = {
     background: theme.secondaryBackground,
     border: `1px solid ${theme.alternate}`,
@@ -83,15 +83,20 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
       </div>
     );
   }
-  const fila = estado.valor?.[0]?.fieldMap;
-  const nombre = textoDe(fila?.name) ?? 'Producto';
-  const imagen = textoDe(fila?.image);
-  const cantidad = enteroDe(campos.quantity);
-  const precio = numeroDe(campos.price);
-  const lista = campos.status_aprobacion === true && model.status !== 'Completado';
+  const fila = estado.valor?.[0];
+  const nombre = fila?.lenientText('name') ?? 'Producto';
+  const imagen = fila?.lenientText('image');
+  const cantidad = linea.lenientField('quantity', FieldType.int);
+  const precio = linea.lenientField('price', FieldType.double);
+  const lista =
+    linea.lenientField('status_aprobacion', FieldType.bool) === true && model.status !== 'Completado';
 
   return (
-    <div style={tarjeta} data-testid="linea-orden" data-linea-id={String(campos.id)}>
+    <div
+      style={tarjeta}
+      data-testid="linea-orden"
+      data-linea-id={String(linea.lenientField('id', FieldType.int))}
+    >
       <div style={{ display: 'flex', gap: 12, padding: 12 }}>
         <ImagenProducto url={imagen} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -110,7 +115,7 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
             </span>
             <MenuLinea model={model} linea={linea} cantidad={cantidad} />
           </div>
-          <NombreProveedor carga={model._cargarProveedor(enteroDe(fila?.proveedor))} />
+          <NombreProveedor carga={model._cargarProveedor(fila?.lenientField('proveedor', FieldType.int))} />
           <div
             style={{
               display: 'flex',
@@ -194,7 +199,7 @@ function NombreProveedor({ carga }: { carga: Carga<ProveedoresRow[]> }) {
       />
     );
   }
-  const nombre = textoDe(estado.valor?.[0]?.fieldMap.name) ?? 'Proveedor';
+  const nombre = estado.valor?.[0]?.lenientText('name') ?? 'Proveedor';
   return (
     <span style={{ ...recorte(1), fontFamily: FUENTE, fontSize: 13, fontWeight: 500, color: AMARILLO }}>
       {nombre}
@@ -212,7 +217,7 @@ function MenuLinea({
   cantidad: number | undefined;
 }) {
   const theme = useFlowTheme();
-  const id = `menu-linea-${String(linea.fieldMap.id)}`;
+  const id = `menu-linea-${String(linea.lenientField('id', FieldType.int))}`;
   const popover = useRef<HTMLIonPopoverElement>(null);
   // The dialog opens once the menu has left: opened while the menu still leaves, the dialog's
   // closing leaves the whole app hidden from screen readers and from role-based lookups.

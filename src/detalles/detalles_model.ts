@@ -5,7 +5,7 @@
 // deleting a line) are refused offline before any dialog or backend call.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { JsonObject, JsonValue } from '../backend/supabase/database/json';
+import { FieldType } from '../backend/supabase/database/field_codec';
 import type { MunicipiosRow } from '../backend/supabase/database/tables/municipios';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
@@ -78,21 +78,6 @@ export function dinero(valor: number | undefined): string {
   });
 }
 
-/** A text column that is present and not empty. */
-export function textoDe(valor: JsonValue | undefined): string | undefined {
-  return typeof valor === 'string' && valor !== '' ? valor : undefined;
-}
-
-export function numeroDe(valor: JsonValue | undefined): number | undefined {
-  return typeof valor === 'number' && Number.isFinite(valor) ? valor : undefined;
-}
-
-/** An integer column, rounded as the row codec reads it. */
-export function enteroDe(valor: JsonValue | undefined): number | undefined {
-  const n = numeroDe(valor);
-  return n === undefined ? undefined : Math.round(n);
-}
-
 export class DetallesModel extends FlowModel {
   coordenadas = '0,0';
   municipioNombre = 'Municipio';
@@ -159,17 +144,13 @@ export class DetallesModel extends FlowModel {
 
   // ---- the order and the customer as shown ----
 
-  private get campos(): JsonObject {
-    return this.orden?.fieldMap ?? {};
-  }
-
   /** The order's "id"; 0 when absent. */
   get ordenId(): number {
-    return enteroDe(this.campos.id) ?? 0;
+    return this.orden?.lenientField('id', FieldType.int) ?? 0;
   }
 
   get status(): string | undefined {
-    return textoDe(this.campos.status);
+    return this.orden?.lenientText('status');
   }
 
   get entregando(): boolean {
@@ -177,15 +158,15 @@ export class DetallesModel extends FlowModel {
   }
 
   get direccion(): string | undefined {
-    return textoDe(this.campos.direccion);
+    return this.orden?.lenientText('direccion');
   }
 
   get telefonoCliente(): string | undefined {
-    return textoDe(this.usuario?.fieldMap.telefono);
+    return this.usuario?.lenientText('telefono');
   }
 
   get nombreCliente(): string | undefined {
-    return textoDe(this.usuario?.fieldMap.name);
+    return this.usuario?.lenientText('name');
   }
 
   /** The map preview and the "Mapa" button need a point other than "0,0". */
@@ -231,7 +212,7 @@ export class DetallesModel extends FlowModel {
   // ---- the address, its province and municipality ----
 
   async _cargarDatosOffline(): Promise<void> {
-    const userId = enteroDe(this.campos.user_id);
+    const userId = this.orden?.lenientField('user_id', FieldType.int);
     const direccion = this.direccion;
     if (direccion === undefined) {
       this.safeSetState(() => {
@@ -244,21 +225,23 @@ export class DetallesModel extends FlowModel {
     const respuesta = await this.clientes.direcciones(userId, direccion);
     if (!this.isShown) return;
 
-    const primera = respuesta.valor[0]?.fieldMap;
+    const primera = respuesta.valor[0];
     this.safeSetState(() => {
-      const coordenadas = textoDe(primera?.coordenadas);
+      const coordenadas = primera?.lenientText('coordenadas');
       if (coordenadas !== undefined) this.coordenadas = coordenadas;
       this.desdeCache = respuesta.hallado;
       this.actualizadoEn = respuesta.actualizadoEn;
     });
 
-    const [provincia] = await this._cargarProvincia(enteroDe(primera?.provincia)).promesa;
-    const [municipio] = await this._cargarMunicipio(enteroDe(primera?.municipio)).promesa;
+    const [provincia] = await this._cargarProvincia(primera?.lenientField('provincia', FieldType.int))
+      .promesa;
+    const [municipio] = await this._cargarMunicipio(primera?.lenientField('municipio', FieldType.int))
+      .promesa;
     if (!this.isShown) return;
     this.safeSetState(() => {
-      const nombre = textoDe(provincia?.fieldMap.nombre);
+      const nombre = provincia?.lenientText('nombre');
       if (nombre !== undefined) this.provinciaNombre = nombre;
-      const municipioNombre = textoDe(municipio?.fieldMap.municipio);
+      const municipioNombre = municipio?.lenientText('municipio');
       if (municipioNombre !== undefined) this.municipioNombre = municipioNombre;
     });
   }
@@ -321,7 +304,7 @@ export class DetallesModel extends FlowModel {
     try {
       await this.ordenes.completar(id);
       // Exactly this word: "transferencia" or any other method writes false.
-      this.esTransferencia = this.campos.metodo_pago === 'Transferencia';
+      this.esTransferencia = this.orden?.lenientField('metodo_pago', FieldType.string) === 'Transferencia';
       this.safeSetState();
       const lineas = await this._cargarLineas().promesa;
       await this.ordenes.completarLineas(lineas, { completada: true, transferencia: this.esTransferencia });
@@ -341,7 +324,7 @@ export class DetallesModel extends FlowModel {
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoReducir))) return;
     await this._escribirLinea(kAccionReducir, () =>
-      this.ordenes.reducirLinea(linea, (enteroDe(linea.fieldMap.quantity) ?? 0) - 1),
+      this.ordenes.reducirLinea(linea, (linea.lenientField('quantity', FieldType.int) ?? 0) - 1),
     );
   }
 

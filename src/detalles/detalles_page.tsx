@@ -4,6 +4,7 @@
 import './detalles.css';
 
 import { IonContent, IonFooter, IonIcon, useIonAlert } from '@ionic/react';
+import { FieldType } from '../backend/supabase/database/field_codec';
 import { BarraApp } from '../components/barra_app';
 import { call, logoWhatsapp, map } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
@@ -22,14 +23,7 @@ import { useFlowTheme } from '../flow/theme_provider';
 import { parseTimestamp } from '../platform/clock';
 import { MapaOrdenModal } from '../mapa_orden/mapa_orden_page';
 import { LineasOrden } from './detalles_lineas';
-import {
-  DetallesModel,
-  dinero,
-  numeroDe,
-  textoDe,
-  type Confirmar,
-  type DetallesDeps,
-} from './detalles_model';
+import { DetallesModel, dinero, type Confirmar, type DetallesDeps } from './detalles_model';
 
 const NARANJA = argbToCss(0xffff601a);
 const VERDE = argbToCss(0xff249689);
@@ -65,8 +59,8 @@ export function textoNumeroOrden(id: number): string {
   return formatNumber(id, { currency: '#', formatType: FormatType.custom, format: '0000' });
 }
 
-function fecha(valor: unknown): string {
-  const texto = dateTimeFormat(typeof valor === 'string' ? parseTimestamp(valor) : undefined);
+function fecha(valor: string | undefined): string {
+  const texto = dateTimeFormat(valor === undefined ? undefined : parseTimestamp(valor));
   return texto === '' ? '—' : texto;
 }
 
@@ -121,9 +115,8 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
     );
   }
 
-  const campos = orden.fieldMap;
-  const total = numeroDe(campos.total);
-  const envio = numeroDe(campos.costo_envio);
+  const total = orden.lenientField('total', FieldType.double);
+  const envio = orden.lenientField('costo_envio', FieldType.double);
   const texto = { fontFamily: FUENTE, color: theme.primaryText } satisfies CSSProperties;
   const etiqueta = { fontFamily: FUENTE, color: theme.secondaryText } satisfies CSSProperties;
 
@@ -152,7 +145,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
             <Fila etiqueta="Monto" valor={dinero(total)} />
             <Fila
               etiqueta="Método de Pago"
-              valor={textoDe(campos.metodo_pago) ?? 'metodo'}
+              valor={orden.lenientText('metodo_pago') ?? 'metodo'}
               estiloValor={{
                 color: theme.brightness === 'dark' ? NARANJA : NARANJA_TEXTO_SOBRE_CLARO,
                 fontWeight: 600,
@@ -160,8 +153,14 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
             />
             <Separador />
             <h2 className="detalles-titulo">Detalles</h2>
-            <Fila etiqueta="Fecha del Pedido" valor={fecha(campos.created_at)} />
-            <Fila etiqueta="Fecha de Entrega" valor={fecha(campos.fecha_entrega)} />
+            <Fila
+              etiqueta="Fecha del Pedido"
+              valor={fecha(orden.lenientField('created_at', FieldType.string))}
+            />
+            <Fila
+              etiqueta="Fecha de Entrega"
+              valor={fecha(orden.lenientField('fecha_entrega', FieldType.string))}
+            />
             <Fila etiqueta="Dirección" valor={model.direccion ?? ''} lineas={3} />
             <Fila
               etiqueta="Provincia / Municipio"
@@ -211,7 +210,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
           <span className="detalles-etiqueta" style={etiqueta}>
             Notas
           </span>
-          <p className="detalles-notas">{textoDe(campos.notas) ?? 'notas'}</p>
+          <p className="detalles-notas">{orden.lenientText('notas') ?? 'notas'}</p>
           <Separador />
 
           {conProductos && (

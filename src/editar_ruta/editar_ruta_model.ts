@@ -73,18 +73,16 @@ export function tituloOrden(item: OrdenRutaItem): string {
   return `#${item.id} · ${item.usuarioNombre ?? 'Cliente'}`;
 }
 
-function textoNoVacio(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
+const conLetras = (texto: string | undefined) => (texto?.trim() ? texto : undefined);
 
-/** The address, else the recipient, else "-". */
+/** The address, else the recipient, else "-"; a text of blanks counts as none. */
 export function subtituloOrden(item: OrdenRutaItem): string {
-  const campos = item.orden.fieldMap;
-  return textoNoVacio(campos.direccion) ?? textoNoVacio(campos.destinatario) ?? '-';
+  const orden = item.orden;
+  return conLetras(orden.lenientText('direccion')) ?? conLetras(orden.lenientText('destinatario')) ?? '-';
 }
 
 export function estadoOrden(item: OrdenRutaItem): string | undefined {
-  return textoNoVacio(item.orden.fieldMap.status);
+  return conLetras(item.orden.lenientText('status'));
 }
 
 const mismoId = (a: number | undefined, b: number | undefined) => (a ?? 0) === (b ?? 0);

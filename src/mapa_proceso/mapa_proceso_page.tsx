@@ -221,14 +221,6 @@ function BotonOrden({ mejorada, onClick }: { mejorada: boolean; onClick: () => v
   );
 }
 
-function texto(row: UsuariosRow | undefined, column: string): string | undefined {
-  try {
-    return row?.getField(column, FieldType.string);
-  } catch {
-    return undefined;
-  }
-}
-
 interface OrderSheetProps {
   stop: OrdenData;
   numero: number;
@@ -252,9 +244,9 @@ export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
         <span className="hoja-parada-orden">Orden {numeroOrden(stop.id)}</span>
       </div>
       <hr className="hoja-parada-divisor" style={{ borderColor: theme.alternate }} />
-      <InfoRow icono={person} etiqueta="Cliente" valor={texto(usuario, 'name')} />
-      <InfoRow icono={mail} etiqueta="Correo" valor={texto(usuario, 'email')} />
-      <InfoRow icono={call} etiqueta="Teléfono" valor={texto(usuario, 'telefono')} />
+      <InfoRow icono={person} etiqueta="Cliente" valor={usuario?.lenientField('name', FieldType.string)} />
+      <InfoRow icono={mail} etiqueta="Correo" valor={usuario?.lenientField('email', FieldType.string)} />
+      <InfoRow icono={call} etiqueta="Teléfono" valor={usuario?.lenientField('telefono', FieldType.string)} />
       <InfoRow icono={location} etiqueta="Dirección" valor={direccion} />
       <FFButtonWidget
         text="Ver Detalles de la Orden"

@@ -4,6 +4,7 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../app_state';
+import { FieldType } from '../backend/supabase/database/field_codec';
 import { FlowModel } from '../flow/flow_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import type { Navegar, NavOptions } from '../flow/nav/nav';
@@ -191,15 +192,14 @@ export abstract class ListaRutaModel extends FlowModel {
 
   /** The customer of an order, by its "user_id" read as a number and truncated. */
   clienteDe(item: OrdenRutaItem) {
-    const userId = item.orden.fieldMap.user_id;
-    if (typeof userId !== 'number') return undefined;
-    return this.carga?.usuarios.get(Math.trunc(userId));
+    const userId = item.orden.clienteId;
+    if (userId === undefined) return undefined;
+    return this.carga?.usuarios.get(userId);
   }
 
   /** The customer's phone for the contact actions. */
   telefonoCliente(item: OrdenRutaItem): string | undefined {
-    const telefono = this.clienteDe(item)?.fieldMap.telefono;
-    return typeof telefono === 'string' ? telefono : undefined;
+    return this.clienteDe(item)?.lenientField('telefono', FieldType.string);
   }
 
   _abrirDetalle(item: OrdenRutaItem): void {

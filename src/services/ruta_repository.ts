@@ -355,8 +355,8 @@ export class RutaRepository {
     try {
       const ids: number[] = [];
       for (const item of items) {
-        const userId = item.orden.fieldMap.user_id;
-        if (typeof userId === 'number') ids.push(Math.trunc(userId));
+        const userId = item.orden.clienteId;
+        if (userId !== undefined) ids.push(userId);
       }
       usuarios = await this.usuariosPorIds(ids);
     } catch (error) {

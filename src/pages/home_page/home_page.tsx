@@ -110,7 +110,7 @@ function EntradaHistorial({
   model: HomePageModel;
 }) {
   const theme = useFlowTheme();
-  const nombre = historial.clienteDe(item)?.fieldMap.name;
+  const nombre = historial.clienteDe(item)?.lenientField('name', FieldType.string);
   const numero = numeroOrden(item.id);
   return (
     <li

@@ -1,6 +1,7 @@
 // The home screen's load results and the small rules of its display: the counters of every order
 // of the driver, this week's history, the signal the loads wait on, the tiles and the sync text.
 
+import { FieldType } from '../../backend/supabase/database/field_codec';
 import type { OrdersRow } from '../../backend/supabase/database/tables/orders';
 import type { UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
 import type { OrdenRutaItem } from '../../services/ruta_repository';
@@ -22,7 +23,7 @@ export class OrdersHome {
   /** The orders whose "status" is exactly `status`. */
   contar(status: string): number {
     let n = 0;
-    for (const orden of this.ordenes) if (orden.fieldMap.status === status) n++;
+    for (const orden of this.ordenes) if (orden.lenientField('status', FieldType.string) === status) n++;
     return n;
   }
 }
@@ -44,8 +45,8 @@ export class HistorialSemana {
 
   /** The customer of an order, by its "user_id" read as a number and truncated. */
   clienteDe(item: OrdenRutaItem): UsuariosRow | undefined {
-    const userId = item.orden.fieldMap.user_id;
-    return typeof userId === 'number' ? this.usuarios.get(Math.trunc(userId)) : undefined;
+    const userId = item.orden.clienteId;
+    return userId === undefined ? undefined : this.usuarios.get(userId);
   }
 }
 

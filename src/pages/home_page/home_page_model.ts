@@ -6,7 +6,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../../app_state';
 import { authManager, currentUserUid } from '../../auth/supabase_auth/auth_util';
 import { FieldType } from '../../backend/supabase/database/field_codec';
-import type { JsonObject } from '../../backend/supabase/database/json';
 import type { RepartidoresRow } from '../../backend/supabase/database/tables/repartidores';
 import type { UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
 import { inicioSemana } from '../../services/resumen_semana';
@@ -35,11 +34,6 @@ export const kRolRepartidor = 'Repartidor';
 
 /** How often `waitForRequestCompleted` looks again. */
 const SONDEO_MS = 50;
-
-function texto(fieldMap: JsonObject, campo: string): string | undefined {
-  const value = fieldMap[campo];
-  return typeof value === 'string' ? value : undefined;
-}
 
 function creadaEnMs(item: OrdenRutaItem): number {
   try {
@@ -220,8 +214,8 @@ export class HomePageModel extends FlowModel {
       const repartidor = this.repartidoresRows[0];
       const usuario = this.usuariosRows[0];
       id = repartidor?.id;
-      rol = usuario ? texto(usuario.fieldMap, 'rol') : undefined;
-      nombre = (repartidor ? texto(repartidor.fieldMap, 'nombre') : undefined) ?? nombreGuardado;
+      rol = usuario?.lenientField('rol', FieldType.string);
+      nombre = repartidor?.lenientField('nombre', FieldType.string) ?? nombreGuardado;
     } else {
       rol = rolGuardado;
       nombre = nombreGuardado;
@@ -399,8 +393,8 @@ export class HomePageModel extends FlowModel {
         const ordenes = [...resumen.ordenes].sort((a, b) => creadaEnMs(b) - creadaEnMs(a));
         const ids: number[] = [];
         for (const item of ordenes) {
-          const userId = item.orden.fieldMap.user_id;
-          if (typeof userId === 'number') ids.push(Math.trunc(userId));
+          const userId = item.orden.clienteId;
+          if (userId !== undefined) ids.push(userId);
         }
         const usuarios = await this.repo.usuariosPorIds(ids);
         return new HistorialSemana(ordenes, usuarios, resumen.desdeCache, resumen.actualizadoEn);

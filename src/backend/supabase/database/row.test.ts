@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rowTypes } from './database';
+import { FieldType } from './field_codec';
 import type { JsonObject } from './json';
 import { MissingFieldError } from './row';
 import { CarritoRow } from './tables/carrito';
@@ -38,6 +39,20 @@ describe('reading fields', () => {
 
   it('raises TypeError naming the column when a value has the wrong JSON type', () => {
     expect(() => new OrdersRow({ ...order, id: '42' }).id).toThrow(/"id"/);
+  });
+
+  it.each<[string, JsonObject, string | undefined, number | undefined]>([
+    ['a text and a whole number', { direccion: 'Calle 5', user_id: 7 }, 'Calle 5', 7],
+    ['an empty text, a fraction truncated', { direccion: '', user_id: 7.9 }, undefined, 7],
+    ['values of the wrong JSON type', { direccion: 12, user_id: '7' }, undefined, undefined],
+    ['nulls and missing columns', { direccion: null }, undefined, undefined],
+  ])('lenient reads: %s read as present only when usable', (_, campos, texto, cliente) => {
+    const row = new OrdersRow(campos);
+    expect(row.lenientText('direccion')).toBe(texto);
+    expect(row.clienteId).toBe(cliente);
+    expect(row.lenientField('direccion', FieldType.string)).toBe(
+      typeof campos.direccion === 'string' ? campos.direccion : undefined,
+    );
   });
 
   it('keeps its field map unchanged whatever the caller does with the original', () => {

@@ -1,4 +1,4 @@
-import { supaDeserialize, type FieldCodec } from './field_codec';
+import { FieldType, supaDeserialize, type FieldCodec } from './field_codec';
 import { isJsonObject, jsonEntriesHash, jsonEquals, type JsonObject, type JsonValue } from './json';
 import type { SupabaseTable } from './table';
 
@@ -36,6 +36,24 @@ export abstract class SupabaseDataRow {
   /** Absent when the column is missing or null; TypeError when it holds the wrong JSON type. */
   getField<T>(column: string, type: FieldCodec<T>): T | undefined {
     return supaDeserialize(this.fieldMap[column], type, column);
+  }
+
+  /**
+   * Like getField, but a value of another JSON type reads as absent too: for screens that show a
+   * row whatever the back office stored in it.
+   */
+  lenientField<T>(column: string, type: FieldCodec<T>): T | undefined {
+    try {
+      return this.getField(column, type);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A text column that is present and not empty; any other value reads as absent. */
+  lenientText(column: string): string | undefined {
+    const value = this.lenientField(column, FieldType.string);
+    return value === '' ? undefined : value;
   }
 
   /** Like getField, but a missing or null value is an error. */

@@ -30,6 +30,15 @@ export class OrdersRow extends SupabaseDataRow {
     return this.requireField('user_id', FieldType.int);
   }
 
+  /**
+   * The customer's id as the customers of a load are keyed: "user_id" read as a number and
+   * truncated; absent when it is missing or not a number.
+   */
+  get clienteId(): number | undefined {
+    const id = this.lenientField('user_id', FieldType.double);
+    return id === undefined ? undefined : Math.trunc(id);
+  }
+
   /** "Asignado", "Entregando", "Completado" or "Fallido". */
   get status(): string {
     return this.requireField('status', FieldType.string);
