@@ -73,7 +73,7 @@ export class CatalogoRepository {
         if (filas.length > 0) await this.offline.guardarFilas(key, filas);
       },
       leerCache: async () => ({
-        valor: DatosOfflineService.filasDeDato(await leerCacheSeguro(this.offline, key), (m) =>
+        valor: DatosOfflineService.filasDeDato(await leerCacheSeguro(() => this.offline, key), (m) =>
           table.createRow(m),
         ),
       }),

@@ -35,7 +35,7 @@ export class ClientesRepository {
         if (filas.length > 0) await this.offline.guardarFilas(key, filas);
       },
       leerCache: async () => {
-        const dato = await leerCacheSeguro(this.offline, key);
+        const dato = await leerCacheSeguro(() => this.offline, key);
         if (!dato) return undefined;
         return {
           valor: DatosOfflineService.filasDeDato(dato, (m) => new DireccionesRow(m)),

@@ -58,7 +58,7 @@ export class OrdenesRepository {
         void (this.deps.repo ?? RutaRepository.instance).precachearProductosDeLineas(filas);
       },
       leerCache: async () => {
-        const dato = await leerCacheSeguro(this.offline, key);
+        const dato = await leerCacheSeguro(() => this.offline, key);
         return { valor: DatosOfflineService.filasDeDato(dato, (m) => table.createRow(m)) };
       },
       vacio: [],

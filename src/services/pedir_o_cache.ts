@@ -50,11 +50,11 @@ export async function pedirOCache<T>(pedido: PedidoConCache<T>): Promise<Respues
  * its placeholders then, as with an empty cache.
  */
 export async function leerCacheSeguro(
-  offline: Pick<DatosOfflineService, 'leerJson'>,
+  offline: () => Pick<DatosOfflineService, 'leerJson'>,
   key: string,
 ): Promise<DatoOffline | undefined> {
   try {
-    return await offline.leerJson(key);
+    return await offline().leerJson(key);
   } catch (error) {
     debugLog(`Detalles: cache local no disponible: ${errorText(error)}`);
     return undefined;
