@@ -93,6 +93,8 @@ export class EditarRutaModel extends FlowModel {
   error: string | undefined;
   provinciaSelId: number | undefined;
   municipioSelId: number | undefined;
+  /** "Optimizar" is running. */
+  optimizando = false;
   readonly contexto: ContextoPantalla;
 
   private readonly deps: EditarRutaDeps;
@@ -342,14 +344,21 @@ export class EditarRutaModel extends FlowModel {
     provincia: GrupoProvincia | undefined,
     municipio: GrupoMunicipio | undefined,
   ): Promise<void> {
-    if (!provincia || !municipio || municipio.ordenes.length < 2) return;
-    await this._vibrar('medium');
-    const resultado = await optimizarParadas(municipio.ordenes, {
-      geolocation: this.deps.geolocation ?? platform().geolocation,
-      osrm: this.deps.osrm ?? OsrmClient.instance,
-      online: this.deps.online ? this.deps.online() : ConectividadService.instance.estaOnline,
-      opciones: this.deps.optimizar,
-    });
+    if (!provincia || !municipio || municipio.ordenes.length < 2 || this.optimizando) return;
+    // The position and the driving times can take seconds: the button waits meanwhile.
+    this.safeSetState(() => (this.optimizando = true));
+    let resultado: Awaited<ReturnType<typeof optimizarParadas>>;
+    try {
+      await this._vibrar('medium');
+      resultado = await optimizarParadas(municipio.ordenes, {
+        geolocation: this.deps.geolocation ?? platform().geolocation,
+        osrm: this.deps.osrm ?? OsrmClient.instance,
+        online: this.deps.online ? this.deps.online() : ConectividadService.instance.estaOnline,
+        opciones: this.deps.optimizar,
+      });
+    } finally {
+      this.safeSetState(() => (this.optimizando = false));
+    }
     if (!this.isShown) return;
     if (resultado.tipo !== 'optimizada') {
       const texto = {

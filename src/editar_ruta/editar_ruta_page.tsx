@@ -423,6 +423,7 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
               <IonButton
                 aria-label="Optimizar"
                 title="Optimizar"
+                disabled={model.optimizando}
                 onClick={() => model.ejecutar(() => model._optimizar(provincia, municipio))}
               >
                 <IonIcon

@@ -98,6 +98,21 @@ describe('"Optimizar" in the route editor', () => {
     ]);
   });
 
+  it('runs once at a time: a second press while it runs does nothing', async () => {
+    const model = await municipio([
+      { id: 101, km: 3 },
+      { id: 102, km: 1 },
+      { id: 104, km: -1.5 },
+    ]);
+    const primera = model._optimizar(model.provinciaSel, model.municipioSel);
+    expect(model.optimizando).toBe(true);
+    await model._optimizar(model.provinciaSel, model.municipioSel);
+    await primera;
+    expect(model.optimizando).toBe(false);
+    expect(osrm.paths).toEqual(['table']);
+    expect(mensajes).toHaveLength(1);
+  });
+
   it('on straight lines when the routing server gives no times, the saving in kilometres', async () => {
     osrm.failing.add('table');
     const model = await municipio([
