@@ -8,10 +8,12 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../backend/supaba
 import { OrderDetailsTable, type OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { ProductosTable, type ProductosRow } from '../backend/supabase/database/tables/productos';
 import { ProveedoresTable } from '../backend/supabase/database/tables/proveedores';
-import { UsuariosRow, UsuariosTable } from '../backend/supabase/database/tables/usuarios';
+import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { SupaFlow } from '../backend/supabase/supabase';
 import { debugLog, errorText } from '../platform/debug_log';
+import { ClientesRepository } from './clientes_repository';
 import { DatosOfflineService } from './datos_offline_service';
+import { enEspera, idDeFila, lotes } from './lotes';
 import { pedirOCache } from './pedir_o_cache';
 import {
   _agrupar,
@@ -26,7 +28,6 @@ import { JsonCodificado, RutaService } from './ruta_service';
 
 export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
 
-const LOTE_USUARIOS = 100;
 const LOTE_PRECACHE = 200;
 
 /** The result of one load; replaced whole on reload. */
@@ -82,6 +83,7 @@ export interface RutaRepositoryDeps {
   offline?: DatosOfflineService;
   /** The backend client; SupaFlow.client, looked up at each call, when absent. */
   client?: SupabaseClient;
+  clientes?: ClientesRepository;
 }
 
 function dosDigitos(n: number): string {
@@ -149,12 +151,6 @@ function idsValidos(ids: Iterable<number | undefined>): number[] {
   return [...vistos];
 }
 
-function lotes<T>(lista: readonly T[], tamano: number): T[][] {
-  const resultado: T[][] = [];
-  for (let i = 0; i < lista.length; i += tamano) resultado.push(lista.slice(i, i + tamano));
-  return resultado;
-}
-
 /**
  * Resolves in a later task, after the requests started in this one have been sent. A message
  * rather than a timer: timers of a page in the background are held back for up to a second.
@@ -179,17 +175,6 @@ function codificar(respuesta: unknown): unknown {
   }
 }
 
-/** The same promise, marked as handled: it is awaited later, maybe after it has failed. */
-function enEspera<T>(promesa: Promise<T>): Promise<T> {
-  promesa.catch(() => undefined);
-  return promesa;
-}
-
-function idDeFila(fieldMap: JsonObject): number | undefined {
-  const id = fieldMap.id;
-  return typeof id === 'number' ? Math.trunc(id) : undefined;
-}
-
 export class RutaRepository {
   private static _instance: RutaRepository | undefined;
 
@@ -200,6 +185,7 @@ export class RutaRepository {
 
   private readonly _deps: RutaRepositoryDeps;
   private readonly _enFondo = new Set<Promise<void>>();
+  private _clientes: ClientesRepository | undefined;
 
   constructor(deps: RutaRepositoryDeps = {}) {
     this._deps = deps;
@@ -222,6 +208,13 @@ export class RutaRepository {
 
   private get offline(): DatosOfflineService {
     return this._deps.offline ?? DatosOfflineService.instance;
+  }
+
+  private get clientes(): ClientesRepository {
+    this._clientes ??=
+      this._deps.clientes ??
+      new ClientesRepository({ client: this._deps.client, offline: this._deps.offline });
+    return this._clientes;
   }
 
   private get client(): SupabaseClient {
@@ -456,57 +449,9 @@ export class RutaRepository {
 
   // ---- customers ----
 
-  /** Batches of 100; a batch the backend cannot answer comes from the offline cache. */
-  async usuariosPorIds(ids: Iterable<number>): Promise<Map<number, UsuariosRow>> {
-    const resultado = new Map<number, UsuariosRow>();
-    const porLote = lotes([...new Set(ids)], LOTE_USUARIOS);
-    const consultar = (lote: readonly number[]): Promise<UsuariosRow[]> =>
-      new UsuariosTable(this._deps.client).queryRows((q) => q.in('id', lote));
-    // Batches are handled one after another, but the next one's query is already on its way
-    // while this one is stored in the offline cache.
-    let siguiente: Promise<UsuariosRow[]> | undefined;
-    for (let i = 0; i < porLote.length; i++) {
-      const lote = porLote[i];
-      const respuesta = siguiente ?? enEspera(consultar(lote));
-      siguiente = i + 1 < porLote.length ? enEspera(consultar(porLote[i + 1])) : undefined;
-      const { valor: filas } = await pedirOCache<UsuariosRow[]>({
-        pedir: () => respuesta,
-        guardar: (frescas) => this._cachearUsuarios(frescas),
-        leerCache: async () => ({ valor: await this._leerUsuariosCache(lote) }),
-        vacio: [],
-        sinRed: 'RutaRepository.usuariosPorIds: sin red, cache local',
-      });
-      for (const fila of filas) {
-        const id = idDeFila(fila.fieldMap);
-        if (id !== undefined) resultado.set(id, fila);
-      }
-    }
-    return resultado;
-  }
-
-  private async _cachearUsuarios(filas: readonly UsuariosRow[]): Promise<void> {
-    const entradas = new Map<string, JsonObject>();
-    for (const fila of filas) {
-      const id = idDeFila(fila.fieldMap);
-      if (id !== undefined) entradas.set(DatosOfflineService.claveUsuarios(id), fila.fieldMap);
-    }
-    if (entradas.size > 0) await this.offline.guardarVarios(entradas);
-  }
-
-  private async _leerUsuariosCache(ids: readonly number[]): Promise<UsuariosRow[]> {
-    const mapas = await this.offline.leerMapasVarias(ids.map((id) => DatosOfflineService.claveUsuarios(id)));
-    const filas: UsuariosRow[] = [];
-    for (const lista of mapas.values()) {
-      for (const mapa of lista) {
-        try {
-          if (idDeFila(mapa) === undefined) throw new TypeError('fila sin "id" numérico');
-          filas.push(new UsuariosRow(mapa));
-        } catch (error) {
-          debugLog(`RutaRepository: fila de Usuarios en cache invalida: ${errorText(error)}`);
-        }
-      }
-    }
-    return filas;
+  /** The customers of a load: the customer repository's, built on the same client and cache. */
+  usuariosPorIds(ids: Iterable<number>): Promise<Map<number, UsuariosRow>> {
+    return this.clientes.usuariosPorIds(ids);
   }
 
   // ---- pre-caching for the details screen ----
