@@ -266,4 +266,99 @@ test.describe('maps', () => {
     await expect(mapa.root).toHaveCount(0);
     await expect(detalles.root).toBeVisible();
   });
+
+  test('the driver’s arrow points up, the direction of travel once follow mode turns the map', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await paradas(admin);
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const mapa = await abrirMapaEntregas(page);
+    await expect(mapa.conductor).toBeVisible();
+    await mapa.root.getByTestId('my_loc').click();
+    // A heading of 90° (east) from the phone's compass, as Chromium reports it.
+    for (let i = 0; i < 40; i++) {
+      await page.evaluate(() =>
+        window.dispatchEvent(
+          Object.assign(new Event('deviceorientationabsolute'), { alpha: 270, absolute: true }),
+        ),
+      );
+    }
+    // The icon's arrow is drawn pointing 45° right of up; the marker turns it back by its transform.
+    const giro = await mapa.conductor.locator('.mapa-conductor-flecha').evaluate((el) => {
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      return (Math.atan2(m.b, m.a) * 180) / Math.PI;
+    });
+    expect(45 + giro).toBeCloseTo(0, 6);
+    await page.screenshot({ path: test.info().outputPath('mapa-entregas-siguiendo.png') });
+  });
+
+  test('without the driver’s position the deliveries map fits every stop in view', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await paradas(admin);
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    await context.clearPermissions();
+    const mapa = await abrirMapaEntregas(page);
+    await expect(mapa.paradas).toHaveCount(3);
+    await expect(mapa.conductor).toHaveCount(0);
+    await expect(async () => {
+      const vista = (await mapa.mapa.boundingBox())!;
+      for (let i = 1; i <= 3; i++) {
+        const caja = (await mapa.parada(i).boundingBox())!;
+        expect(caja.x >= vista.x && caja.x + caja.width <= vista.x + vista.width, `stop ${i} across`).toBe(
+          true,
+        );
+        expect(caja.y >= vista.y && caja.y + caja.height <= vista.y + vista.height, `stop ${i} down`).toBe(
+          true,
+        );
+      }
+    }).toPass(LENTO);
+    await page.screenshot({ path: test.info().outputPath('mapa-entregas-sin-posicion.png') });
+  });
+
+  test('the single order map: at the door the fit stops at street zoom; a driver south of the door stays clear of the card', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    const { medio } = await paradas(admin);
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const detalles = new DetallesPage(page);
+    const mapa = new MapaOrdenPage(page);
+
+    // Five metres north of the delivery point.
+    await context.setGeolocation({ latitude: medio.lat + (5 * LAT_POR_KM) / 1000, longitude: medio.lng });
+    await detalles.open(medio.orden, medio.usuario);
+    await detalles.preview.click();
+    await mapa.esperarMapa();
+    await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, LENTO);
+    // The zoom from the markers' distance on screen: MapLibre's world is 512 · 2^zoom pixels wide.
+    await expect(async () => {
+      const [a, b] = [await centro(mapa.conductor, mapa.mapa), await centro(mapa.destino, mapa.mapa)];
+      const metrosPorPixel = 5 / Math.hypot(a.x - b.x, a.y - b.y);
+      const zoom = Math.log2(
+        (40_075_016.686 * Math.cos((medio.lat * Math.PI) / 180)) / (512 * metrosPorPixel),
+      );
+      expect(zoom).toBeCloseTo(18, 0);
+    }).toPass(LENTO);
+    await page.screenshot({ path: test.info().outputPath('mapa-orden-en-la-puerta.png') });
+    await mapa.volver.click();
+    await expect(mapa.root).toHaveCount(0);
+
+    // Half a kilometre south: the fit puts the driver above the card.
+    await context.setGeolocation({ latitude: medio.lat - 0.5 * LAT_POR_KM, longitude: medio.lng });
+    await detalles.preview.click();
+    await mapa.esperarMapa();
+    await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, LENTO);
+    await expect(async () => {
+      const conductor = (await mapa.conductor.boundingBox())!;
+      const tarjeta = (await mapa.tarjeta.boundingBox())!;
+      expect(conductor.y + conductor.height).toBeLessThanOrEqual(tarjeta.y);
+    }).toPass(LENTO);
+    await page.screenshot({ path: test.info().outputPath('mapa-orden-al-sur.png') });
+  });
 });

@@ -65,7 +65,7 @@ describe('MapaOrden in Chromium', () => {
     return map!;
   }
 
-  it('routes from the driver to the destination, fits both with 80 to spare and shows the card', async () => {
+  it('routes from the driver to the destination, fits both with 80 to spare above the card and shows it', async () => {
     osrm.hold = true;
     open({
       nombreCliente: 'Ana Pérez',
@@ -83,10 +83,12 @@ describe('MapaOrden in Chromium', () => {
     await expect.element(card.getByText('Calle A #1, Vedado'), SLOW).toBeVisible();
 
     const m = await theMap();
-    const height = m.getCanvas().getBoundingClientRect().height;
+    const canvas = m.getCanvas().getBoundingClientRect();
+    const cardTop = (await card.element()).getBoundingClientRect().top - canvas.top;
     const ys = [DRIVER.lat, 18.4861].map((lat) => m.project([DRIVER.lng, lat]).y);
     expect(Math.min(...ys)).toBeCloseTo(80, 0);
-    expect(Math.max(...ys)).toBeCloseTo(height - 80, 0);
+    // The driver, south of the door, sits 80 above the card, not under it.
+    expect(Math.max(...ys)).toBeCloseTo(cardTop - 80, 0);
     await expect.poll(() => m.queryRenderedFeatures({ layers: ['ruta'] }).length, SLOW).toBeGreaterThan(0);
     await expect.element(page.getByTestId('marcador-conductor'), SLOW).toBeInTheDocument();
     await new Promise((r) => (m.loaded() ? r(undefined) : m.once('idle', r)));

@@ -30,8 +30,9 @@ describe('MapaOrdenModel', () => {
     return model;
   }
 
-  it('routes once from the first fix to the destination and fits both with a margin of 80', async () => {
+  it('routes once from the first fix to the destination and fits both with a margin of 80, clear of the card', async () => {
     open('18.4861, -69.9312');
+    model.medirTarjetaCon(() => 130);
     const fit = vi.spyOn(model.camera, 'fit');
     expect(model.destino).toEqual({ lat: 18.4861, lng: -69.9312 });
     await vi.waitFor(() => expect(model.routeInfo).toBe('1.0 km · ~2 min'));
@@ -41,7 +42,7 @@ describe('MapaOrdenModel', () => {
         [-69.9312, 18.4861],
       ],
     ]);
-    expect(fit).toHaveBeenCalledWith([model.myPos, model.destino], 80);
+    expect(fit).toHaveBeenCalledWith([model.myPos, model.destino], 80, { bottom: 130 });
     await vi.waitFor(() => expect(geolocation.watching).toBe(1));
     geolocation.emit({ lat: 18.49, lng: -69.94 });
     expect(osrm.requests).toHaveLength(1);

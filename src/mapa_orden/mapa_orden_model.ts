@@ -25,6 +25,7 @@ export class MapaOrdenModel extends MapaVivoModel {
 
   protected readonly zoomSinSeguir = 15;
   private _routeAsked = false;
+  private _medirTarjeta: () => number = () => 0;
 
   constructor(
     readonly inputs: MapaOrdenInputs,
@@ -32,6 +33,14 @@ export class MapaOrdenModel extends MapaVivoModel {
   ) {
     super(deps);
     this.destino = parsePuntoEntrega(inputs.destino);
+  }
+
+  /**
+   * How the view measures the pixels its info card takes at the foot of the map. Asked at each fit:
+   * the card has its size only once the modal page is laid out.
+   */
+  medirTarjetaCon(medir: () => number): void {
+    this._medirTarjeta = medir;
   }
 
   protected override initState(): void {
@@ -82,6 +91,7 @@ export class MapaOrdenModel extends MapaVivoModel {
 
   private _fitBoth(): void {
     const points = [this.myPos, this.destino].filter((p): p is GeoPoint => p !== undefined);
-    this.camera.fit(points, FIT_MARGIN_ORDEN);
+    // The card covers the foot of the map: a driver south of the door would sit under it.
+    this.camera.fit(points, FIT_MARGIN_ORDEN, { bottom: Math.max(0, this._medirTarjeta()) });
   }
 }

@@ -4,7 +4,7 @@ import './mapa_orden.css';
 
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { call, car, location, person } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { BarraApp } from '../components/barra_app';
 import { BotonSeguir, CapaBotones, FRANJA_ROJA, FranjaRuta } from '../components/map/controles_mapa';
 import { MapaBase, type MapaBaseProps, type MarcadorMapa } from '../components/map/mapa_base';
@@ -39,6 +39,13 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
   }
 
   const conTarjeta = !!nombreCliente || !!direccion;
+  const tarjeta = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    model.medirTarjetaCon(() => {
+      const card = tarjeta.current;
+      return card ? card.offsetHeight + (parseFloat(getComputedStyle(card).bottom) || 0) : 0;
+    });
+  }, [model]);
 
   return (
     <>
@@ -72,6 +79,7 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
         )}
         {conTarjeta && (
           <div
+            ref={tarjeta}
             className="mapa-orden-tarjeta"
             style={{ background: theme.secondaryBackground, color: theme.primaryText }}
             data-testid="tarjeta-orden"

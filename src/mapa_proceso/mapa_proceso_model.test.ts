@@ -64,6 +64,9 @@ describe('MapaProcesoModel', () => {
   let model: MapaProcesoModel;
   /** What the route cache holds for the in-process list. */
   let guardada: RutaCarga;
+  /** Callbacks waiting for the next frame; `dibujar` runs them, as the browser does once a frame. */
+  let frames: (() => void)[];
+  const dibujar = () => frames.splice(0).forEach((callback) => callback());
 
   beforeEach(() => {
     backend = recordingFetch();
@@ -73,6 +76,7 @@ describe('MapaProcesoModel', () => {
     geolocation.position = { lat: 0, lng: 0, timestamp: 0 };
     compass = new MemoryCompass();
     guardada = new RutaCarga([], new Map(), [], true, undefined, true);
+    frames = [];
   });
   afterEach(() => model?.close());
 
@@ -84,6 +88,10 @@ describe('MapaProcesoModel', () => {
       compass,
       osrm: new OsrmClient({ baseUrl: OSRM_TEST_URL, fetch: osrm.fetch }),
       repo: { cargaGuardada: async () => guardada },
+      frame: (callback) => {
+        frames.push(callback);
+        return () => frames.splice(frames.indexOf(callback), 1);
+      },
     });
     model.show();
     return model;
@@ -123,8 +131,8 @@ describe('MapaProcesoModel', () => {
   it('fits the camera over the waypoints with a margin of 60 once the route is in', async () => {
     open(7);
     const fit = vi.spyOn(model.camera, 'fit');
-    await vi.waitFor(() => expect(fit).toHaveBeenCalled());
-    const [points, margin] = fit.mock.calls[0];
+    await vi.waitFor(() => expect(model.routeInfo).not.toBe(''));
+    const [points, margin] = fit.mock.calls.at(-1)!;
     expect(margin).toBe(60);
     expect(points[0]).toEqual({ lat: 0, lng: 0 });
     expect(points).toHaveLength(4);
@@ -187,9 +195,12 @@ describe('MapaProcesoModel', () => {
   it('without a first fix numbers the stops in fetch order; a streamed position alone asks for no route', async () => {
     geolocation.positionError = new Error('timeout');
     open(7);
+    const fit = vi.spyOn(model.camera, 'fit');
     await vi.waitFor(() => expect(geolocation.watching).toBe(1));
     expect(numbers()).toEqual(['1:1', '2:2', '3:3']);
     expect(model.myPos).toBeUndefined();
+    // Every stop in view, not only the first.
+    expect(fit.mock.calls).toEqual([[model.orders.map((stop) => stop.position), 60]]);
 
     geolocation.emit({ lat: 0.001, lng: 0 });
     expect(model.myPos).toEqual({ lat: 0.001, lng: 0 });
@@ -283,6 +294,7 @@ describe('MapaProcesoModel', () => {
 
       compass.emit(90);
       expect(model.heading).toBeCloseTo(13.5, 10);
+      dibujar();
       expect(model.camera.rotation).toBeCloseTo(346.5, 10);
       geolocation.emit({ lat: 0.5, lng: 0.5 });
       expect(model.camera.center).toEqual({ lat: 0.5, lng: 0.5 });
@@ -299,6 +311,25 @@ describe('MapaProcesoModel', () => {
       expect(model.camera.rotation).toBeCloseTo(346.5, 10);
       model.toggleFollow();
       expect([model.camera.zoom, model.camera.rotation]).toEqual([14, 0]);
+    });
+
+    it('turns the camera at most once per frame, to the latest heading; nothing once follow mode is off', async () => {
+      open(7);
+      await vi.waitFor(() => expect(model.myPos).toBeDefined());
+      model.toggleFollow();
+      const rotate = vi.spyOn(model.camera, 'rotate');
+      for (const reading of [90, 95, 100, 105, 110]) compass.emit(reading);
+      expect(rotate).not.toHaveBeenCalled();
+      expect(frames).toHaveLength(1);
+      dibujar();
+      expect(rotate.mock.calls).toEqual([[expect.closeTo(360 - model.heading, 10)]]);
+
+      compass.emit(120);
+      model.toggleFollow();
+      rotate.mockClear();
+      dibujar();
+      expect(rotate).not.toHaveBeenCalled();
+      expect(model.camera.rotation).toBe(0);
     });
 
     it('a gesture by hand ends it', async () => {

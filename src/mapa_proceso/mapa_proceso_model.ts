@@ -176,6 +176,14 @@ export class MapaProcesoModel extends MapaVivoModel {
     if (!this.isShown) return;
     await this._fetchOrders();
     if (!this.isShown) return;
+    // Until the driver's position is known (it may never be), every stop is in view; the route's
+    // fit takes over once there is one.
+    if (!this.myPos) {
+      this.camera.fit(
+        this.orders.flatMap((stop) => stop.position ?? []),
+        FIT_MARGIN_PROCESO,
+      );
+    }
     await this._initGps();
     this._streamGps();
   }

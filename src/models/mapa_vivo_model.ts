@@ -22,6 +22,17 @@ export interface MapaVivoDeps {
   geolocation?: GeolocationPort;
   compass?: CompassPort;
   osrm?: OsrmClient;
+  /** Runs a callback before the next frame is drawn; answers a cancel. The browser's when absent. */
+  frame?: (callback: () => void) => () => void;
+}
+
+function siguienteFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(callback, 16);
+  return () => clearTimeout(id);
 }
 
 export abstract class MapaVivoModel extends FlowModel {
@@ -39,6 +50,8 @@ export abstract class MapaVivoModel extends FlowModel {
   private _pendingRoutes = 0;
   private _stopStream: (() => void) | undefined;
   private _stopCompass: (() => void) | undefined;
+  /** The turn of the camera waiting for the next frame, and how to call it off. */
+  private _giroPendiente: { rotacion: number; cancelar: () => void } | undefined;
 
   /** The zoom the camera goes back to when follow mode is turned off. */
   protected abstract readonly zoomSinSeguir: number;
@@ -74,6 +87,8 @@ export abstract class MapaVivoModel extends FlowModel {
     this._stopCompass?.();
     this._stopStream = undefined;
     this._stopCompass = undefined;
+    this._giroPendiente?.cancelar();
+    this._giroPendiente = undefined;
     this.camera.release();
   }
 
@@ -129,7 +144,23 @@ export abstract class MapaVivoModel extends FlowModel {
     this._stopCompass = compass.watchHeading((reading) => {
       if (!this.isShown) return;
       this.heading = suavizarRumbo(this.heading, reading);
-      if (this.follow) this.camera.rotate(rotacionSeguimiento(this.heading));
+      if (this.follow) this._girarEnElFrame(rotacionSeguimiento(this.heading));
+    });
+  }
+
+  // A compass sends dozens of readings a second; the camera turns at most once per frame drawn,
+  // to the latest of them (each turn redraws the whole map, which costs battery).
+  private _girarEnElFrame(rotacion: number): void {
+    if (this._giroPendiente) {
+      this._giroPendiente.rotacion = rotacion;
+      return;
+    }
+    const giro = { rotacion, cancelar: () => {} };
+    this._giroPendiente = giro;
+    giro.cancelar = (this.vivoDeps.frame ?? siguienteFrame)(() => {
+      if (this._giroPendiente !== giro) return;
+      this._giroPendiente = undefined;
+      if (this.follow && this.isShown) this.camera.rotate(giro.rotacion);
     });
   }
 
@@ -144,6 +175,8 @@ export abstract class MapaVivoModel extends FlowModel {
         this.camera.rotate(rotacionSeguimiento(this.heading));
       }
     } else {
+      this._giroPendiente?.cancelar();
+      this._giroPendiente = undefined;
       this.camera.rotate(0);
       if (pos) this.camera.move(pos, this.zoomSinSeguir);
     }

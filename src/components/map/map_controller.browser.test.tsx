@@ -4,7 +4,7 @@ import { afterEach, beforeAll, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { registerTestTiles, TEST_TILE_URL } from '../../testing/map_tiles';
 import { MapaBase } from './mapa_base';
-import { MapController } from './map_controller';
+import { FIT_MAX_ZOOM, MapController } from './map_controller';
 
 // MapLibre's first frames take a while when the machine is busy.
 const SLOW = { timeout: 10_000 };
@@ -72,6 +72,29 @@ it('fits two or more points inside the view shrunk by the margin, keeping the ro
   const width = Math.max(...corners.map((c) => c.x)) - Math.min(...corners.map((c) => c.x));
   const height = Math.max(...corners.map((c) => c.y)) - Math.min(...corners.map((c) => c.y));
   expect(Math.max(width / (400 - 160), height / (600 - 160))).toBeCloseTo(1, 2);
+});
+
+it('stops a fit at street zoom, and leaves the extra room asked for below', async () => {
+  const controller = new MapController({ zoom: 3 });
+  const map = await mapWith(controller);
+  // The driver two metres from the door.
+  controller.fit(
+    [
+      { lat: 18.48, lng: -69.93 },
+      { lat: 18.48002, lng: -69.93 },
+    ],
+    80,
+  );
+  expect(map.getZoom()).toBe(FIT_MAX_ZOOM);
+
+  const points = [
+    { lat: 18.47, lng: -69.94 },
+    { lat: 18.49, lng: -69.92 },
+  ];
+  controller.fit(points, 40, { bottom: 200 });
+  const ys = points.map((p) => map.project([p.lng, p.lat]).y);
+  expect(Math.max(...ys)).toBeLessThanOrEqual(600 - 240 + 0.5);
+  expect(Math.min(...ys)).toBeGreaterThanOrEqual(40 - 0.5);
 });
 
 it("reports the user's gestures, not its own moves, and does nothing once released", async () => {

@@ -8,6 +8,17 @@ import type { GeoPoint } from '../../services/osrm_request';
 
 /** The zoom of a camera fit over a single point. */
 export const FIT_SINGLE_ZOOM = 15;
+/**
+ * The closest a fit goes: street level. Two points a few metres apart (the driver at the door)
+ * would otherwise fit at the map's deepest zoom, far past the last tiles, a blank blur.
+ */
+export const FIT_MAX_ZOOM = 18;
+
+/** Room a fit leaves on each side beyond its margin, in pixels (a card over the map's foot). */
+export interface FitExtra {
+  top?: number;
+  bottom?: number;
+}
 
 type Command = (map: MapLibreMap) => void;
 
@@ -162,9 +173,10 @@ export class MapController {
 
   /**
    * No points: nothing moves. One: centred at zoom 15. More: all of them inside the view shrunk by
-   * `margin` on every side, at any zoom from 0 up, keeping the map's rotation.
+   * `margin` on every side (plus `extra`), at a zoom from 0 up to street level, keeping the map's
+   * rotation.
    */
-  fit(points: readonly GeoPoint[], margin: number): void {
+  fit(points: readonly GeoPoint[], margin: number, extra: FitExtra = {}): void {
     if (points.length === 0) return;
     if (points.length === 1) {
       this.move(points[0], FIT_SINGLE_ZOOM);
@@ -187,9 +199,14 @@ export class MapController {
     this._center = { lat: (south + north) / 2, lng: (west + east) / 2 };
     this._run((map) =>
       map.fitBounds(bounds, {
-        padding: margin,
+        padding: {
+          top: margin + (extra.top ?? 0),
+          bottom: margin + (extra.bottom ?? 0),
+          left: margin,
+          right: margin,
+        },
         bearing: map.getBearing(),
-        maxZoom: map.getMaxZoom(),
+        maxZoom: Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),
         animate: false,
       }),
     );

@@ -30,6 +30,9 @@ export const DropPainter = memo(function DropPainter({ width, height, color }: D
   );
 });
 
+/** How far the driver's arrow icon is turned so that it points straight up. */
+export const FLECHA_GIRO = -45;
+
 /** The driver: a blue disc with a white border and a navigation arrow. 50 units on the deliveries map. */
 export function MarcadorConductor({ size = 50 }: { size?: number }) {
   return (
@@ -38,7 +41,14 @@ export function MarcadorConductor({ size = 50 }: { size?: number }) {
       style={{ width: size, height: size, background: AZUL }}
       data-testid="marcador-conductor"
     >
-      <IonIcon icon={navigate} style={{ fontSize: 22, color: '#fff' }} aria-hidden="true" />
+      {/* The icon's arrow points up and to the right: turned back 45° it points up, the direction
+          of travel once follow mode turns the map. */}
+      <IonIcon
+        icon={navigate}
+        className="mapa-conductor-flecha"
+        style={{ fontSize: 22, color: '#fff', transform: `rotate(${FLECHA_GIRO}deg)` }}
+        aria-hidden="true"
+      />
     </div>
   );
 }
