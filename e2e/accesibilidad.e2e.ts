@@ -1,5 +1,6 @@
 // Every screen a driver reaches, checked with axe (WCAG 2.x A and AA, and axe's best practices) in
-// the light and the dark look: nothing serious or critical may be left. Each screen is also kept as
+// the light and the dark look: nothing serious or critical may be left, and every control takes a
+// tap anywhere in a 48 by 48 square. Each screen is also kept as
 // a picture at phone size, for a look by eye.
 
 import AxeBuilder from '@axe-core/playwright';
@@ -12,6 +13,7 @@ import { DetallesPage } from './support/pages/detalles_page';
 import { EditarRutaPage } from './support/pages/editar_ruta_page';
 import { MapaEntregasPage, MapaOrdenPage } from './support/pages/mapa_entregas_page';
 import { ProcesoPage } from './support/pages/proceso_page';
+import { objetivosPequenos } from './support/objetivos_tactiles';
 import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 
 const GRAVES = new Set(['serious', 'critical']);
@@ -29,19 +31,23 @@ async function fallosGraves(page: Page): Promise<string[]> {
 async function revisar(page: Page, pantalla: string, esquema: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${pantalla}-${esquema}.png`) });
   expect.soft(await fallosGraves(page), pantalla).toEqual([]);
+  expect.soft(await objetivosPequenos(page), `${pantalla}: targets under 48×48`).toEqual([]);
 }
 
 for (const esquema of ['light', 'dark'] as const) {
   test.describe(`the ${esquema} look`, () => {
     test.use({ colorScheme: esquema });
 
-    test('the login screen has no serious accessibility fault', async ({ loginPage, page }) => {
+    test('the login screen has no serious accessibility fault and thumb-sized targets', async ({
+      loginPage,
+      page,
+    }) => {
       await loginPage.open();
       await expect(loginPage.submit).toBeVisible();
       await revisar(page, 'login', esquema);
     });
 
-    test('the screens after sign-in have no serious accessibility fault', async ({
+    test('the screens after sign-in have no serious accessibility fault and thumb-sized targets', async ({
       page,
       context,
       admin,
@@ -91,7 +97,7 @@ for (const esquema of ['light', 'dark'] as const) {
 
       const detalles = new DetallesPage(page);
       await detalles.open(orden, usuario);
-      await expect(detalles.preview).toBeVisible();
+      await detalles.preview.locator('canvas.maplibregl-canvas').waitFor();
       await expect(detalles.lineas.first()).toBeVisible();
       await revisar(page, 'detalles', esquema);
 

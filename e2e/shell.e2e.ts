@@ -22,10 +22,26 @@ test.describe('start and sign-in', () => {
   test('a wrong password shows the backend message and keeps the fields', async ({ loginPage, admin }) => {
     await loginPage.open();
     await loginPage.signIn(admin.driver.email, 'no-es-la-clave');
-    await expect(loginPage.mensaje).toHaveText('Error: Invalid login credentials');
+    await expect(loginPage.mensaje).toHaveText('Error: Correo o contraseña incorrectos');
     await expect(loginPage.email).toHaveValue(admin.driver.email);
     await expect(loginPage.password).toHaveValue('no-es-la-clave');
     await expect(loginPage.title).toBeVisible();
+  });
+
+  test('an empty e-mail is refused in Spanish', async ({ loginPage }) => {
+    await loginPage.open();
+    await loginPage.password.fill('secreto');
+    await loginPage.submit.click();
+    await expect(loginPage.mensaje).toHaveText('Error: Falta el correo electrónico');
+  });
+
+  test('the keyboard’s Go key on the password signs in, as the button does', async ({ loginPage, admin }) => {
+    await loginPage.open();
+    await expect(loginPage.password).toHaveAttribute('enterkeyhint', 'go');
+    await loginPage.email.fill(admin.driver.email);
+    await loginPage.password.fill(admin.driver.password);
+    await loginPage.password.press('Enter');
+    await loginPage.page.waitForURL(/\/homePage$/);
   });
 
   test('offline, the button refuses at once and sends nothing', async ({

@@ -5,6 +5,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './flow/toque.css';
 
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';

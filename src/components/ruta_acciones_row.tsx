@@ -79,7 +79,7 @@ export function _AccionPill({ icono, etiqueta, fuerte, palido, alTocar, oscuro =
     fontWeight: 700,
   };
   return (
-    <button type="button" className="ion-activatable" style={boton} onClick={alTocar}>
+    <button type="button" className="ion-activatable toque-amplio" style={boton} onClick={alTocar}>
       <IonIcon icon={icono} aria-hidden="true" style={{ fontSize: 16, flexShrink: 0 }} />
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{etiqueta}</span>
     </button>

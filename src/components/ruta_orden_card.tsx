@@ -94,6 +94,8 @@ export function RutaOrdenCard({
         {conCheckbox && (
           <div onClick={(e) => e.stopPropagation()} style={{ flexShrink: 0, display: 'flex' }}>
             <IonCheckbox
+              // A 48 by 48 tap area around the 18 px box, without moving the card's layout.
+              style={{ padding: 15, margin: -15 }}
               checked={marcada ?? false}
               aria-label={`Marcar orden ${numeroOrden(item.id)}`}
               onIonChange={(e) => alMarcar?.(e.detail.checked)}
@@ -146,6 +148,7 @@ export function RutaOrdenCard({
         </div>
         <button
           type="button"
+          className="toque-amplio"
           aria-label="Ver detalles"
           onClick={tocar}
           style={{

@@ -84,6 +84,11 @@ export function Login1Page({ deps }: Login1PageProps) {
                 type={model.passwordVisibility ? 'text' : 'password'}
                 autocomplete="current-password"
                 name="password"
+                // The keyboard's Go key signs in, as the button does (each press its own attempt).
+                enterkeyhint="go"
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') void model.iniciarSesion();
+                }}
                 value={model.password}
                 onIonInput={(event) => model.setPassword(String(event.detail.value ?? ''))}
               >
@@ -91,7 +96,7 @@ export function Login1Page({ deps }: Login1PageProps) {
                 <button
                   slot="end"
                   type="button"
-                  className="login1__ojo"
+                  className="login1__ojo toque-amplio"
                   tabIndex={-1}
                   aria-label={model.passwordVisibility ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                   aria-pressed={model.passwordVisibility}

@@ -207,7 +207,7 @@ function BotonOrden({ mejorada, onClick }: { mejorada: boolean; onClick: () => v
   return (
     <button
       type="button"
-      className="mapa-boton-orden"
+      className="mapa-boton-orden toque-amplio"
       data-testid="orden_rt"
       style={{
         background: theme.secondaryBackground,

@@ -46,7 +46,7 @@ describe('signing in and out at the backend', () => {
   });
 
   it.each([
-    ['a wrong password', () => undefined, 'Error: Invalid login credentials'],
+    ['a wrong password', () => undefined, 'Error: Correo o contraseña incorrectos'],
     [
       'a backend that cannot be reached',
       () => proxy.offline(),

@@ -15,7 +15,12 @@ describe('sign-in wording', () => {
     [
       'wrong credentials',
       new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
-      'Error: Invalid login credentials',
+      'Error: Correo o contraseña incorrectos',
+    ],
+    [
+      'a message the app does not know',
+      new AuthApiError('Signups not allowed for otp', 422, 'otp_disabled'),
+      'Error: Signups not allowed for otp',
     ],
     [
       'an address already registered',
@@ -58,7 +63,7 @@ describe('SupabaseAuthManager.signInWithEmail', () => {
       },
     });
     expect(await manager.signInWithEmail(contexto, 'ana@example.com', 'mala')).toBeUndefined();
-    expect(contexto.shown).toEqual([['Error: Invalid login credentials', { duracionMs: 4000 }]]);
+    expect(contexto.shown).toEqual([['Error: Correo o contraseña incorrectos', { duracionMs: 4000 }]]);
   });
 
   it('yields nothing and says nothing for an answer without a user', async () => {

@@ -7,6 +7,7 @@ import { EscrituraGuard } from '../../services/escritura_guard';
 import type { AuthManager, EmailSignInManager } from '../auth_manager';
 import type { BaseAuthUser } from '../base_auth_user_provider';
 import { emailSignInFunc } from './email_auth';
+import { mensajeAuthEnEspanol } from './mensaje_auth_es';
 import { setCurrentAuthUser, TolvanezDeliverySupabaseUser } from './supabase_user_provider';
 
 /** The screen a sign-in reports to: whatever the write guard's messages are shown on. */
@@ -42,7 +43,7 @@ export function mensajeDeSignIn(error: unknown): string {
   if (message.includes('User already registered')) {
     return 'Error: The email is already in use by a different account';
   }
-  return `Error: ${message}`;
+  return `Error: ${mensajeAuthEnEspanol(message)}`;
 }
 
 export class SupabaseAuthManager implements AuthManager, EmailSignInManager<AuthContext> {

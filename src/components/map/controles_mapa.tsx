@@ -43,7 +43,7 @@ export function BotonMapa({ testId, etiqueta, icono, fondo, colorIcono, tamano, 
   return (
     <button
       type="button"
-      className={`mapa-boton ${tamano}`}
+      className={`mapa-boton toque-amplio ${tamano}`}
       data-testid={testId}
       aria-label={etiqueta}
       style={{ background: fondo }}

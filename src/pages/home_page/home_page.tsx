@@ -132,7 +132,7 @@ function EntradaHistorial({
       </div>
       <button
         type="button"
-        className="home__entrada-abrir"
+        className="home__entrada-abrir toque-amplio"
         aria-label={`Ver detalles de la orden ${numero}`}
         onClick={() => model.abrirDetalle(item)}
         style={{ color: theme.primaryText }}
@@ -191,7 +191,7 @@ export function HomePage({ deps }: HomePageProps) {
           <div className="home__cabecera">
             <button
               type="button"
-              className="home__icono"
+              className="home__icono toque-amplio"
               aria-label="Recargar"
               onClick={() => void model.recargar()}
             >
@@ -199,7 +199,7 @@ export function HomePage({ deps }: HomePageProps) {
             </button>
             <button
               type="button"
-              className="home__version"
+              className="home__version toque-amplio"
               onClick={() => void model.verificarVersion()}
               style={{ ...toCss(theme.bodySmall), color: theme.secondaryText }}
             >
@@ -210,7 +210,7 @@ export function HomePage({ deps }: HomePageProps) {
               <span>Cerrar Sesion</span>
               <button
                 type="button"
-                className="home__icono"
+                className="home__icono toque-amplio"
                 aria-label="Cerrar sesión"
                 onClick={() => void model._cerrarSesionYLoguear()}
                 style={{ color: theme.primaryText }}
