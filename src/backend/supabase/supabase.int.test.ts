@@ -63,7 +63,11 @@ describe('backend requests that get no answer', () => {
   });
 
   it('a refresh through the limited fetch still rotates the session', async () => {
+    // The limit as the app has it: a sign-in (a password hash on the backend) on a busy machine may
+    // well take longer than the shortened one.
+    await SupaFlow.initialize({ url: proxy.url, anonKey: backend.anonKey, storage });
     const { data } = await SupaFlow.client.auth.signInWithPassword(driver);
+    expect(data.session).not.toBeNull();
     const bueno = await SupaFlow.client.auth.refreshSession();
     expect(bueno.error).toBeNull();
     expect(bueno.data.session?.refresh_token).not.toBe(data.session?.refresh_token);
