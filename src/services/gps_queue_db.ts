@@ -54,7 +54,7 @@ export const INSERT_ENTRY =
   'INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)';
 
 /** Rows stored after `afterId`, oldest first; set-aside rows come too, so reading moves past them. */
-export const SELECT_AFTER = 'SELECT * FROM gps_queue WHERE id > ? ORDER BY id ASC';
+export const SELECT_AFTER = 'SELECT * FROM gps_queue WHERE id > ? ORDER BY id ASC LIMIT ?';
 
 /**
  * SQLite's default limit of bound parameters per statement (since 3.32; every adapter here is

@@ -57,6 +57,9 @@ export const UPLOAD_TIMEOUT_MS = 30_000;
  */
 export const HISTORY_CHUNK = 500;
 
+/** Rows per read of the file: a long backlog arrives in pieces, none a long task of its own. */
+const READ_PAGE = 5000;
+
 /**
  * What an upload did. Only 'subido' says that positions reached the backend; 'en_curso' means
  * another upload was running and this one did nothing.
@@ -201,26 +204,28 @@ export class GpsQueueService {
    * those set aside and those uploaded already. Yields how many entries it added.
    */
   private async _leerNuevas(db: SqlDatabase, generacion: number): Promise<number> {
-    const desde = this._ultimoId;
-    const rows = await db.query(SELECT_AFTER, [desde]);
-    // A dispose, or a read that overlapped and went first, has taken these rows already.
-    if (generacion !== this._generacion || this._ultimoId !== desde) return 0;
     let added = 0;
-    const defectuosas: GpsQueueEntry[] = [];
-    for (const row of rows) {
-      const id = Number(row.id);
-      if (id > this._ultimoId) this._ultimoId = id;
-      if (row.apartado !== null && row.apartado !== undefined) continue;
-      if (this._porBorrar.has(id)) continue;
-      const entry = entryFromRow(row);
-      if (defectoDe(entry) !== undefined) defectuosas.push(entry);
-      else {
-        this._pendientes.push(entry);
-        added++;
+    for (;;) {
+      const desde = this._ultimoId;
+      const rows = await db.query(SELECT_AFTER, [desde, READ_PAGE]);
+      // A dispose, or a read that overlapped and went first, has taken these rows already.
+      if (generacion !== this._generacion || this._ultimoId !== desde) return added;
+      const defectuosas: GpsQueueEntry[] = [];
+      for (const row of rows) {
+        const id = Number(row.id);
+        if (id > this._ultimoId) this._ultimoId = id;
+        if (row.apartado !== null && row.apartado !== undefined) continue;
+        if (this._porBorrar.has(id)) continue;
+        const entry = entryFromRow(row);
+        if (defectoDe(entry) !== undefined) defectuosas.push(entry);
+        else {
+          this._pendientes.push(entry);
+          added++;
+        }
       }
+      for (const entry of defectuosas) await this._apartar(db, entry, defectoDe(entry) ?? '');
+      if (rows.length < READ_PAGE) return added;
     }
-    for (const entry of defectuosas) await this._apartar(db, entry, defectoDe(entry) ?? '');
-    return added;
   }
 
   /**
