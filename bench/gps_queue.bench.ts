@@ -25,6 +25,8 @@ const NODE_ENQUEUES = 1_000;
 const ROUNDS = 5;
 const WEB_POSITIONS = 200;
 const CHUNKS = Math.ceil(POSITIONS / HISTORY_CHUNK);
+const BACKLOG = 70_000;
+const BACKLOG_BASELINE = 5_760;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -176,7 +178,47 @@ async function enqueueWeb(privateProfile: boolean): Promise<void> {
   console.log(`BENCH ${name} ${msPerPosition.toFixed(2)} ms/position goal=report`);
 }
 
+/**
+ * Days offline: BACKLOG positions in the queue file of the web adapter, opened and uploaded by the
+ * app's queue in Chromium; the longest main-thread task goes against the goal of 100 ms, beside
+ * the longest task of one supabase-js insert of BACKLOG_BASELINE rows (what the queue once sent).
+ */
+async function backlogWeb(): Promise<void> {
+  const backend = await startLocalBackend();
+  try {
+    const driver = backend.drivers[0]!;
+    const result = await withBenchPage('bench/gps_queue.html', 'runGpsBacklogBench', (page) =>
+      page.evaluate((config) => window.runGpsBacklogBench(config), {
+        url: backend.url,
+        anonKey: backend.anonKey,
+        email: driver.email,
+        password: driver.password,
+        uuid: driver.uuid,
+        repartidorId: driver.repartidorId,
+        positions: BACKLOG,
+        baselineRows: BACKLOG_BASELINE,
+      }),
+    );
+    if (!result.persistent)
+      throw new Error('the web adapter fell back to memory: the figure would not be OPFS');
+    if (result.left !== 0) throw new Error(`${result.left} positions were left after the backlog upload`);
+    const base = result.baselineLongestTaskMs;
+    console.log(
+      `BENCH gps_backlog_${BACKLOG}_longest_task ${result.longestTaskMs.toFixed(0)} ms ` +
+        `baseline=${base.toFixed(0)} goal=<=100`,
+    );
+    console.log(`BENCH gps_backlog_${BACKLOG}_upload ${(result.uploadMs / 1000).toFixed(1)} s goal=report`);
+    console.log(
+      `BENCH gps_backlog_${BACKLOG}_history_requests ${result.historyRequests} requests ` +
+        `goal=<=${Math.ceil(BACKLOG / HISTORY_CHUNK)}`,
+    );
+  } finally {
+    await backend.stop();
+  }
+}
+
 await enqueueNode();
 await flush();
 await enqueueWeb(false);
 await enqueueWeb(true);
+await backlogWeb();

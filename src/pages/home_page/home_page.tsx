@@ -23,7 +23,7 @@ import { dateTimeFormat } from '../../flow/flow_util';
 import { useFlowModel } from '../../flow/flow_model';
 import { argbToCss, toCss } from '../../flow/theme';
 import { useFlowTheme } from '../../flow/theme_provider';
-import { useNotifier } from '../../flow/use_notifier';
+import { useNotifierShown } from '../../flow/use_notifier';
 import type { OrdenRutaItem } from '../../services/ruta_repository';
 import { kVersionName } from '../../services/update_service';
 import { kTiles, textoSync, type HistorialSemana } from './home_page_datos';
@@ -55,10 +55,17 @@ function Indicador({ etiqueta }: { etiqueta: string }) {
   );
 }
 
+/** What the GPS row shows; a position's upload that leaves it as it was repaints nothing. */
+function gpsMostrado(model: HomePageModel): string {
+  const status = model.gpsStatus;
+  if (!status.isRunning) return 'inactivo';
+  return `${textoSync(status.lastSentAt, model.ahora)}|${status.connected}|${status.pendingCount}`;
+}
+
 function GpsEstado({ model }: { model: HomePageModel }) {
   const theme = useFlowTheme();
   const status = model.gpsStatus;
-  useNotifier(status);
+  useNotifierShown(status, () => gpsMostrado(model));
   const activo = status.isRunning;
   return (
     <div

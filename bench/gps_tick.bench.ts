@@ -1,0 +1,154 @@
+// Battery while sharing the position: the CPU time the browser's processes (page, workers, GPU,
+// browser process) spend per 5-second position tick, over a minute of sharing on the home screen
+// of the built app, online against the local backend, in a profile on disk. Read from the
+// operating system's process accounting of the browser's processes (Linux /proc), so the SQLite
+// and task workers and the browser process count too. Baseline: the same home screen for the same
+// minute with sharing off (location not allowed), per 5 seconds. Goal: at most 20 ms per tick.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { buildApp, previewApp, type StartedApp } from '../e2e/support/app_server.ts';
+import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
+import { launchProfile } from './bench_profile.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const MINUTE_MS = 60_000;
+const TICK_MS = 5000;
+
+/** Parent of each process, and its CPU time in clock ticks (user + system). */
+function processTable(): Map<number, { ppid: number; cpu: number; cmd: string }> {
+  const table = new Map<number, { ppid: number; cpu: number; cmd: string }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold spaces and parentheses: fields start after the last ")".
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      table.set(Number(name), { ppid: Number(fields[1]), cpu: Number(fields[11]) + Number(fields[12]), cmd });
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return table;
+}
+
+/** CPU milliseconds so far of every browser process started by this script, by process kind. */
+function browserCpuMs(): Map<string, number> {
+  const table = processTable();
+  const mine = new Set<number>([process.pid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, info] of table) {
+      if (!mine.has(pid) && mine.has(info.ppid)) {
+        mine.add(pid);
+        grew = true;
+      }
+    }
+  }
+  const byKind = new Map<string, number>();
+  for (const pid of mine) {
+    const info = table.get(pid);
+    if (!info || !/chrom/i.test(info.cmd)) continue;
+    const kind = /--type=(\S+?)\0/.exec(info.cmd)?.[1] ?? 'browser';
+    const service = /--utility-sub-type=(\S+?)\0/.exec(info.cmd)?.[1];
+    const name = service ? `${kind}:${service.split('.').at(-1)}` : kind;
+    // Clock ticks of 10 ms (USER_HZ is 100 on Linux).
+    byKind.set(name, (byKind.get(name) ?? 0) + info.cpu * 10);
+  }
+  return byKind;
+}
+
+const total = (byKind: Map<string, number>) => [...byKind.values()].reduce((a, b) => a + b, 0);
+
+function difference(after: Map<string, number>, before: Map<string, number>): Map<string, number> {
+  return new Map([...after].map(([kind, ms]) => [kind, ms - (before.get(kind) ?? 0)]));
+}
+
+function buildWithRetry(backend: { url: string; anonKey: string }): string {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return buildApp(root, backend);
+    } catch (error) {
+      // Another build of this project holds Vite's lock for a while; wait for it.
+      if (attempt >= 20 || !String(error).includes('another Vite build')) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 15_000);
+    }
+  }
+}
+
+async function signIn(page: Page, url: string, driver: DemoDriver): Promise<void> {
+  await page.goto(`${url}/login1`);
+  await page.getByLabel('Correo Electrónico').fill(driver.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(driver.password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.waitForURL(/\/homePage$/, { timeout: 60_000 });
+}
+
+/** CPU per minute of the home screen, and the uploads it made meanwhile. */
+async function minuteOnHome(
+  url: string,
+  backendUrl: string,
+  driver: DemoDriver,
+  sharing: boolean,
+): Promise<{ cpuMs: number; byKind: Map<string, number>; uploads: number }> {
+  const profile = await launchProfile({
+    viewport: { width: 393, height: 851 },
+    permissions: sharing ? ['geolocation', 'notifications'] : [],
+    geolocation: { latitude: 23.1136, longitude: -82.3666 },
+  });
+  try {
+    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    let uploads = 0;
+    page.on('request', (request) => {
+      if (
+        request.method() === 'POST' &&
+        request.url().startsWith(`${backendUrl}/rest/v1/posicion_repartidor_history`)
+      )
+        uploads++;
+    });
+    await signIn(page, url, driver);
+    const gps = page.getByTestId('gps-estado');
+    if (sharing) {
+      await gps.getByText('GPS Activo').waitFor({ timeout: 60_000 });
+      await page.getByTestId('gps-sync').getByText('(0)').waitFor({ timeout: 60_000 });
+    } else {
+      await gps.getByText(/GPS Inactivo/).waitFor({ timeout: 60_000 });
+    }
+    // The home screen's own loads end first.
+    await page.waitForTimeout(TICK_MS);
+    const before = browserCpuMs();
+    const uploadsBefore = uploads;
+    await page.waitForTimeout(MINUTE_MS);
+    const byKind = difference(browserCpuMs(), before);
+    return { cpuMs: total(byKind), byKind, uploads: uploads - uploadsBefore };
+  } finally {
+    await profile.close();
+  }
+}
+
+const backend = await startLocalBackend();
+let app: StartedApp | undefined;
+try {
+  const driver = backend.drivers[0]!;
+  app = await previewApp(root, buildWithRetry(backend));
+  const idle = await minuteOnHome(app.url, backend.url, driver, false);
+  const sharing = await minuteOnHome(app.url, backend.url, driver, true);
+  if (idle.uploads !== 0) throw new Error(`${idle.uploads} uploads with sharing off`);
+  const ticks = sharing.uploads;
+  if (ticks < MINUTE_MS / TICK_MS - 2) throw new Error(`only ${ticks} uploads in a minute of sharing`);
+  const perTick = sharing.cpuMs / ticks;
+  const parts = (run: typeof idle, per: number) =>
+    [...run.byKind].map(([kind, ms]) => `${kind} ${(ms / per).toFixed(1)}`).join(', ');
+  console.log(`per tick while sharing, by process: ${parts(sharing, ticks)}`);
+  console.log(`per 5 s with sharing off, by process: ${parts(idle, MINUTE_MS / TICK_MS)}`);
+  const idlePer5s = idle.cpuMs / (MINUTE_MS / TICK_MS);
+  console.log(`BENCH gps_tick_cpu ${perTick.toFixed(1)} ms/tick baseline=${idlePer5s.toFixed(1)} goal=<=20`);
+  console.log(`BENCH gps_tick_cpu_over_idle ${(perTick - idlePer5s).toFixed(1)} ms/tick goal=report`);
+} finally {
+  await app?.stop();
+  await backend.stop();
+}
