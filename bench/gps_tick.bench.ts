@@ -8,6 +8,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { buildApp, previewApp, type StartedApp } from '../e2e/support/app_server.ts';
 import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
@@ -53,8 +54,9 @@ function browserCpuMs(): Map<string, number> {
   for (const pid of mine) {
     const info = table.get(pid);
     if (!info || !/chrom/i.test(info.cmd)) continue;
-    const kind = /--type=(\S+?)\0/.exec(info.cmd)?.[1] ?? 'browser';
-    const service = /--utility-sub-type=(\S+?)\0/.exec(info.cmd)?.[1];
+    // Chromium rewrites the command line of the processes its zygote forks: spaces, not NULs.
+    const kind = /--type=([^\s\0]+)/.exec(info.cmd)?.[1] ?? 'browser';
+    const service = /--utility-sub-type=([^\s\0]+)/.exec(info.cmd)?.[1];
     const name = service ? `${kind}:${service.split('.').at(-1)}` : kind;
     // Clock ticks of 10 ms (USER_HZ is 100 on Linux).
     byKind.set(name, (byKind.get(name) ?? 0) + info.cpu * 10);
@@ -89,9 +91,18 @@ async function signIn(page: Page, url: string, driver: DemoDriver): Promise<void
 }
 
 /** CPU per minute of the home screen, and the uploads it made meanwhile. */
+async function historyRows(service: SupabaseClient, driver: DemoDriver): Promise<number> {
+  const { count, error } = await service
+    .from('posicion_repartidor_history')
+    .select('id', { count: 'exact', head: true })
+    .eq('uuid', driver.uuid);
+  if (error) throw error;
+  return count ?? 0;
+}
+
 async function minuteOnHome(
   url: string,
-  backendUrl: string,
+  service: SupabaseClient,
   driver: DemoDriver,
   sharing: boolean,
 ): Promise<{ cpuMs: number; byKind: Map<string, number>; uploads: number }> {
@@ -102,14 +113,6 @@ async function minuteOnHome(
   });
   try {
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-    let uploads = 0;
-    page.on('request', (request) => {
-      if (
-        request.method() === 'POST' &&
-        request.url().startsWith(`${backendUrl}/rest/v1/posicion_repartidor_history`)
-      )
-        uploads++;
-    });
     await signIn(page, url, driver);
     const gps = page.getByTestId('gps-estado');
     if (sharing) {
@@ -120,11 +123,13 @@ async function minuteOnHome(
     }
     // The home screen's own loads end first.
     await page.waitForTimeout(TICK_MS);
+    // Uploads counted in the backend: watching the page's requests would itself cost the browser.
+    const rowsBefore = await historyRows(service, driver);
     const before = browserCpuMs();
-    const uploadsBefore = uploads;
-    await page.waitForTimeout(MINUTE_MS);
+    await new Promise((resolve) => setTimeout(resolve, MINUTE_MS));
     const byKind = difference(browserCpuMs(), before);
-    return { cpuMs: total(byKind), byKind, uploads: uploads - uploadsBefore };
+    const uploads = (await historyRows(service, driver)) - rowsBefore;
+    return { cpuMs: total(byKind), byKind, uploads };
   } finally {
     await profile.close();
   }
@@ -135,8 +140,9 @@ let app: StartedApp | undefined;
 try {
   const driver = backend.drivers[0]!;
   app = await previewApp(root, buildWithRetry(backend));
-  const idle = await minuteOnHome(app.url, backend.url, driver, false);
-  const sharing = await minuteOnHome(app.url, backend.url, driver, true);
+  const service = await backend.client('service');
+  const idle = await minuteOnHome(app.url, service, driver, false);
+  const sharing = await minuteOnHome(app.url, service, driver, true);
   if (idle.uploads !== 0) throw new Error(`${idle.uploads} uploads with sharing off`);
   const ticks = sharing.uploads;
   if (ticks < MINUTE_MS / TICK_MS - 2) throw new Error(`only ${ticks} uploads in a minute of sharing`);

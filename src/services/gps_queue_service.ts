@@ -400,11 +400,15 @@ export class GpsQueueService {
    */
   private async _subibles(client: SupabaseClient): Promise<GpsQueueEntry[]> {
     const pendientes = this._pendientes.slice();
-    let usuario: string | undefined;
-    try {
-      usuario = (await client.auth.getSession()).data.session?.user?.id;
-    } catch {
-      usuario = undefined;
+    // While sharing, the configured driver is the signed-in one (sharing stops at logout): no need
+    // to ask the client, whose session read takes a browser lock on every upload.
+    let usuario = this.uuid;
+    if (usuario === undefined) {
+      try {
+        usuario = (await client.auth.getSession()).data.session?.user?.id;
+      } catch {
+        usuario = undefined;
+      }
     }
     if (usuario === undefined) return pendientes;
     this._usuarioSesion = usuario;
