@@ -202,6 +202,22 @@ describe('reading the order', () => {
     }
   });
 
+  it('without network and nothing stored for the order: the banner says so instead of a time', async () => {
+    const ctx = crear();
+    ctx.estado.sinRed = true;
+    const log = captureLog();
+    try {
+      const { model } = await abierto(ctx);
+      expect([model.desdeCache, model.actualizadoEn, model.sinDatosGuardados]).toEqual([
+        false,
+        undefined,
+        true,
+      ]);
+    } finally {
+      log.stop();
+    }
+  });
+
   it('an order without "direccion" keeps the placeholders, no point and the online banner', async () => {
     const ctx = await abierto(crear({ orden: { ...ORDEN, direccion: '' } }));
     const { model } = ctx;

@@ -85,6 +85,8 @@ export class DetallesModel extends FlowModel {
   esTransferencia = false;
   desdeCache = false;
   actualizadoEn: Date | undefined;
+  /** The backend could not be asked and the cache holds nothing of this order's address. */
+  sinDatosGuardados = false;
   /** The single order map is open on top of the screen. */
   mapaAbierto = false;
 
@@ -205,6 +207,7 @@ export class DetallesModel extends FlowModel {
     this.safeSetState(() => {
       this.desdeCache = false;
       this.actualizadoEn = undefined;
+      this.sinDatosGuardados = false;
     });
     if (this.orden) this._datos = this._cargarDatosOffline();
   };
@@ -231,6 +234,7 @@ export class DetallesModel extends FlowModel {
       if (coordenadas !== undefined) this.coordenadas = coordenadas;
       this.desdeCache = respuesta.hallado;
       this.actualizadoEn = respuesta.actualizadoEn;
+      this.sinDatosGuardados = respuesta.desdeCache && !respuesta.hallado;
     });
 
     const [provincia] = await this._cargarProvincia(primera?.lenientField('provincia', FieldType.int))

@@ -123,7 +123,12 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
   return (
     <>
       {barra}
-      <OfflineBanner desdeCache={model.desdeCache} actualizadoEn={model.actualizadoEn} margen="8px 16px 0" />
+      <OfflineBanner
+        desdeCache={model.desdeCache}
+        actualizadoEn={model.actualizadoEn}
+        sinDatosGuardados={model.sinDatosGuardados}
+        margen="8px 16px 0"
+      />
       <IonContent style={fondo}>
         <div className="detalles" style={texto} data-testid="detalles-page">
           <PaqueteriaDetailsSection orden={orden} />

@@ -193,6 +193,7 @@ export function HomePage({ deps }: HomePageProps) {
           <OfflineBanner
             desdeCache={orders.desdeCache}
             actualizadoEn={orders.actualizadoEn}
+            sinDatosGuardados={orders.sinDatosGuardados}
             margen="0 0 10px"
           />
           <div className="home__cabecera">

@@ -12,6 +12,8 @@ export class OrdersHome {
     readonly ordenes: readonly OrdersRow[],
     readonly desdeCache: boolean,
     readonly actualizadoEn?: Date,
+    /** From the cache, and the cache held nothing for the counters. */
+    readonly sinDatosGuardados = false,
   ) {
     Object.freeze(this);
   }

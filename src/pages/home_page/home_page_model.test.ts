@@ -301,7 +301,7 @@ describe('profile and loads', () => {
     expect(eventos.filter((e) => e.startsWith('start'))).toEqual([`start ["${UID}",7,"Pedro Gómez"]`]);
     expect(app.rutaService.repartidorId).toBe(7);
     expect(cuentas(model)).toEqual({ Asignado: 2, 'EN PROCESO': 1, FALLIDO: 1, ENTREGADO: 3 });
-    expect(model.ordersHome?.desdeCache).toBe(true);
+    expect(model.ordersHome).toMatchObject({ desdeCache: true, sinDatosGuardados: false });
     expect(model.ordersHome?.actualizadoEn?.toISOString()).toBe(AHORA);
     expect(model.historial?.ordenes.map((o) => o.id)).toEqual([6, 7, 5]);
     expect(model.historial?.desdeCache).toBe(true);

@@ -377,7 +377,12 @@ export class HomePageModel extends FlowModel {
     if (id === undefined || this._saliendo) return OrdersHome.vacio();
     return this._enVueloDe(async () => {
       const respuesta = await this.contadores.ordenes(id, () => !this._saliendo);
-      return new OrdersHome(respuesta.valor, respuesta.desdeCache, respuesta.actualizadoEn);
+      return new OrdersHome(
+        respuesta.valor,
+        respuesta.desdeCache,
+        respuesta.actualizadoEn,
+        respuesta.desdeCache && !respuesta.hallado,
+      );
     });
   }
 
