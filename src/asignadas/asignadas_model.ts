@@ -38,6 +38,9 @@ export class AsignadasModel extends ListaRutaModel {
     this.safeSetState(() => this.setChecked(item.orden, value ?? false));
   }
 
+  /** `marcar` for the cards: one function for all of them, so that unchanged cards are not drawn again. */
+  readonly alMarcar = (value: boolean | undefined, item: OrdenRutaItem): void => this.marcar(item, value);
+
   // Ticks of orders that are no longer listed go; the others stay.
   protected override alCargar(carga: RutaCarga): void {
     const listadas = new Set(carga.items.map((item) => item.id));

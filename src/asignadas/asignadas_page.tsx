@@ -38,8 +38,8 @@ export function AsignadasPage({ deps }: AsignadasPageProps) {
       conCheckbox
       conBorde={false}
       marcada={model.isChecked(item.orden)}
-      alMarcar={(valor) => model.marcar(item, valor)}
-      alTocar={() => model._abrirDetalle(item)}
+      alMarcar={model.alMarcar}
+      alTocar={model.alTocarOrden}
       telefonoCliente={model.telefonoCliente(item)}
     />
   );

@@ -3,7 +3,7 @@
 
 import { IonContent, IonFab, IonFabButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { calendar, calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { BarraApp } from '../components/barra_app';
 import { kFalloCarga } from '../components/lista_ruta_vista';
 import { OfflineBanner } from '../components/offline_banner';
@@ -84,14 +84,15 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
   const theme = useFlowTheme();
   const carga = model.carga;
 
-  const tarjeta = (item: OrdenRutaItem, cargaMostrada: RutaCarga) => (
-    <RutaOrdenCard
-      item={item}
-      esSiguiente={false}
-      conCheckbox={false}
-      conBorde
-      alTocar={() => model._abrirDetalle(item, cargaMostrada)}
-    />
+  // One callback for every card, so that a card drawn again with the same order is skipped.
+  const abrir = useCallback(
+    (item: OrdenRutaItem) => {
+      if (model.carga) model._abrirDetalle(item, model.carga);
+    },
+    [model],
+  );
+  const tarjeta = (item: OrdenRutaItem) => (
+    <RutaOrdenCard item={item} esSiguiente={false} conCheckbox={false} conBorde alTocar={abrir} />
   );
 
   let area: ReactNode;
@@ -117,7 +118,7 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
         <RutaListaAgrupada
           grupos={mostrada?.grupos ?? []}
           alRefrescar={() => model._refrescar()}
-          tarjeta={(item) => (mostrada ? tarjeta(item, mostrada) : null)}
+          tarjeta={(item) => (mostrada ? tarjeta(item) : null)}
           textoVacio={model.fallo ? kFalloCarga : kSinCompletadas}
         >
           <BotonRango alPulsar={() => void model._elegirRango()} />

@@ -1,5 +1,6 @@
 // The card of one order in a route list. It holds no state: the screen gives the tick, the tap and
-// the contact data.
+// the contact data. The list builds its rows on every scroll step: a card whose props are the same
+// (the screen's callbacks are stable and get the item) is not drawn again.
 //
 // Props: `item`, `esSiguiente` (the first stop of the route: yellow border and "SIGUIENTE"),
 // `conCheckbox` (tick box at the start, showing `marcada`, reporting to `alMarcar`), `conBorde`
@@ -9,7 +10,7 @@
 
 import { IonCheckbox, IonIcon } from '@ionic/react';
 import { chevronForward, location, locationOutline } from 'ionicons/icons';
-import type { CSSProperties, MouseEvent } from 'react';
+import { memo, type CSSProperties, type MouseEvent } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import { dateTimeFormat } from '../flow/flow_util';
 import { argbToCss, toCss } from '../flow/theme';
@@ -24,13 +25,21 @@ import { RutaAccionesRow } from './ruta_acciones_row';
 
 const VERDE_EXACTA = argbToCss(0xff249689);
 
+// An item never changes, and a card is built again each time its row scrolls back into view.
+const fechas = new WeakMap<OrdenRutaItem, string>();
+
 /** The order's "created_at" as "Mar 1, 2025"; empty when it cannot be read. */
 export function fechaOrden(item: OrdenRutaItem): string {
-  try {
-    return dateTimeFormat(item.orden.getField('created_at', FieldType.dateTime));
-  } catch {
-    return '';
+  let fecha = fechas.get(item);
+  if (fecha === undefined) {
+    try {
+      fecha = dateTimeFormat(item.orden.getField('created_at', FieldType.dateTime));
+    } catch {
+      fecha = '';
+    }
+    fechas.set(item, fecha);
   }
+  return fecha;
 }
 
 /** The address line: the order's "direccion", or the text "direccion" when it is absent or empty. */
@@ -44,15 +53,15 @@ export interface RutaOrdenCardProps {
   conCheckbox: boolean;
   conBorde: boolean;
   marcada?: boolean;
-  alMarcar?: (valor?: boolean) => void;
-  alTocar: () => void;
+  alMarcar?: (valor: boolean | undefined, item: OrdenRutaItem) => void;
+  alTocar: (item: OrdenRutaItem) => void;
   telefonoCliente?: string;
   mensaje?: string;
   contacto?: ContactoService;
   haptics?: HapticsPort;
 }
 
-export function RutaOrdenCard({
+export const RutaOrdenCard = memo(function RutaOrdenCard({
   item,
   esSiguiente,
   conCheckbox,
@@ -85,7 +94,7 @@ export function RutaOrdenCard({
   const direccion = item.orden.lenientField('direccion', FieldType.string);
   const tocar = (evento: MouseEvent) => {
     evento.stopPropagation();
-    alTocar();
+    alTocar(item);
   };
   return (
     <div style={tarjeta} data-testid="ruta-orden-card" data-orden-id={item.id}>
@@ -98,7 +107,7 @@ export function RutaOrdenCard({
               style={{ padding: 15, margin: -15 }}
               checked={marcada ?? false}
               aria-label={`Marcar orden ${numeroOrden(item.id)}`}
-              onIonChange={(e) => alMarcar?.(e.detail.checked)}
+              onIonChange={(e) => alMarcar?.(e.detail.checked, item)}
             />
           </div>
         )}
@@ -176,4 +185,4 @@ export function RutaOrdenCard({
       />
     </div>
   );
-}
+});

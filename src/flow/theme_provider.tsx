@@ -18,9 +18,16 @@ import { FlowTheme, resolveBrightness, type Brightness, type ThemeMode } from '.
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 const IONIC_DARK_CLASS = 'ion-palette-dark';
 
+// One query for the page: every themed component reads it on every render, and the list's cards
+// render on every scroll step.
+let consulta: { de: typeof window.matchMedia; lista: MediaQueryList } | undefined;
+
 function darkQuery(): MediaQueryList | undefined {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return undefined;
-  return window.matchMedia(DARK_QUERY);
+  if (consulta?.de !== window.matchMedia) {
+    consulta = { de: window.matchMedia, lista: window.matchMedia(DARK_QUERY) };
+  }
+  return consulta.lista;
 }
 
 function subscribeSystemDark(onChange: () => void): () => void {

@@ -94,6 +94,47 @@ describe('loads', () => {
     await model.pendiente;
     expect(model.carga).toBeUndefined();
   });
+
+  it('shows the grouped route before its customers, then fills their phones in, keeping a regrouping', async () => {
+    const item = itemRuta({ id: 7 });
+    const cliente = new UsuariosRow({ id: 1007, name: 'Ana', telefono: '52345678' });
+    let pintar!: () => void;
+    let mostradaAntes: RutaCarga | undefined;
+    const rutaService = new RutaService();
+    const repo: ListaRutaDeps['repo'] = {
+      cargar: async (_repartidor, _statuses, opciones) => {
+        const agrupada = carga([item]);
+        await opciones?.alAgrupar?.(agrupada);
+        return agrupada.conUsuarios(new Map([[1007, cliente]]));
+      },
+      agrupar: () => [],
+    };
+    const model = new Lista({
+      repo,
+      rutaService,
+      conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
+      appState: { repartidor: undefined },
+      navegar: () => {},
+      pintado: () =>
+        new Promise<void>((resolve) => {
+          mostradaAntes = model.carga;
+          pintar = resolve;
+        }),
+    });
+    model.show();
+    await vi.waitFor(() => expect(mostradaAntes).toBeDefined());
+    expect(model.cargandoPrimera).toBe(false);
+    expect(model.telefonoCliente(item)).toBeUndefined();
+    // The driver reorders the plan while the customers are on their way.
+    rutaService.notifyListeners();
+    const regrupada = model.carga;
+    expect(regrupada).not.toBe(mostradaAntes);
+
+    pintar();
+    await model.pendiente;
+    expect(model.telefonoCliente(item)).toBe('52345678');
+    expect(model.carga!.grupos).toBe(regrupada!.grupos);
+  });
 });
 
 it('a screen opened again starts over: a new load, and no ticks', async () => {

@@ -7,6 +7,7 @@ import { FFAppState } from '../app_state';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import { FlowModel } from '../flow/flow_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
+import { trasPintar } from '../flow/tras_pintar';
 import type { Navegar, NavOptions } from '../flow/nav/nav';
 import { serializeParam } from '../flow/nav/serialization_util';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -27,6 +28,8 @@ export type PlanObservado = Pick<
 
 export interface ListaRutaDeps {
   repo?: Pick<RutaRepository, 'cargar' | 'agrupar'>;
+  /** Resolves once a change shown has reached the screen; trasPintar when absent. */
+  pintado?: () => Promise<void>;
   rutaService?: PlanObservado;
   conectividad?: ConectividadService;
   appState?: Pick<FFAppState, 'repartidor'>;
@@ -146,14 +149,21 @@ export abstract class ListaRutaModel extends FlowModel {
     try {
       const repartidor = this.repartidor;
       await asegurarPlan(this.plan, repartidor);
-      const carga = await this.repo.cargar(repartidor, this.statuses);
-      if (!this.isShown || numero !== this._ultima) return;
-      this.safeSetState(() => {
-        this.carga = carga;
-        this.cargandoPrimera = false;
-        this.fallo = false;
-        this.alCargar(carga);
+      const vigente = () => this.isShown && numero === this._ultima;
+      // The grouped route is shown as soon as it is read; its customers' phones follow.
+      const carga = await this.repo.cargar(repartidor, this.statuses, {
+        alAgrupar: async (agrupada) => {
+          if (!vigente()) return;
+          this._mostrar(agrupada);
+          await (this.deps.pintado ?? trasPintar)();
+        },
       });
+      if (!vigente()) return;
+      const mostrada = this.carga;
+      // A regrouping after a change of the plan is kept: only the customers are new.
+      this._mostrar(
+        mostrada && mostrada.items === carga.items ? mostrada.conUsuarios(carga.usuarios) : carga,
+      );
     } catch (error) {
       debugLog(`${this.nombre}.${refresco ? '_refrescar' : '_cargar'}: ${errorText(error)}`);
       if (!this.isShown || numero !== this._ultima) return;
@@ -163,6 +173,15 @@ export abstract class ListaRutaModel extends FlowModel {
       });
       if (refresco) EscrituraGuard.mostrarError(this.contexto, error);
     }
+  }
+
+  private _mostrar(carga: RutaCarga): void {
+    this.safeSetState(() => {
+      this.carga = carga;
+      this.cargandoPrimera = false;
+      this.fallo = false;
+      this.alCargar(carga);
+    });
   }
 
   /** Runs inside the rebuild that shows a new load. */
@@ -210,6 +229,9 @@ export abstract class ListaRutaModel extends FlowModel {
       },
     });
   }
+
+  /** `_abrirDetalle` for the cards, one function for all of them. */
+  readonly alTocarOrden = (item: OrdenRutaItem): void => this._abrirDetalle(item);
 
   volverAInicio(): void {
     this.navegar('HomePage');

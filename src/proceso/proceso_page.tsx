@@ -35,7 +35,7 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
         esSiguiente={esSiguiente}
         conCheckbox={false}
         conBorde
-        alTocar={() => model._abrirDetalle(item)}
+        alTocar={model.alTocarOrden}
         telefonoCliente={model.telefonoCliente(item)}
         mensaje={model.mensajeDe(item)}
       />

@@ -12,7 +12,7 @@ import {
   type RecordingFetch,
 } from '../testing/recording_fetch';
 import { DatosOfflineService } from './datos_offline_service';
-import { _statusKey, RutaRepository } from './ruta_repository';
+import { _statusKey, RutaRepository, type RutaCarga } from './ruta_repository';
 import { RutaService } from './ruta_service';
 
 let sql: ReturnType<typeof nodeSql>;
@@ -159,7 +159,7 @@ it('without a driver id returns an empty result without any call', async () => {
 });
 
 describe('cargar', () => {
-  it('online: calls both functions in turn, attaches readable coordinates, caches and pre-caches', async () => {
+  it('online: calls both functions together, attaches readable coordinates, caches and pre-caches', async () => {
     const carga = await repo.cargar(7, ['Entregando', 'Asignado']);
 
     expect(backend.requests.slice(0, 2).map((r) => [r.table, r.body])).toEqual([
@@ -213,6 +213,38 @@ describe('cargar', () => {
       'producto:500': [{ id: 500, name: 'P500', proveedor: 7 }],
       'producto:501': [{ id: 501, name: 'P501', proveedor: 7 }],
     });
+  });
+
+  it('gives the grouped route first; the answer, the sync mark and the customers follow it', async () => {
+    const visto: unknown[] = [];
+    let agrupada: RutaCarga | undefined;
+    const carga = await repo.cargar(7, ['Asignado'], {
+      alAgrupar: async (primera) => {
+        agrupada = primera;
+        visto.push(
+          backend.requests.map((r) => r.table),
+          primera.usuarios.size,
+          await rutaService.leerCache(7, 'Asignado_all_all'),
+          await offline.leerSyncGlobal(),
+        );
+      },
+    });
+    expect(visto).toEqual([['rpc/fn_ordenes_ruta', 'rpc/fn_ruta_coords'], 0, undefined, undefined]);
+    expect(forma(agrupada!)).toEqual(forma(carga));
+    expect(carga.grupos).toBe(agrupada!.grupos);
+    expect([...carga.usuarios.keys()]).toEqual([101, 102]);
+    expect((await rutaService.leerCache(7, 'Asignado_all_all'))?.payload).toEqual({ ordenes });
+    expect(await offline.leerSyncGlobal()).toBeDefined();
+  });
+
+  it('a screen that fails with the early route does not fail the load', async () => {
+    const carga = await repo.cargar(7, ['Asignado'], {
+      alAgrupar: () => {
+        throw new Error('pantalla cerrada');
+      },
+    });
+    expect(carga.usuarios.size).toBe(2);
+    expect(log.lines).toEqual(['RutaRepository.cargar: pantalla cerrada']);
   });
 
   it('offline: answers from the route cache and the customers from the offline cache', async () => {

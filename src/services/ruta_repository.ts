@@ -24,7 +24,7 @@ import {
   type GrupoProvincia,
 } from './ruta_agrupar';
 import { combinarGuardadas, type RutaGuardada } from './ruta_guardada';
-import { JsonCodificado, RutaService } from './ruta_service';
+import { RutaService } from './ruta_service';
 
 export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
 
@@ -46,6 +46,18 @@ export class RutaCarga {
 
   static vacia(): RutaCarga {
     return new RutaCarga([], new Map(), [], false);
+  }
+
+  /** The same load with its customers, once they have arrived. */
+  conUsuarios(usuarios: ReadonlyMap<number, UsuariosRow>): RutaCarga {
+    return new RutaCarga(
+      this.grupos,
+      usuarios,
+      this.items,
+      this.desdeCache,
+      this.actualizadoEn,
+      this.sinDatosGuardados,
+    );
   }
 
   /** The same load regrouped, after a change of the driver's ranks. */
@@ -76,6 +88,23 @@ interface ParametrosRuta {
   p_status: string[];
   p_desde: string | null;
   p_hasta: string | null;
+}
+
+export interface OpcionesCarga {
+  desde?: Date;
+  hasta?: Date;
+  /**
+   * Given the grouped route before its customers are known and before anything is stored: the
+   * screen shows it at once. The load goes on once what it returns has settled (the first paint).
+   */
+  alAgrupar?: (carga: RutaCarga) => Promise<void> | void;
+}
+
+/** The answers of one online load, read, with what the cache will keep of them. */
+interface Leida {
+  readonly items: readonly OrdenRutaItem[];
+  readonly ordenesRaw?: unknown;
+  readonly coordsRaw?: unknown;
 }
 
 export interface RutaRepositoryDeps {
@@ -151,30 +180,6 @@ function idsValidos(ids: Iterable<number | undefined>): number[] {
   return [...vistos];
 }
 
-/**
- * Resolves in a later task, after the requests started in this one have been sent. A message
- * rather than a timer: timers of a page in the background are held back for up to a second.
- */
-function siguienteTarea(): Promise<void> {
-  return new Promise((resolve) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      resolve();
-    };
-    canal.port2.postMessage(null);
-  });
-}
-
-/** The answer's JSON text for the cache; one that has none is left for the cache to refuse. */
-function codificar(respuesta: unknown): unknown {
-  try {
-    return JsonCodificado.de(respuesta);
-  } catch {
-    return respuesta;
-  }
-}
-
 export class RutaRepository {
   private static _instance: RutaRepository | undefined;
 
@@ -242,7 +247,7 @@ export class RutaRepository {
   async cargar(
     repartidor: number | null | undefined,
     statuses: readonly string[],
-    { desde, hasta }: { desde?: Date; hasta?: Date } = {},
+    { desde, hasta, alAgrupar }: OpcionesCarga = {},
   ): Promise<RutaCarga> {
     if (repartidor === undefined || repartidor === null) return RutaCarga.vacia();
     const key = _statusKey(statuses, desde, hasta);
@@ -253,46 +258,59 @@ export class RutaRepository {
       p_hasta: hasta ? _isoDate(hasta) : null,
     };
 
-    const respuesta = await pedirOCache<readonly OrdenRutaItem[]>({
+    const respuesta = await pedirOCache<Leida>({
       pedir: async () => {
-        const ordenesRaw = await this._consultarRaw(params);
+        // Both questions go out together: the coordinates do not depend on the orders' answer.
+        const ordenesEnCamino = enEspera(this._consultarRaw(params));
         const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
-        // The orders answer (a megabyte for a long route) is encoded for the cache while the
-        // coordinates are on their way, once their request has gone out.
-        await siguienteTarea();
-        const ordenesJson = codificar(ordenesRaw);
+        const ordenesRaw = await ordenesEnCamino;
         const coordsRaw = await coordsEnCamino;
-        // Both answers are read before they are cached: an unreadable answer must not replace
+        // Both answers are read before anything is cached: an unreadable answer must not replace
         // the last good one, which is what the driver sees offline.
         const leidos = _parsearOrdenes(ordenesRaw);
         const coords = coordsRaw === null || coordsRaw === undefined ? new Map() : _parsearCoords(coordsRaw);
-        const guardado = this._guardarRespuestas(repartidor, key, ordenesJson, coordsRaw);
-        // Attaching the coordinates touches nothing stored: it runs while the cache is written.
-        await siguienteTarea();
-        const conCoords = conCoordenadas(leidos, coords);
-        await guardado;
-        return conCoords;
+        return { items: conCoordenadas(leidos, coords), ordenesRaw, coordsRaw };
       },
       leerCache: async () => {
         const guardada = await this.leerGuardada(repartidor, statuses, { desde, hasta });
-        return guardada && { valor: guardada.items, actualizadoEn: guardada.actualizadoEn };
+        return guardada && { valor: { items: guardada.items }, actualizadoEn: guardada.actualizadoEn };
       },
-      vacio: [],
+      vacio: { items: [] },
       sinRed: 'RutaRepository.cargar: sin red, cache local',
     });
-    const items = respuesta.valor;
-
-    const carga = await this._componer(
+    const { items, ordenesRaw, coordsRaw } = respuesta.valor;
+    const agrupada = new RutaCarga(
+      this.agrupar(items),
+      new Map(),
       items,
       respuesta.desdeCache,
       respuesta.actualizadoEn,
       respuesta.desdeCache && !respuesta.hallado,
     );
+    // The screen shows the route first. Storing the answer (a megabyte for a long route, encoded
+    // and handed to the database worker) and the customers' batches would otherwise sit between
+    // the answer and the first card; they follow the paint, the cache and the sync mark in order.
+    await this._avisar(alAgrupar, agrupada);
+    const guardado = respuesta.desdeCache
+      ? Promise.resolve()
+      : this._guardarRespuestas(repartidor, key, ordenesRaw, coordsRaw);
+    const usuarios = await this._usuariosDe(items);
+    await guardado;
     // Started once the load's own work is done, still without waiting for it: the local database
     // runs one request at a time, and this batch of thousands of order lines would otherwise sit
     // in front of the customers' writes that the load does wait for.
     if (!respuesta.desdeCache) this._enSegundoPlano(this.precachearDetalles(items.map((item) => item.id)));
-    return carga;
+    return agrupada.conUsuarios(usuarios);
+  }
+
+  // What the screen does with the early route is its own affair: a failure there only logs.
+  private async _avisar(alAgrupar: OpcionesCarga['alAgrupar'], carga: RutaCarga): Promise<void> {
+    if (!alAgrupar) return;
+    try {
+      await alAgrupar(carga);
+    } catch (error) {
+      debugLog(`RutaRepository.cargar: ${errorText(error)}`);
+    }
   }
 
   /**
@@ -344,19 +362,23 @@ export class RutaRepository {
     actualizadoEn: Date | undefined,
     sinDatosGuardados: boolean,
   ): Promise<RutaCarga> {
-    let usuarios: Map<number, UsuariosRow>;
+    const usuarios = await this._usuariosDe(items);
+    return new RutaCarga(this.agrupar(items), usuarios, items, desdeCache, actualizadoEn, sinDatosGuardados);
+  }
+
+  /** The customers of the orders; none when they cannot be had. */
+  private async _usuariosDe(items: readonly OrdenRutaItem[]): Promise<Map<number, UsuariosRow>> {
     try {
       const ids: number[] = [];
       for (const item of items) {
         const userId = item.orden.clienteId;
         if (userId !== undefined) ids.push(userId);
       }
-      usuarios = await this.usuariosPorIds(ids);
+      return await this.usuariosPorIds(ids);
     } catch (error) {
       debugLog(`RutaRepository.cargar: usuarios no disponibles: ${errorText(error)}`);
-      usuarios = new Map();
+      return new Map();
     }
-    return new RutaCarga(this.agrupar(items), usuarios, items, desdeCache, actualizadoEn, sinDatosGuardados);
   }
 
   /** Both answers into the route cache, then the sync time; a failure only logs. */
