@@ -53,10 +53,19 @@ export class DatosOfflineService {
   private readonly clock: Clock;
   private _db: SqlDatabase | undefined;
   private _apertura: Promise<void> | undefined;
+  private _bajas = 0;
 
   constructor(deps: DatosOfflineDeps = {}) {
     this.sql = deps.sql ?? platform().sql;
     this.clock = deps.clock ?? systemClock;
+  }
+
+  /**
+   * Grows whenever entries may have gone (removed, cleared, or a write that failed): whoever
+   * remembers what it stored here knows when to stop trusting that.
+   */
+  get bajas(): number {
+    return this._bajas;
   }
 
   // ---- keys ----
@@ -216,7 +225,10 @@ export class DatosOfflineService {
       entradas instanceof Map ? [...entradas.entries()] : Object.entries(entradas as Record<string, unknown>);
     if (pares.length === 0) return;
     const db = await this._abierta();
-    if (!db) return;
+    if (!db) {
+      this._bajas++;
+      return;
+    }
     try {
       const ahora = this._ahora();
       const statements: SqlStatement[] = pares.map(([key, value]) => ({
@@ -225,6 +237,7 @@ export class DatosOfflineService {
       }));
       await db.batch(statements);
     } catch (error) {
+      this._bajas++;
       debugLog(`DatosOfflineService.guardarVarios error: ${errorText(error)}`);
     }
   }
@@ -277,6 +290,7 @@ export class DatosOfflineService {
   // ---- removal ----
 
   async borrar(key: string): Promise<void> {
+    this._bajas++;
     const db = await this._abierta();
     if (!db) return;
     try {
@@ -287,6 +301,7 @@ export class DatosOfflineService {
   }
 
   async limpiarTodo(): Promise<void> {
+    this._bajas++;
     const db = await this._abierta();
     if (!db) return;
     try {
@@ -308,6 +323,7 @@ export class DatosOfflineService {
         'order_details:%',
         corte,
       ]);
+      if (result.changes > 0) this._bajas++;
       return result.changes;
     } catch (error) {
       debugLog(`DatosOfflineService.limpiarAntiguos error: ${errorText(error)}`);

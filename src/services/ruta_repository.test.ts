@@ -398,6 +398,36 @@ describe('pre-caching', () => {
     ]);
   });
 
+  it('asks only for what this run has not stored, and again for all once the offline cache lost entries', async () => {
+    await repo.precachearDetalles([11, 12]);
+    await repo.precachearDetalles([11, 12]);
+    await repo.precachearDetalles([11, 12, 13, 14]);
+    // A request that failed leaves nothing remembered.
+    sinRed = true;
+    await repo.precachearDetalles([15]);
+    sinRed = false;
+    await repo.precachearDetalles([15]);
+    await offline.limpiarTodo();
+    await repo.precachearDetalles([11]);
+    expect(
+      backend.requests
+        .filter((r) => r.table !== 'proveedores')
+        .map((r) => [r.table, idsDe(r, r.table === 'OrderDetails' ? 'order_id' : 'id')]),
+    ).toEqual([
+      ['OrderDetails', [11, 12]],
+      ['Productos', [501, 500]],
+      ['OrderDetails', [13, 14]],
+      ['OrderDetails', [15]],
+      ['OrderDetails', [15]],
+      ['OrderDetails', [11]],
+      ['Productos', [501]],
+    ]);
+    expect(backend.to('proveedores')).toHaveLength(2);
+    expect((await offline.leerJson('producto:501'))?.payload).toEqual([
+      { id: 501, name: 'P501', proveedor: 7 },
+    ]);
+  });
+
   it('products of lines go in batches of 200 and failures only log', async () => {
     const lineas = Array.from(
       { length: 201 },
@@ -409,7 +439,7 @@ describe('pre-caching', () => {
 
     sinRed = true;
     await repo.precachearDetalles([1]);
-    await repo.precachearProductosDeLineas(lineas);
+    await repo.precachearProductosDeLineas([new OrderDetailsRow({ id: 5, order_id: 2, product_id: 777 })]);
     expect(log.lines).toEqual([
       'RutaRepository.precachearDetalles: TypeError: fetch failed',
       'RutaRepository.precachearProductosDeLineas: TypeError: fetch failed',

@@ -180,6 +180,22 @@ function idsValidos(ids: Iterable<number | undefined>): number[] {
   return [...vistos];
 }
 
+/**
+ * What this run has stored for the details screen: each list load would otherwise ask again for
+ * the lines, products and suppliers of every order it shows. Trusted only while the offline cache
+ * has lost nothing since (see `DatosOfflineService.bajas`).
+ */
+class YaGuardado {
+  readonly lineas = new Set<number>();
+  readonly productos = new Set<number>();
+  readonly proveedores = new Set<number>();
+
+  constructor(
+    readonly offline: DatosOfflineService,
+    readonly bajas: number,
+  ) {}
+}
+
 export class RutaRepository {
   private static _instance: RutaRepository | undefined;
 
@@ -191,6 +207,7 @@ export class RutaRepository {
   private readonly _deps: RutaRepositoryDeps;
   private readonly _enFondo = new Set<Promise<void>>();
   private _clientes: ClientesRepository | undefined;
+  private _yaGuardado: YaGuardado | undefined;
 
   constructor(deps: RutaRepositoryDeps = {}) {
     this._deps = deps;
@@ -220,6 +237,14 @@ export class RutaRepository {
       this._deps.clientes ??
       new ClientesRepository({ client: this._deps.client, offline: this._deps.offline });
     return this._clientes;
+  }
+
+  private get yaGuardado(): YaGuardado {
+    const offline = this.offline;
+    const actual = this._yaGuardado;
+    if (actual?.offline === offline && actual.bajas === offline.bajas) return actual;
+    this._yaGuardado = new YaGuardado(offline, offline.bajas);
+    return this._yaGuardado;
   }
 
   private get client(): SupabaseClient {
@@ -478,10 +503,14 @@ export class RutaRepository {
 
   // ---- pre-caching for the details screen ----
 
-  /** Order lines of the given orders, then their products and suppliers; never fails. */
+  /**
+   * Order lines of the given orders, then their products and suppliers; never fails. What this
+   * run has already stored is not asked for again.
+   */
   async precachearDetalles(orderIds: Iterable<number>): Promise<void> {
     try {
-      const ids = idsValidos(orderIds);
+      const memoria = this.yaGuardado;
+      const ids = idsValidos(orderIds).filter((id) => !memoria.lineas.has(id));
       if (ids.length === 0) return;
       const filas: OrderDetailsRow[] = [];
       for (const lote of lotes(ids, LOTE_PRECACHE)) {
@@ -489,18 +518,21 @@ export class RutaRepository {
           ...(await new OrderDetailsTable(this._deps.client).queryRows((q) => q.in('order_id', lote))),
         );
       }
-      if (filas.length === 0) return;
-      const porOrden = new Map<string, JsonObject[]>();
-      for (const fila of filas) {
-        const orderId = fila.orderId;
-        if (orderId === undefined) continue;
-        const clave = DatosOfflineService.claveOrderDetails(orderId);
-        const lista = porOrden.get(clave);
-        if (lista) lista.push(fila.fieldMap);
-        else porOrden.set(clave, [fila.fieldMap]);
+      if (filas.length > 0) {
+        const porOrden = new Map<string, JsonObject[]>();
+        for (const fila of filas) {
+          const orderId = fila.orderId;
+          if (orderId === undefined) continue;
+          const clave = DatosOfflineService.claveOrderDetails(orderId);
+          const lista = porOrden.get(clave);
+          if (lista) lista.push(fila.fieldMap);
+          else porOrden.set(clave, [fila.fieldMap]);
+        }
+        await this.offline.guardarVarios(porOrden);
+        if (!(await this._precachearProductos(filas))) return;
       }
-      await this.offline.guardarVarios(porOrden);
-      await this.precachearProductosDeLineas(filas);
+      // Orders without lines too: asking again would bring nothing new either.
+      if (this.yaGuardado === memoria) for (const id of ids) memoria.lineas.add(id);
     } catch (error) {
       debugLog(`RutaRepository.precachearDetalles: ${errorText(error)}`);
     }
@@ -508,9 +540,17 @@ export class RutaRepository {
 
   /** Products of the lines and their suppliers, each as a one-element list; never fails. */
   async precachearProductosDeLineas(lineas: readonly OrderDetailsRow[]): Promise<void> {
+    await this._precachearProductos(lineas);
+  }
+
+  /** True when everything the lines need is in the offline cache. */
+  private async _precachearProductos(lineas: readonly OrderDetailsRow[]): Promise<boolean> {
     try {
-      const productIds = idsValidos(lineas.map((linea) => linea.productId));
-      if (productIds.length === 0) return;
+      const memoria = this.yaGuardado;
+      const productIds = idsValidos(lineas.map((linea) => linea.productId)).filter(
+        (id) => !memoria.productos.has(id),
+      );
+      if (productIds.length === 0) return true;
       const entradas = new Map<string, JsonObject[]>();
       const productos: ProductosRow[] = [];
       for (const lote of lotes(productIds, LOTE_PRECACHE)) {
@@ -523,7 +563,9 @@ export class RutaRepository {
           productos.push(producto);
         }
       }
-      const proveedorIds = idsValidos(productos.map((producto) => producto.proveedor));
+      const proveedorIds = idsValidos(productos.map((producto) => producto.proveedor)).filter(
+        (id) => !memoria.proveedores.has(id),
+      );
       for (const lote of lotes(proveedorIds, LOTE_PRECACHE)) {
         for (const proveedor of await new ProveedoresTable(this._deps.client).queryRows((q) =>
           q.in('id', lote),
@@ -533,8 +575,13 @@ export class RutaRepository {
         }
       }
       if (entradas.size > 0) await this.offline.guardarVarios(entradas);
+      if (this.yaGuardado !== memoria) return false;
+      for (const id of productIds) memoria.productos.add(id);
+      for (const id of proveedorIds) memoria.proveedores.add(id);
+      return true;
     } catch (error) {
       debugLog(`RutaRepository.precachearProductosDeLineas: ${errorText(error)}`);
+      return false;
     }
   }
 }
