@@ -21,7 +21,8 @@ test.describe('in-process orders', () => {
     await tactil.deslizar(proceso.deslizable(primera.id), 0.85, 0.1);
     await expect(proceso.tarjeta(primera.id)).toBeVisible();
     await expect(proceso.deslizable(primera.id).getByText('¡Entregado!')).toBeHidden();
-    expect(peticiones.vistas).toEqual([]);
+    // The list's own background reads (customers, pre-caching) may still be on their way.
+    expect(peticiones.escrituras).toEqual([]);
 
     await tactil.deslizar(proceso.deslizable(primera.id), 0.1, 0.9);
     await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera.id)} entregada`);
@@ -71,7 +72,8 @@ test.describe('in-process orders', () => {
     );
     await expect(proceso.tarjeta(primera)).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('proceso-offline-phone.png') });
-    expect(peticiones.vistas).toEqual([]);
+    // The list's own background reads (customers, pre-caching) may still be on their way.
+    expect(peticiones.escrituras).toEqual([]);
     const [orden] = await leerComoOficina<{ status: string }>(
       admin,
       'Orders',
