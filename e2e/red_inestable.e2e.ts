@@ -6,53 +6,82 @@ import type { Page } from '@playwright/test';
 import { AsignadasPage, type FilaRuta } from './support/pages/asignadas_page';
 import { ProcesoPage } from './support/pages/proceso_page';
 import { HomePage } from './support/pages/home_page';
-import { navegadorOffline, RedDelBackend } from './support/red_del_backend';
+import { MapaEntregasPage } from './support/pages/mapa_entregas_page';
+import { navegadorOffline, RedDelBackend, soloSupabase } from './support/red_del_backend';
 import { entrarComoRepartidor } from './support/repartidor';
+import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 import { expect, test } from './support/fixtures';
 
 const ordenes = (filas: FilaRuta[]) => filas.flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+
+const SIN_CONEXION = 'Sin conexión: necesitas internet para cambiar el estado de las órdenes';
 
 /** Every backend request gives up after 15 s without an answer; the screen has 2 s more. */
 const SIN_RESPUESTA_MS = 15_000 + 2_000;
 
 test.describe('a backend that holds requests without answering', () => {
-  test('the lists and the details show their stored data with the banner in time, and stop spinning', async ({
+  test('the lists, the deliveries map and the details show their stored data with the banner in time, and a write says offline', async ({
     page,
+    context,
     admin,
   }) => {
-    test.setTimeout(120_000);
-    await entrarComoRepartidor(page, admin);
+    test.setTimeout(150_000);
+    await entrarYGuardarPerfil(page, context, admin.driver);
     const proceso = new ProcesoPage(page);
     const asignadas = new AsignadasPage(page);
+    const mapa = new MapaEntregasPage(page);
+    const spinners = page.locator('[role="progressbar"]:visible');
     await asignadas.open();
-    await expect(asignadas.tarjetas.first()).toBeVisible();
+    await expect(asignadas.tarjetas.first()).toBeVisible({ timeout: 15_000 });
     const idsAsignadas = ordenes(await asignadas.recorrer());
     await proceso.open();
-    await expect(proceso.tarjetas.first()).toBeVisible();
+    await expect(proceso.tarjetas.first()).toBeVisible({ timeout: 15_000 });
     const idsProceso = ordenes(await proceso.recorrer());
+    await proceso.botonMapa.click();
+    await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, { timeout: 20_000 });
+    const paradas = await mapa.paradas.count();
+    expect(paradas).toBeGreaterThan(1);
+    await mapa.volver.click();
+    await expect(mapa.root).toHaveCount(0);
     await proceso.tarjetas.first().getByRole('button', { name: 'Ver detalles' }).click();
     await page.waitForURL(/\/detalles\?/);
     const detallesUrl = page.url();
     const lineas = page.getByTestId('linea-orden');
-    const spinners = page.locator('[role="progressbar"]:visible');
     await expect(lineas.first()).toBeVisible();
     await expect(spinners).toHaveCount(0);
     const cuantasLineas = await lineas.count();
 
     const red = new RedDelBackend(page, admin.info.url);
-    await red.retener();
+    await red.retener(soloSupabase);
 
-    for (const [pagina, ids] of [
-      [asignadas, idsAsignadas],
-      [proceso, idsProceso],
-    ] as const) {
-      await pagina.open();
-      await expect(pagina.banner).toBeVisible({ timeout: SIN_RESPUESTA_MS });
-      expect(ordenes(await pagina.recorrer())).toEqual(ids);
-      await expect(spinners).toHaveCount(0);
-    }
+    // Each start waits once for its first request; what the screen asks next fails at once. The
+    // time counts from the screen's first request (the app's start and splash come before it).
+    const cargandoOrdenes = page.getByRole('progressbar', { name: 'Cargando órdenes' });
+    await asignadas.open();
+    await expect(cargandoOrdenes).toBeVisible();
+    await expect(asignadas.banner).toBeVisible({ timeout: SIN_RESPUESTA_MS });
+    expect(ordenes(await asignadas.recorrer())).toEqual(idsAsignadas);
+    await expect(spinners).toHaveCount(0);
+    await asignadas.marcar(idsAsignadas[0] as number);
+    await asignadas.salirAEntregar.click();
+    await expect(asignadas.mensaje).toHaveText(SIN_CONEXION, { timeout: SIN_RESPUESTA_MS });
+    await expect(page).toHaveURL(/\/asignadas$/);
+
+    // The map opened at once, while its list is still waiting.
+    await proceso.open();
+    await expect(cargandoOrdenes).toBeVisible();
+    await proceso.botonMapa.click();
+    await expect(mapa.root.getByTestId('offline-banner')).toBeVisible({ timeout: SIN_RESPUESTA_MS });
+    await expect(mapa.paradas).toHaveCount(paradas);
+    await expect(mapa.vacio).toHaveCount(0);
+    await expect(mapa.root.locator('[role="progressbar"]:visible')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('mapa-backend-retenido-phone.png') });
+    await mapa.volver.click();
+    await expect(proceso.banner).toBeVisible({ timeout: SIN_RESPUESTA_MS });
+    expect(ordenes(await proceso.recorrer())).toEqual(idsProceso);
 
     await page.goto(detallesUrl);
+    await expect(page.getByTestId('detalles-page')).toBeVisible();
     await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: SIN_RESPUESTA_MS });
     await expect(lineas).toHaveCount(cuantasLineas);
     await expect(spinners).toHaveCount(0);
@@ -108,9 +137,7 @@ test.describe('messages and the buttons that caused them', () => {
     await navegadorOffline(context);
     await asignadas.marcar(primera);
     await asignadas.salirAEntregar.click();
-    await expect(asignadas.mensaje).toHaveText(
-      'Sin conexión: necesitas internet para cambiar el estado de las órdenes',
-    );
+    await expect(asignadas.mensaje).toHaveText(SIN_CONEXION);
     const mensaje = page.locator('ion-toast').locator('.toast-wrapper');
     // Once the message has settled where it stays.
     await expect
@@ -124,11 +151,24 @@ test.describe('messages and the buttons that caused them', () => {
     await page.screenshot({ path: test.info().outputPath('mensaje-sobre-el-pie-phone.png') });
     // A driver who retries reaches the button, not the message.
     await asignadas.salirAEntregar.click();
-    await expect(asignadas.mensaje).toHaveText(
-      'Sin conexión: necesitas internet para cambiar el estado de las órdenes',
-    );
+    await expect(asignadas.mensaje).toHaveText(SIN_CONEXION);
   });
 });
+
+/** Notes, from the next start on, whether the login screen is ever built. */
+async function vigilarLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __login?: boolean };
+    w.__login = false;
+    new MutationObserver(() => {
+      if (document.querySelector('input[type="email"]')) w.__login = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+function vioLogin(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(() => (window as unknown as { __login?: boolean }).__login);
+}
 
 test.describe('a stored session whose access token has expired', () => {
   /** The stored session's refresh token and expiry, as the client keeps them. */
@@ -165,20 +205,13 @@ test.describe('a stored session whose access token has expired', () => {
     expect(antes).not.toBeNull();
     expect((antes?.expira ?? 0) * 1000).toBeLessThan(Date.now());
 
-    // Notes whether the login screen is ever built during the start.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __login?: boolean };
-      w.__login = false;
-      new MutationObserver(() => {
-        if (document.querySelector('input[type="email"]')) w.__login = true;
-      }).observe(document, { subtree: true, childList: true });
-    });
+    await vigilarLogin(page);
     await page.reload();
     // The client gives up its refresh after its own retries (about 25 s without network).
     await expect(home.tile('Asignado')).toBeVisible({ timeout: 45_000 });
     await expect.poll(() => home.cuentas(), { timeout: 45_000 }).toEqual(cuentas);
     await expect(page.getByTestId('offline-banner').first()).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __login?: boolean }).__login)).toBe(false);
+    expect(await vioLogin(page)).toBe(false);
     await expect(page).toHaveURL(/\/(homePage)?$/);
     await page.screenshot({ path: test.info().outputPath('home-sesion-vencida-offline-phone.png') });
 
@@ -186,6 +219,43 @@ test.describe('a stored session whose access token has expired', () => {
     await expect
       .poll(async () => (await sesionGuardada(page))?.refresh, { timeout: 60_000 })
       .not.toBe(antes?.refresh);
-    expect(await page.evaluate(() => (window as unknown as { __login?: boolean }).__login)).toBe(false);
+    expect(await vioLogin(page)).toBe(false);
+  });
+
+  test('with the backend holding every request, the start shows home from the caches and never the login screen', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    test.setTimeout(180_000);
+    await admin.tokenLifetime(3);
+    await entrarComoRepartidor(page, admin);
+    const home = new HomePage(page);
+    await page.goto('/');
+    await home.esperarCargado();
+    const cuentas = await home.cuentas();
+    // The app closed: its token expires meanwhile, as over a night with the phone off.
+    await page.close();
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+
+    const nueva = await context.newPage();
+    const red = new RedDelBackend(nueva, admin.info.url);
+    await red.retener(soloSupabase);
+    await vigilarLogin(nueva);
+    await nueva.goto('/');
+    const otra = new HomePage(nueva);
+    // The stored user is the driver: home, not the login screen, while the refresh waits. The
+    // client tries its refresh twice, 15 s each, before the screens' requests go and fall back.
+    await expect(otra.tile('Asignado')).toBeVisible({ timeout: 60_000 });
+    await expect.poll(() => otra.cuentas(), { timeout: 30_000 }).toEqual(cuentas);
+    await expect(nueva.getByTestId('offline-banner').first()).toBeVisible();
+    expect(await vioLogin(nueva)).toBe(false);
+    const antes = await sesionGuardada(nueva);
+
+    await red.normal();
+    await expect
+      .poll(async () => (await sesionGuardada(nueva))?.refresh, { timeout: 60_000 })
+      .not.toBe(antes?.refresh);
+    expect(await vioLogin(nueva)).toBe(false);
   });
 });

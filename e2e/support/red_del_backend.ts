@@ -67,6 +67,12 @@ export class RedDelBackend {
 /** Only the backend's data requests (tables and functions), not its auth. */
 export const soloDatos: FiltroPeticion = (url) => url.pathname.startsWith('/rest/v1/');
 
+/**
+ * The backend proper (data, auth, storage), not the routing server and the tiles that the local
+ * backend also stands in for: those are other servers in the field, with their own limits.
+ */
+export const soloSupabase: FiltroPeticion = (url) => /^\/(rest|auth|storage)\/v1\//.test(url.pathname);
+
 /** The browser's offline mode: the connectivity monitor sees it and every request fails. */
 export async function navegadorOffline(context: BrowserContext, offline = true): Promise<void> {
   await context.setOffline(offline);

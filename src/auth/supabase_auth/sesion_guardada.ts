@@ -6,7 +6,7 @@
 // the network or the app comes back, and keeps the client from asking the backend anonymously
 // (which would answer empty lists) while the refresh is pending.
 
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { LifecyclePort } from '../../platform/lifecycle';
 import type { SecureStoragePort } from '../../platform/secure_storage';
@@ -96,6 +96,10 @@ export class SesionGuardada {
 
   private _usuario: User | undefined;
   private _pendiente = false;
+  /** The last refresh got no answer (or one that says nothing about the token). */
+  private _refrescoSinRed = false;
+  private readonly _avisos = new Set<() => void>();
+  private _getSessionOriginal: AuthReintento['getSession'] | undefined;
 
   constructor(
     private readonly deps: {
@@ -135,6 +139,7 @@ export class SesionGuardada {
   /** A live session arrived, or the driver signed out: nothing is pending any more. */
   resuelta(user: User | undefined): void {
     this._pendiente = false;
+    this._refrescoSinRed = false;
     this._usuario = user;
   }
 
@@ -147,8 +152,11 @@ export class SesionGuardada {
     if (this._usuario === undefined) return;
     const conEspera = auth as unknown as { lastRefreshFailure?: unknown };
     if ('lastRefreshFailure' in conEspera) conEspera.lastRefreshFailure = null;
+    // The network looks back: the screens reloading now wait for this refresh, not for the cache.
+    this._refrescoSinRed = false;
     try {
-      const { error } = await auth.getSession();
+      const getSession = this._getSessionOriginal ?? auth.getSession.bind(auth);
+      const { error } = await getSession();
       if (error) debugLog(`SesionGuardada.reintentar: sigue sin refrescar: ${errorText(error)}`);
     } catch (error) {
       debugLog(`SesionGuardada.reintentar error: ${errorText(error)}`);
@@ -168,19 +176,88 @@ export class SesionGuardada {
       if (this._usuario !== undefined && url.pathname.startsWith('/rest/v1/') && this.anonima(input, init)) {
         throw new SesionPendienteError('la sesión espera su renovación');
       }
-      const respuesta = await base(input, init);
       const esRefresco =
         url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'refresh_token';
-      if (!esRefresco || respuesta.ok) return respuesta;
+      if (!esRefresco) return base(input, init);
+      let respuesta: Response;
+      try {
+        respuesta = await base(input, init);
+      } catch (error) {
+        this.refrescoSinRed(true);
+        throw error;
+      }
+      if (respuesta.ok) {
+        this.refrescoSinRed(false);
+        return respuesta;
+      }
       const cuerpo = await respuesta
         .clone()
         .json()
         .catch(() => null);
       const resultado: ResultadoRefresco = { status: respuesta.status, cuerpo };
-      if (decidirRefresco(resultado) === 'terminar') return respuesta;
+      if (decidirRefresco(resultado) === 'terminar') {
+        this.refrescoSinRed(false);
+        return respuesta;
+      }
       debugLog(`SesionGuardada: refresco sin respuesta válida (${respuesta.status}), se conserva la sesión`);
+      this.refrescoSinRed(true);
       throw new SesionPendienteError(`el refresco de la sesión obtuvo ${respuesta.status}`);
     };
+  }
+
+  /**
+   * The client makes every request wait for its session, and while a refresh is retried (for
+   * up to 30 s, and at start before anything else) that wait is the retry loop: the screens
+   * would spin instead of showing their caches. Once a refresh has failed for want of an answer,
+   * the client's callers get "no session" at once, which the fetch above turns into an offline
+   * failure; the refresh goes on behind it. The client's own calls are not touched.
+   */
+  noEsperarAlRefresco(auth: AuthReintento): void {
+    const original = auth.getSession.bind(auth);
+    this._getSessionOriginal = original;
+    auth.getSession = () => {
+      const real = original();
+      if (this._usuario === undefined) return real;
+      return new Promise((resolve, reject) => {
+        let hecho = false;
+        const terminar = () => {
+          hecho = true;
+          this._avisos.delete(sinSesion);
+        };
+        const sinSesion = () => {
+          if (hecho) return;
+          terminar();
+          // A token that still works is used until it expires, as the client itself would.
+          void this.leer().then((guardada) => {
+            const vale = guardada !== undefined && guardada.expires_at * 1000 > Date.now() + 5_000;
+            resolve(
+              vale
+                ? { data: { session: guardada as unknown as Session }, error: null }
+                : { data: { session: null }, error: null },
+            );
+          });
+        };
+        real.then(
+          (valor) => {
+            if (hecho) return;
+            terminar();
+            resolve(valor);
+          },
+          (error: unknown) => {
+            if (hecho) return;
+            terminar();
+            reject(error);
+          },
+        );
+        if (this._refrescoSinRed) sinSesion();
+        else this._avisos.add(sinSesion);
+      });
+    };
+  }
+
+  private refrescoSinRed(valor: boolean): void {
+    this._refrescoSinRed = valor;
+    if (valor) for (const aviso of [...this._avisos]) aviso();
   }
 
   private anonima(input: RequestInfo | URL, init?: RequestInit): boolean {

@@ -51,6 +51,7 @@ export class SupaFlow {
         fetch: fetchConLimite(sesion.fetch(settings.fetch), settings.sinRespuestaMs),
       },
     });
+    sesion.noEsperarAlRefresco(client.auth);
     single = undefined;
   }
 
