@@ -62,10 +62,12 @@ export class AsignadasModel extends ListaRutaModel {
 
     let movidas: number[];
     try {
-      movidas = await this.ordenes.salirAEntregar(ids);
+      movidas = await this.ordenes.salirAEntregar(this.repartidor, ids);
     } catch (error) {
       if (!this.isShown) return;
       EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionMover });
+      // What the office changed meanwhile shows at once.
+      if (error instanceof SinCambios) void this._refrescar();
       return;
     }
     if (!this.isShown) return;

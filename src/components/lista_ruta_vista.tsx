@@ -1,8 +1,8 @@
 // The pieces the order list screens share: the banner and the list area (the first load's
 // indicator, the failure text that a pull retries, or the grouped route).
 
-import { IonSpinner, useIonViewWillEnter } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem } from '../services/ruta_repository';
 import type { ListaRutaModel } from '../models/lista_ruta_model';
@@ -26,26 +26,7 @@ export function BannerLista({ model }: { model: ListaRutaModel }) {
   );
 }
 
-function indiceHistorial(): number | undefined {
-  const state: unknown = window.history.state;
-  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
-  return typeof idx === 'number' ? idx : undefined;
-}
-
-/**
- * Ionic keeps a page in its stack and shows the same one again when its route is pushed anew (the
- * home screen's tile after "Salir a Entregar"): that is the screen being opened again, so it loads
- * afresh. Coming back to it (the back button, a closed editor) is not, and changes nothing.
- */
-export function useAlReabrir(model: ListaRutaModel): void {
-  const entrada = useRef(indiceHistorial());
-  useIonViewWillEnter(() => {
-    const actual = indiceHistorial();
-    const nueva = actual !== undefined && entrada.current !== undefined && actual > entrada.current;
-    entrada.current = actual;
-    if (nueva) void model.reabrir();
-  });
-}
+export { useAlReabrir } from '../flow/nav/use_al_reabrir';
 
 export interface AreaListaProps {
   model: ListaRutaModel;

@@ -6,6 +6,7 @@ import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { ConectividadService } from '../services/conectividad_service';
 import { DatosOfflineService } from '../services/datos_offline_service';
 import { kSinConexionEscritura } from '../services/escritura_guard';
+import { OrdenesRepository } from '../services/ordenes_repository';
 import { FixedClock } from '../testing/fixed_clock';
 import { captureLog } from '../testing/log_capture';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
@@ -18,6 +19,7 @@ const ORDEN = {
   created_at: '2025-03-01T15:00:00+00:00',
   user_id: 12,
   status: 'Entregando',
+  repartidor: 7,
   total: 1500,
   costo_envio: 200,
   direccion: 'Calle 5 #12',
@@ -94,13 +96,23 @@ function crear({
   const dialogos: Dialogo[] = [];
   const respuestas = { dialogo: true };
   const precache = vi.fn(async () => {});
+  // As the app's client: no retries, so a read without network falls back at once.
+  const client = createClient(TEST_BACKEND_URL, 'test-anon-key', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    db: { retry: false },
+    global: { fetch: recorder.fetch },
+  });
   const model = new DetallesModel(new OrdersRow(orden), CLIENTE, {
-    // As the app's client: no retries, so a read without network falls back at once.
-    client: createClient(TEST_BACKEND_URL, 'test-anon-key', {
-      auth: { persistSession: false, autoRefreshToken: false },
-      db: { retry: false },
-      global: { fetch: recorder.fetch },
+    client,
+    ordenes: new OrdenesRepository({
+      client,
+      offline,
+      repo: { precachearProductosDeLineas: precache },
+      rutaService: { aplicarCambioDeEstado: async () => {} },
     }),
+    appState: { repartidor: 7 },
+    clock: new FixedClock('2025-03-05T15:00:00.125Z'),
+    nombreRepartidor: () => 'Yoandri Pérez',
     offline,
     conectividad,
     repo: { precachearProductosDeLineas: precache },
@@ -287,7 +299,8 @@ describe('"Entregado"', () => {
       await ctx.model._entregado();
       const linea = JSON.stringify({ completada: true, transferencia: esperado });
       expect(ctx.escrituras()).toEqual([
-        'PATCH Orders ?id=eq.42&select=* {"status":"Completado"}',
+        'PATCH Orders ?id=eq.42&repartidor=eq.7&status=eq.Entregando&select=* ' +
+          '{"status":"Completado","completado_en":"2025-03-05T10:00:00.125","completado_por":"Yoandri Pérez"}',
         `PATCH OrderDetails ?id=eq.1 ${linea}`,
         `PATCH OrderDetails ?id=eq.2 ${linea}`,
         `PATCH OrderDetails ?id=eq.3 ${linea}`,
@@ -349,7 +362,7 @@ describe('changing a line', () => {
     await ctx.model._reducir(primera);
     await ctx.model._eliminar(await linea(ctx, 3));
     expect(ctx.escrituras()).toEqual([
-      'PATCH OrderDetails ?id=eq.1&select=* {"quantity":1}',
+      'PATCH OrderDetails ?id=eq.1&quantity=eq.2&select=* {"quantity":1}',
       'DELETE OrderDetails ?id=eq.3&select=* null',
     ]);
     expect(ctx.rutas).toEqual(['HomePage', 'HomePage']);

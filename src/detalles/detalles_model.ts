@@ -25,7 +25,11 @@ import { DatosOfflineService } from '../services/datos_offline_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
 import { CatalogoRepository } from '../services/catalogo_repository';
 import { ClientesRepository } from '../services/clientes_repository';
-import { OrdenesRepository } from '../services/ordenes_repository';
+import { columnasDeEntrega, OrdenesRepository } from '../services/ordenes_repository';
+import { LocationService } from '../services/location_service';
+import { SinCambios } from '../services/sin_cambios';
+import { FFAppState } from '../app_state';
+import { systemClock, type Clock } from '../platform/clock';
 import type { RutaRepository } from '../services/ruta_repository';
 import { Carga, memoizar } from './carga';
 
@@ -67,6 +71,12 @@ export interface DetallesDeps {
   mensajes?: MensajeHost;
   navegar?: Navegar;
   confirmar?: Confirmar;
+  /** The order's reads and writes; one over `client`, `offline` and `repo` when absent. */
+  ordenes?: OrdenesRepository;
+  appState?: Pick<FFAppState, 'repartidor'>;
+  clock?: Clock;
+  /** The driver's display name; the location service's when absent. */
+  nombreRepartidor?: () => string | undefined;
 }
 
 /** "$1,500.00": the money format of the amounts and line prices. */
@@ -114,11 +124,13 @@ export class DetallesModel extends FlowModel {
   // ---- collaborators ----
 
   private get ordenes(): OrdenesRepository {
-    this._ordenes ??= new OrdenesRepository({
-      client: this.deps.client,
-      offline: this.deps.offline,
-      repo: this.deps.repo,
-    });
+    this._ordenes ??=
+      this.deps.ordenes ??
+      new OrdenesRepository({
+        client: this.deps.client,
+        offline: this.deps.offline,
+        repo: this.deps.repo,
+      });
     return this._ordenes;
   }
 
@@ -198,7 +210,19 @@ export class DetallesModel extends FlowModel {
       this.safeSetState();
       return;
     }
-    // Everything is asked anew as the screen redraws.
+    this._cargarDeNuevo();
+  };
+
+  /**
+   * The screen opened again while its page was kept (the same order pushed anew), or a write
+   * found the order or the line changed: everything is asked anew as the screen redraws.
+   */
+  reabrir(): void {
+    if (!this.isShown) return;
+    this._cargarDeNuevo();
+  }
+
+  private _cargarDeNuevo(): void {
     this._lineas = undefined;
     this._provincias.clear();
     this._municipios.clear();
@@ -210,7 +234,7 @@ export class DetallesModel extends FlowModel {
       this.sinDatosGuardados = false;
     });
     if (this.orden) this._datos = this._cargarDatosOffline();
-  };
+  }
 
   // ---- the address, its province and municipality ----
 
@@ -306,7 +330,10 @@ export class DetallesModel extends FlowModel {
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     const id = this.ordenId;
     try {
-      await this.ordenes.completar(id);
+      const ahora = (this.deps.clock ?? systemClock).now();
+      const nombre = (this.deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor))();
+      const repartidor = (this.deps.appState ?? FFAppState.instance).repartidor;
+      await this.ordenes.completar(repartidor, id, columnasDeEntrega(ahora, nombre));
       // Exactly this word: "transferencia" or any other method writes false.
       this.esTransferencia = this.orden?.lenientField('metodo_pago', FieldType.string) === 'Transferencia';
       this.safeSetState();
@@ -315,6 +342,7 @@ export class DetallesModel extends FlowModel {
     } catch (error) {
       if (!this.isShown) return;
       EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionCompletar });
+      if (error instanceof SinCambios) this.reabrir();
       return;
     }
     await this.ordenes.olvidarLineas(id);
@@ -323,16 +351,14 @@ export class DetallesModel extends FlowModel {
     this.safeSetState();
   }
 
-  /** "Reducir 1": offered only while the line's quantity is above 1. */
+  /** "Reducir 1": offered only while the line's quantity is above 1; written only while it is still the one shown. */
   async _reducir(linea: OrderDetailsRow): Promise<void> {
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoReducir))) return;
-    await this._escribirLinea(kAccionReducir, () =>
-      this.ordenes.reducirLinea(linea, (linea.lenientField('quantity', FieldType.int) ?? 0) - 1),
-    );
+    await this._escribirLinea(kAccionReducir, () => this.ordenes.reducirLinea(linea));
   }
 
-  /** "Eliminar todo": the whole line. */
+  /** "Eliminar todo": the whole line, while it exists. */
   async _eliminar(linea: OrderDetailsRow): Promise<void> {
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoEliminar))) return;
@@ -353,7 +379,10 @@ export class DetallesModel extends FlowModel {
     try {
       await escribir();
     } catch (error) {
-      if (this.isShown) EscrituraGuard.mostrarError(this.contexto, error, { accion });
+      if (!this.isShown) return;
+      EscrituraGuard.mostrarError(this.contexto, error, { accion });
+      // The line is no longer as shown: the screen shows it as it is now.
+      if (error instanceof SinCambios) this.reabrir();
       return;
     }
     if (!this.isShown) return;

@@ -18,6 +18,7 @@ import { useFlowModel } from '../flow/flow_model';
 import { dateTimeFormat, FormatType, formatNumber, useResponsiveVisibility } from '../flow/flow_util';
 import { appNavigatorKey, pop, pushNamed, type FFParameters } from '../flow/nav/nav';
 import { NARANJA_TEXTO_SOBRE_CLARO } from '../flow/colores_texto';
+import { useAlReabrir } from '../flow/nav/use_al_reabrir';
 import { argbToCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { parseTimestamp } from '../platform/clock';
@@ -96,6 +97,8 @@ export interface DetallesPageProps {
 export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
   const confirmar = useConfirmar();
   const model = useFlowModel(() => new DetallesModel(orden, usuario, { confirmar, ...deps }));
+  // The same order pushed again finds this page kept: it loads afresh, as the lists do.
+  useAlReabrir(model);
   const theme = useFlowTheme();
   const conProductos = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
 

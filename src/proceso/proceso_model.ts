@@ -1,7 +1,6 @@
 // The orders out for delivery: completing one by a swipe, with all its lines, and the list that
 // drops its card at once and then reloads.
 
-import { localIsoDate, localIsoTime } from '../backend/supabase/database/iso_date_time';
 import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import { systemClock } from '../platform/clock';
@@ -9,15 +8,12 @@ import { ContactoService } from '../services/contacto_service';
 import { EscrituraGuard } from '../services/escritura_guard';
 import { LocationService } from '../services/location_service';
 import { numeroOrden } from '../services/numero_orden';
+import { columnasDeEntrega, horaLocalSinZona, kRepartidorPorDefecto } from '../services/ordenes_repository';
+import { SinCambios } from '../services/sin_cambios';
 import { RutaCarga, type OrdenRutaItem } from '../services/ruta_repository';
 
 export const kAccionCompletar = 'completar la orden';
-export const kRepartidorPorDefecto = 'Repartidor';
-
-/** Local wall-clock time as ISO-8601 text without a zone designator. */
-export function horaLocalSinZona(fecha: Date): string {
-  return `${localIsoDate(fecha)}T${localIsoTime(fecha)}`;
-}
+export { horaLocalSinZona, kRepartidorPorDefecto };
 
 export function textoEntregada(id: number): string {
   return `Orden ${numeroOrden(id)} entregada`;
@@ -60,14 +56,15 @@ export class ProcesoModel extends ListaRutaModel {
       debugLog(`Proceso._completarPorSwipe: vibración: ${errorText(error)}`);
     }
     const id = item.id;
-    const nombre = this.nombreRepartidor ?? kRepartidorPorDefecto;
     try {
       const ahora = (this.deps.clock ?? systemClock).now();
-      await this.ordenes.completar(id, { completado_en: horaLocalSinZona(ahora), completado_por: nombre });
+      await this.ordenes.completar(this.repartidor, id, columnasDeEntrega(ahora, this.nombreRepartidor));
       await this.ordenes.completarLineas(await this.ordenes.lineasEnLinea(id), { completada: true });
     } catch (error) {
       if (!this.isShown) return false;
       EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionCompletar });
+      // What the office changed meanwhile shows at once.
+      if (error instanceof SinCambios) void this._refrescar();
       return false;
     }
     if (!this.isShown) return false;

@@ -177,6 +177,22 @@ export class DatosOfflineService {
     }
   }
 
+  /** Rewrites an entry that exists, keeping its storage time: a change that follows a confirmed write. */
+  async reemplazarJson(key: string, value: unknown): Promise<boolean> {
+    const db = await this._abierta();
+    if (!db) return false;
+    try {
+      await db.execute('UPDATE datos_offline SET payload_json = ? WHERE clave = ?', [
+        DatosOfflineService._codificar(value),
+        key,
+      ]);
+      return true;
+    } catch (error) {
+      debugLog(`DatosOfflineService.reemplazar(${key}) error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   async leerJson(key: string): Promise<DatoOffline | undefined> {
     const db = await this._abierta();
     if (!db) return undefined;

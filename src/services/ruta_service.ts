@@ -9,6 +9,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlExecutor, SqlPort, SqlStatement } from '../platform/sql';
 import type { JsonValue } from '../backend/supabase/database/json';
+import { cambiarEstadoEnRuta } from './estado_en_cache';
 
 /** What leerCache returns. */
 export interface RutaCacheItem {
@@ -294,6 +295,41 @@ export class RutaService extends ChangeNotifier {
     } catch (error) {
       debugLog(`RutaService.leerCache error: ${errorText(error)}`);
       return undefined;
+    }
+  }
+
+  /**
+   * A state change the backend confirmed, applied to every cached answer of the driver: the
+   * orders leave the lists that do not show their new status. The storage time stays, as the
+   * rest of each answer is as old as it was. Errors are logged, not raised.
+   */
+  async aplicarCambioDeEstado(repartidorId: number, ids: readonly number[], status: string): Promise<void> {
+    if (ids.length === 0) return;
+    try {
+      const db = await this.init();
+      const filas = await db.query(
+        'SELECT status_key, payload_json FROM ruta_cache WHERE repartidor_id = ?',
+        [repartidorId],
+      );
+      const cambiadas = new Set(ids);
+      const statements: SqlStatement[] = [];
+      for (const fila of filas) {
+        const statusKey = String(fila.status_key);
+        const nuevo = cambiarEstadoEnRuta(
+          statusKey,
+          JSON.parse(String(fila.payload_json)) as JsonValue,
+          cambiadas,
+          status,
+        );
+        if (!nuevo) continue;
+        statements.push({
+          sql: 'UPDATE ruta_cache SET payload_json = ? WHERE repartidor_id = ? AND status_key = ?',
+          params: [JSON.stringify(nuevo), repartidorId, statusKey],
+        });
+      }
+      if (statements.length > 0) await db.batch(statements);
+    } catch (error) {
+      debugLog(`RutaService.aplicarCambioDeEstado error: ${errorText(error)}`);
     }
   }
 

@@ -10,6 +10,7 @@ import type { SqlPort } from '../platform/sql';
 import { ConectividadService } from '../services/conectividad_service';
 import { DatosOfflineService } from '../services/datos_offline_service';
 import type { MensajeHost, OpcionesMensaje } from '../services/escritura_guard';
+import { OrdenesRepository } from '../services/ordenes_repository';
 import { RutaRepository } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
 import type { LocalBackend } from './local_backend';
@@ -39,6 +40,7 @@ export interface ArnesLista {
   haptics: MemoryHaptics;
   connectivity: MemoryConnectivity;
   rutaService: RutaService;
+  offline: DatosOfflineService;
   /** The REST writes sent (PATCH, POST, DELETE), in order. */
   escrituras(): PeticionGrabada[];
 }
@@ -46,11 +48,17 @@ export interface ArnesLista {
 export async function arnesLista(
   backend: LocalBackend,
   driver: { email: string; password: string; repartidorId: number },
-  { sql, clock }: { sql: SqlPort; clock?: Clock },
+  {
+    sql,
+    clock,
+    url = backend.url,
+  }: { sql: SqlPort; clock?: Clock; /** A fault proxy in front of the backend. */ url?: string },
 ): Promise<ArnesLista> {
   const peticiones: PeticionGrabada[] = [];
-  const client = createClient(backend.url, backend.anonKey, {
+  const client = createClient(url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // As the app's client: a read without network fails at once instead of retrying.
+    db: { retry: false },
     global: {
       fetch: async (input, init) => {
         const request = new Request(input, init);
@@ -72,7 +80,9 @@ export async function arnesLista(
   if (error) throw error;
 
   const rutaService = new RutaService({ sql, clock });
-  const repo = new RutaRepository({ rutaService, offline: new DatosOfflineService({ sql, clock }), client });
+  const offline = new DatosOfflineService({ sql, clock });
+  const repo = new RutaRepository({ rutaService, offline, client });
+  const ordenes = new OrdenesRepository({ client, rutaService, offline, repo });
   const connectivity = new MemoryConnectivity(['wifi']);
   const conectividad = new ConectividadService({ connectivity });
   await conectividad.init();
@@ -91,6 +101,7 @@ export async function arnesLista(
       client,
       haptics,
       clock,
+      ordenes,
     },
     client,
     peticiones,
@@ -99,6 +110,7 @@ export async function arnesLista(
     haptics,
     connectivity,
     rutaService,
+    offline,
     escrituras: () => peticiones.filter((p) => p.method !== 'GET' && !p.ruta.startsWith('rpc/')),
   };
 }

@@ -1,0 +1,336 @@
+// The state changes and line changes of the three order screens against the local backend,
+// through a proxy that fails on command; the backend's rows are read with the service key after
+// every case.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AsignadasModel } from '../asignadas/asignadas_model';
+import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
+import { DetallesModel } from '../detalles/detalles_model';
+import { ProcesoModel } from '../proceso/proceso_model';
+import { startFaultProxy, type FaultProxy, type SeenRequest } from '../testing/fault_proxy';
+import { FixedClock } from '../testing/fixed_clock';
+import { arnesLista, type ArnesLista } from '../testing/lista_ruta_harness';
+import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
+import { nodeSql } from '../testing/node_sql';
+import { DatosOfflineService } from './datos_offline_service';
+import { kSinConexionEscritura } from './escritura_guard';
+import type { OrdenRutaItem } from './ruta_repository';
+
+let backend: LocalBackend;
+let proxy: FaultProxy;
+let servicio: SupabaseClient;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  proxy = await startFaultProxy(backend.url);
+  servicio = await backend.client('service');
+});
+
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.stop();
+});
+
+// 14:05:33.250 in Havana (UTC-4 in summer).
+const clock = new FixedClock('2025-07-03T18:05:33.250Z');
+const NOMBRE = 'Yoandri Pérez';
+
+let sql: ReturnType<typeof nodeSql>;
+let arnes: ArnesLista;
+const abiertos: { close(): void }[] = [];
+
+beforeEach(async () => {
+  await backend.reset();
+  proxy.clear();
+  sql = nodeSql();
+  arnes = await arnesLista(backend, backend.drivers[0], { sql, clock, url: proxy.url });
+});
+
+afterEach(() => {
+  for (const model of abiertos.splice(0)) model.close();
+  proxy.clear();
+  sql.cleanup();
+});
+
+const numero = (id: number) => `#${String(id).padStart(4, '0')}`;
+
+async function abrirLista<M extends AsignadasModel | ProcesoModel>(model: M): Promise<M> {
+  abiertos.push(model);
+  model.show();
+  await model.pendiente;
+  return model;
+}
+
+const asignadas = () => abrirLista(new AsignadasModel(arnes.deps));
+const proceso = () => abrirLista(new ProcesoModel({ ...arnes.deps, nombreRepartidor: () => NOMBRE }));
+
+async function detalles(item: OrdenRutaItem): Promise<DetallesModel> {
+  const model = new DetallesModel(item.orden, undefined, {
+    client: arnes.client,
+    offline: arnes.offline,
+    conectividad: arnes.deps.conectividad,
+    ordenes: arnes.deps.ordenes,
+    repo: { precachearProductosDeLineas: async () => {} },
+    mensajes: arnes.deps.mensajes,
+    navegar: (name) => arnes.rutas.push({ name }),
+    confirmar: async () => true,
+    appState: { repartidor: backend.drivers[0].repartidorId },
+    clock,
+    nombreRepartidor: () => NOMBRE,
+  });
+  abiertos.push(model);
+  model.show();
+  await model.datosPendientes;
+  return model;
+}
+
+async function fila(id: number) {
+  const { data, error } = await servicio
+    .from('Orders')
+    .select('status,repartidor,completado_en,completado_por')
+    .eq('id', id)
+    .single();
+  if (error) throw error;
+  return data as {
+    status: string;
+    repartidor: number;
+    completado_en: string | null;
+    completado_por: string | null;
+  };
+}
+
+async function lineasEnBackend(orderId: number) {
+  const { data, error } = await servicio
+    .from('OrderDetails')
+    .select('id,quantity,completada')
+    .eq('order_id', orderId);
+  if (error) throw error;
+  return data as { id: number; quantity: number; completada: boolean }[];
+}
+
+async function oficina(
+  tabla: 'Orders' | 'OrderDetails',
+  id: number,
+  cambio: Record<string, unknown> | 'borrar',
+) {
+  const query = cambio === 'borrar' ? servicio.from(tabla).delete() : servicio.from(tabla).update(cambio);
+  const { error } = await query.eq('id', id);
+  if (error) throw error;
+}
+
+/** A listed order with lines, so that what happens to its lines shows too. */
+async function conLineas(model: AsignadasModel | ProcesoModel): Promise<OrdenRutaItem> {
+  for (const item of model.carga!.items) if ((await lineasEnBackend(item.id)).length > 0) return item;
+  throw new Error('no listed order with lines');
+}
+
+/** A line of the order whose quantity is above 1, so that "Reducir 1" is offered. */
+async function lineaReducible(model: ProcesoModel): Promise<{ item: OrdenRutaItem; linea: OrderDetailsRow }> {
+  for (const item of model.carga!.items) {
+    const lineas = await lineasEnBackend(item.id);
+    const candidata = lineas.find((l) => l.quantity > 1);
+    if (!candidata) continue;
+    const abierto = await detalles(item);
+    const linea = (await abierto._cargarLineas().promesa).find((l) => l.id === candidata.id)!;
+    return { item, linea };
+  }
+  throw new Error('no order out for delivery with a line above 1');
+}
+
+const esEscrituraDeOrders = (r: SeenRequest) => r.method === 'PATCH' && r.path.startsWith('/rest/v1/Orders');
+const mensajes = () => arnes.mensajes.map((m) => m.texto);
+
+describe('a state change does not overwrite what the office changed meanwhile', () => {
+  it.each([
+    { caso: 'take-out of an order the office set to "Fallido"', oficina: { status: 'Fallido' } },
+    { caso: 'take-out of an order the office gave to another driver', oficina: { repartidor: 2 } },
+  ])('$caso', async ({ oficina: cambio }) => {
+    const model = await asignadas();
+    const item = model.carga!.items[0];
+    const antes = await fila(item.id);
+    model.marcar(item, true);
+    await oficina('Orders', item.id, cambio);
+    arnes.peticiones.length = 0;
+
+    await model._salirAEntregar();
+
+    expect(await fila(item.id)).toEqual({ ...antes, ...cambio });
+    expect(mensajes()).toEqual([
+      `No se pudo mover las órdenes: la orden ${numero(item.id)} ya no está asignada a ti o ya no existe`,
+    ]);
+    expect(arnes.rutas).toEqual([]);
+    await model.pendiente;
+    expect(arnes.peticiones.some((p) => p.ruta === 'rpc/fn_ordenes_ruta')).toBe(true);
+    expect(model.carga!.items.map((i) => i.id)).not.toContain(item.id);
+  });
+
+  it.each([
+    { caso: 'swipe of an order the office set to "Fallido"', oficina: { status: 'Fallido' }, desde: 'swipe' },
+    {
+      caso: 'swipe of an order the office set back to "Asignado"',
+      oficina: { status: 'Asignado' },
+      desde: 'swipe',
+    },
+    {
+      caso: '"Entregado" of an order the office set to "Fallido"',
+      oficina: { status: 'Fallido' },
+      desde: 'detalles',
+    },
+    {
+      caso: '"Entregado" of an order given to another driver',
+      oficina: { repartidor: 2 },
+      desde: 'detalles',
+    },
+  ])('$caso', async ({ oficina: cambio, desde }) => {
+    const lista = await proceso();
+    const item = await conLineas(lista);
+    const abierto = desde === 'detalles' ? await detalles(item) : undefined;
+    const antes = await fila(item.id);
+    await oficina('Orders', item.id, cambio);
+    arnes.peticiones.length = 0;
+
+    if (abierto) await abierto._entregado();
+    else expect(await lista.confirmarEntrega(item)).toBe(false);
+
+    expect(await fila(item.id)).toEqual({ ...antes, ...cambio });
+    expect((await lineasEnBackend(item.id)).every((l) => !l.completada)).toBe(true);
+    expect(mensajes()).toEqual([
+      `No se pudo completar la orden: la orden ${numero(item.id)} ya no está asignada a ti o ya no existe`,
+    ]);
+    expect(arnes.rutas).toEqual([]);
+    // The screen loads again: the list its route, the details its lines.
+    await lista.pendiente;
+    await abierto?._cargarLineas().promesa;
+    expect(arnes.peticiones.some((p) => p.ruta === (abierto ? 'OrderDetails' : 'rpc/fn_ordenes_ruta'))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    { caso: '"Reducir 1" after the office changed the quantity', oficina: 'cantidad', accion: 'reducir' },
+    { caso: '"Reducir 1" of a line deleted meanwhile', oficina: 'borrar', accion: 'reducir' },
+    { caso: '"Eliminar todo" of a line deleted meanwhile', oficina: 'borrar', accion: 'eliminar' },
+  ] as const)('$caso', async ({ oficina: cambio, accion }) => {
+    const { item, linea } = await lineaReducible(await proceso());
+    const abierto = await detalles(item);
+    const mostrada = linea.fieldMap.quantity as number;
+    await oficina('OrderDetails', linea.id, cambio === 'borrar' ? 'borrar' : { quantity: mostrada + 3 });
+
+    if (accion === 'reducir') await abierto._reducir(linea);
+    else await abierto._eliminar(linea);
+
+    const enBackend = (await lineasEnBackend(item.id)).find((l) => l.id === linea.id);
+    expect(enBackend?.quantity).toBe(cambio === 'borrar' ? undefined : mostrada + 3);
+    const texto = accion === 'reducir' ? 'reducir la cantidad' : 'eliminar el producto';
+    expect(mensajes()).toEqual([`No se pudo ${texto}: el producto ya no está en esta orden`]);
+    expect(arnes.rutas).toEqual([]);
+    const recargadas = await abierto._cargarLineas().promesa;
+    expect(recargadas.find((l) => l.id === linea.id)?.fieldMap.quantity).toBe(enBackend?.quantity);
+  });
+});
+
+describe('"Entregado" on the details records the completion as the swipe does', () => {
+  it('writes the status, the local time without zone and the driver’s name, then each line', async () => {
+    const item = await conLineas(await proceso());
+    const abierto = await detalles(item);
+
+    await abierto._entregado();
+
+    expect(await fila(item.id)).toMatchObject({
+      status: 'Completado',
+      completado_en: '2025-07-03T14:05:33.250',
+      completado_por: NOMBRE,
+    });
+    expect((await lineasEnBackend(item.id)).every((l) => l.completada)).toBe(true);
+    expect(arnes.rutas.map((r) => r.name)).toEqual(['HomePage']);
+  });
+});
+
+describe('a state change whose answer is lost is reported as what the backend holds', () => {
+  it.each([
+    { caso: 'a swipe the backend applied', desde: 'swipe', falla: 'drop-response', aplicada: true },
+    { caso: '"Entregado" the backend applied', desde: 'detalles', falla: 'drop-response', aplicada: true },
+    { caso: 'a swipe that never reached the backend', desde: 'swipe', falla: 'reset', aplicada: false },
+  ] as const)('$caso', async ({ desde, falla, aplicada }) => {
+    const lista = await proceso();
+    const item = await conLineas(lista);
+    const abierto = desde === 'detalles' ? await detalles(item) : undefined;
+    proxy.fail({ mode: { kind: falla }, match: esEscrituraDeOrders, times: 1 });
+
+    const entregada = abierto
+      ? (await abierto._entregado(), arnes.rutas.length > 0)
+      : await lista.confirmarEntrega(item);
+
+    expect(entregada).toBe(aplicada);
+    expect((await fila(item.id)).status).toBe(aplicada ? 'Completado' : 'Entregando');
+    expect((await lineasEnBackend(item.id)).every((l) => l.completada === aplicada)).toBe(true);
+    const esperado = aplicada
+      ? abierto
+        ? []
+        : [`Orden ${numero(item.id)} entregada`]
+      : [kSinConexionEscritura];
+    expect(mensajes()).toEqual(esperado);
+  });
+
+  it('a take-out the backend applied opens the in-process screen', async () => {
+    const model = await asignadas();
+    const ids = model.carga!.items.slice(0, 2).map((i) => i.id);
+    for (const id of ids)
+      model.marcar(
+        model.carga!.items.find((i) => i.id === id)!,
+        true,
+      );
+    proxy.fail({ mode: { kind: 'drop-response' }, match: esEscrituraDeOrders, times: 1 });
+
+    await model._salirAEntregar();
+
+    expect(await Promise.all(ids.map(async (id) => (await fila(id)).status))).toEqual([
+      'Entregando',
+      'Entregando',
+    ]);
+    expect(mensajes()).toEqual([]);
+    expect(arnes.rutas.map((r) => r.name)).toEqual(['proceso']);
+  });
+});
+
+describe('what the backend confirmed is what the caches show offline', () => {
+  it('taken-out orders leave the cached assigned list; a delivered one leaves the cached in-process list', async () => {
+    const enProceso = await proceso();
+    const entregada = enProceso.carga!.items[0];
+    const tomar = await asignadas();
+    const tomadas = tomar.carga!.items.slice(0, 2);
+    for (const item of tomadas) tomar.marcar(item, true);
+    await tomar._salirAEntregar();
+    expect(await enProceso.confirmarEntrega(entregada)).toBe(true);
+
+    proxy.offline();
+    const asignadasOffline = await asignadas();
+    const procesoOffline = await proceso();
+    expect(asignadasOffline.carga!.desdeCache).toBe(true);
+    const listadas = asignadasOffline.carga!.items.map((i) => i.id);
+    for (const item of tomadas) expect(listadas).not.toContain(item.id);
+    expect(listadas).toHaveLength(tomar.carga!.items.length - 2);
+    expect(procesoOffline.carga!.desdeCache).toBe(true);
+    expect(procesoOffline.carga!.items.map((i) => i.id)).not.toContain(entregada.id);
+  });
+
+  it('the cached lines follow "Reducir 1" and "Eliminar todo", so a reopen offline shows the backend’s', async () => {
+    const { item, linea } = await lineaReducible(await proceso());
+    const abierto = await detalles(item);
+    const otra = (await abierto._cargarLineas().promesa).find((l) => l.id !== linea.id);
+    await abierto._reducir(linea);
+    if (otra) await abierto._eliminar(otra);
+
+    proxy.offline();
+    const offline = await detalles(item);
+    const cacheadas = await offline._cargarLineas().promesa;
+    const enBackend = await lineasEnBackend(item.id);
+    const porId = (a: number[], b: number[]) => a[0] - b[0];
+    expect(cacheadas.map((l) => [l.id, l.fieldMap.quantity as number]).sort(porId)).toEqual(
+      enBackend.map((l) => [l.id, l.quantity]).sort(porId),
+    );
+    expect(enBackend.find((l) => l.id === linea.id)?.quantity).toBe((linea.fieldMap.quantity as number) - 1);
+    expect(await arnes.offline.leerJson(DatosOfflineService.claveOrderDetails(item.id))).toBeDefined();
+  });
+});
