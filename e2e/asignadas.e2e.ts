@@ -76,7 +76,10 @@ test.describe('assigned orders', () => {
     const proceso = new ProcesoPage(page);
     await expect(proceso.tarjeta(a)).toBeVisible();
     await expect(page).toHaveURL(/\/proceso$/);
-    expect(peticiones.escrituras).toEqual([`PATCH Orders id=in.(${a},${b},${c})`]);
+    // Only rows of this driver still assigned are written: what the office changed stays.
+    expect(peticiones.escrituras).toEqual([
+      `PATCH Orders id=in.(${a},${b},${c})&repartidor=eq.${admin.driver.repartidorId}&status=eq.Asignado`,
+    ]);
     expect(peticiones.vistas.find((r) => r.method() === 'PATCH')?.postDataJSON()).toEqual({
       status: 'Entregando',
     });

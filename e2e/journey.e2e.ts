@@ -183,7 +183,9 @@ test('a typical delivery: sign in, take two orders out, warn, route, deliver; th
     await expect(proceso.tarjeta(avisada.id)).toBeVisible();
     await expect(proceso.tarjeta(siguiente.id)).toBeAttached();
     const [a, b] = [avisada.id, siguiente.id].sort((x, y) => x - y);
-    expect(peticiones.escrituras.slice(escriturasAntes)).toEqual([`PATCH Orders id=in.(${a},${b})`]);
+    expect(peticiones.escrituras.slice(escriturasAntes)).toEqual([
+      `PATCH Orders id=in.(${a},${b})&repartidor=eq.${admin.driver.repartidorId}&status=eq.Asignado`,
+    ]);
     const salidas = await filas<Orden>(admin, 'Orders', `id=in.(${a},${b})`);
     expect(salidas.map((o) => o.status)).toEqual(['Entregando', 'Entregando']);
     await page.screenshot({ path: test.info().outputPath('3-proceso.png') });

@@ -27,7 +27,9 @@ test.describe('in-process orders', () => {
     await tactil.deslizar(proceso.deslizable(primera.id), 0.1, 0.9);
     await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera.id)} entregada`);
     await expect(proceso.tarjeta(primera.id)).toHaveCount(0);
-    expect(peticiones.escrituras[0]).toBe(`PATCH Orders id=eq.${primera.id}`);
+    expect(peticiones.escrituras[0]).toBe(
+      `PATCH Orders id=eq.${primera.id}&repartidor=eq.${admin.driver.repartidorId}&status=eq.Entregando`,
+    );
     expect(peticiones.escrituras.slice(1).every((e) => e.startsWith('PATCH OrderDetails id=eq.'))).toBe(true);
 
     const [orden] = await leerComoOficina<{ status: string; completado_en: string; completado_por: string }>(

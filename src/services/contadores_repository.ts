@@ -1,15 +1,40 @@
-// The home screen's counters: every order of the driver, asked of the backend and kept in the
-// offline cache, so that the counters show without network too.
+// The home screen's counters: how many of the driver's orders are in each status, asked of the
+// backend as one count per status (headers only, a few hundred bytes each, where the whole orders
+// of a long-serving driver run to megabytes) and kept in the offline cache, so that the counters
+// show without network too.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { OrdersRow, OrdersTable } from '../backend/supabase/database/tables/orders';
+import type { JsonObject } from '../backend/supabase/database/json';
+import { SupaFlow } from '../backend/supabase/supabase';
 import { DatosOfflineService } from './datos_offline_service';
 import { pedirOCache, type Respuesta } from './pedir_o_cache';
 
 export interface ContadoresRepositoryDeps {
   /** The backend client; SupaFlow.client when absent. */
   client?: SupabaseClient;
-  offline?: Pick<DatosOfflineService, 'guardarFilas' | 'marcarSyncGlobal' | 'leerJson'>;
+  offline?: Pick<DatosOfflineService, 'guardarJson' | 'marcarSyncGlobal' | 'leerJson'>;
+}
+
+/** Status → number of orders; a status without orders is absent. */
+export type Conteos = ReadonlyMap<string, number>;
+
+/** Counts from stored rows: whole order rows, or rows that carry only their "status". */
+export function conteosDeFilas(filas: readonly JsonObject[]): Map<string, number> {
+  const conteos = new Map<string, number>();
+  for (const fila of filas) {
+    if (typeof fila.status === 'string') conteos.set(fila.status, (conteos.get(fila.status) ?? 0) + 1);
+  }
+  return conteos;
+}
+
+/**
+ * What the offline counters keep: one row per order holding only its "status", so that the stored
+ * entry reads as the list of rows it always was.
+ */
+export function filasDeConteos(conteos: Conteos): JsonObject[] {
+  const filas: JsonObject[] = [];
+  for (const [status, n] of conteos) for (let i = 0; i < n; i++) filas.push({ status });
+  return filas;
 }
 
 export class ContadoresRepository {
@@ -19,28 +44,48 @@ export class ContadoresRepository {
     return this.deps.offline ?? DatosOfflineService.instance;
   }
 
+  /** One count per status, asked together. */
+  async contarPorStatus(repartidor: number, statuses: readonly string[]): Promise<Map<string, number>> {
+    const client = this.deps.client ?? SupaFlow.client;
+    const cuentas = await Promise.all(
+      statuses.map(async (status) => {
+        const { count, error } = await client
+          .from('Orders')
+          .select('id', { count: 'exact', head: true })
+          .eq('repartidor', repartidor)
+          .eq('status', status);
+        if (error) throw error;
+        if (typeof count !== 'number') throw new TypeError(`Orders: sin cuenta para "${status}"`);
+        return [status, count] as const;
+      }),
+    );
+    return new Map(cuentas.filter(([, n]) => n > 0));
+  }
+
   /**
-   * Every order of `repartidor`, in the backend's order. The answer is stored only while
-   * `guardar()` holds: a logout that began meanwhile has cleared, or is about to clear, the cache.
+   * The counts of `repartidor`'s orders in `statuses`. The answer is stored only while `guardar()`
+   * holds: a logout that began meanwhile has cleared, or is about to clear, the cache.
    */
-  ordenes(repartidor: number, guardar: () => boolean = () => true): Promise<Respuesta<OrdersRow[]>> {
+  conteos(
+    repartidor: number,
+    statuses: readonly string[],
+    guardar: () => boolean = () => true,
+  ): Promise<Respuesta<Conteos>> {
     const clave = DatosOfflineService.claveOrdersResumen(repartidor);
-    return pedirOCache<OrdersRow[]>({
-      pedir: () => new OrdersTable(this.deps.client).queryRows((q) => q.eq('repartidor', repartidor)),
-      guardar: async (filas) => {
+    return pedirOCache<Conteos>({
+      pedir: () => this.contarPorStatus(repartidor, statuses),
+      guardar: async (conteos) => {
         if (!guardar()) return;
-        await this.offline.guardarFilas(clave, filas);
+        await this.offline.guardarJson(clave, filasDeConteos(conteos));
         await this.offline.marcarSyncGlobal();
       },
       leerCache: async () => {
         const dato = await this.offline.leerJson(clave);
         if (!dato) return undefined;
-        return {
-          valor: DatosOfflineService.filasDeDato(dato, (map) => new OrdersRow(map)),
-          actualizadoEn: dato.actualizadoEn,
-        };
+        const filas = DatosOfflineService.filasDeDato(dato, (map) => map);
+        return { valor: conteosDeFilas(filas), actualizadoEn: dato.actualizadoEn };
       },
-      vacio: [],
+      vacio: new Map(),
       sinRed: 'HomePage: Orders sin red, usando cache local',
     });
   }

@@ -19,7 +19,8 @@ export interface RecordedRequest {
 }
 
 /** 'hang' never answers: only the request's abort signal ends it. */
-export type Answer = { status: number; body?: unknown } | 'network-error' | 'hang';
+export type Answer =
+  { status: number; body?: unknown; headers?: Record<string, string> } | 'network-error' | 'hang';
 
 export interface RecordingFetch {
   readonly fetch: typeof fetch;
@@ -71,7 +72,7 @@ export function recordingFetch(): RecordingFetch {
       const body = answer.body === undefined ? null : JSON.stringify(answer.body);
       return new Response(body, {
         status: answer.status,
-        headers: body ? { 'Content-Type': 'application/json' } : {},
+        headers: { ...(body ? { 'Content-Type': 'application/json' } : {}), ...answer.headers },
       });
     },
   };

@@ -1,15 +1,13 @@
 // The home screen's load results and the small rules of its display: the counters of every order
 // of the driver, this week's history, the signal the loads wait on, the tiles and the sync text.
 
-import { FieldType } from '../../backend/supabase/database/field_codec';
-import type { OrdersRow } from '../../backend/supabase/database/tables/orders';
 import type { UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
 import type { OrdenRutaItem } from '../../services/ruta_repository';
 
-/** The counters load: every order of the driver, in the backend's order. */
+/** The counters load: how many of the driver's orders are in each status. */
 export class OrdersHome {
   constructor(
-    readonly ordenes: readonly OrdersRow[],
+    readonly conteos: ReadonlyMap<string, number>,
     readonly desdeCache: boolean,
     readonly actualizadoEn?: Date,
     /** From the cache, and the cache held nothing for the counters. */
@@ -19,14 +17,12 @@ export class OrdersHome {
   }
 
   static vacio(): OrdersHome {
-    return new OrdersHome([], false);
+    return new OrdersHome(new Map(), false);
   }
 
   /** The orders whose "status" is exactly `status`. */
   contar(status: string): number {
-    let n = 0;
-    for (const orden of this.ordenes) if (orden.lenientField('status', FieldType.string) === status) n++;
-    return n;
+    return this.conteos.get(status) ?? 0;
   }
 }
 

@@ -111,8 +111,15 @@ async function responder(request: RecordedRequest): Promise<Answer> {
           rol: 'Cliente',
         })),
       };
-    case 'Orders':
-      return { status: 200, body: p.get('repartidor') === 'eq.7' ? ORDERS : [] };
+    case 'Orders': {
+      const filas = ORDERS.filter(
+        (o) =>
+          p.get('repartidor') === `eq.${o.repartidor}` &&
+          (!p.has('status') || p.get('status') === `eq.${o.status}`),
+      );
+      if (request.method !== 'HEAD') return { status: 200, body: filas };
+      return { status: 200, headers: { 'Content-Range': `*/${filas.length}` } };
+    }
     case 'rpc/fn_ordenes_ruta':
       return { status: 200, body: { ordenes: HISTORIAL } };
     case 'OrderDetails':
@@ -265,6 +272,10 @@ describe('profile and loads', () => {
     expect(tablas.slice(0, 2)).toEqual(['repartidores', 'Usuarios']);
     expect(primeraOrders).toBeGreaterThan(1);
     expect(backend.to('Orders').every((r) => r.url.searchParams.get('repartidor') === 'eq.7')).toBe(true);
+    // One counters load once the profile is stored: a count per tile, no rows.
+    expect(backend.to('Orders').map((r) => [r.method, r.url.searchParams.get('status')])).toEqual(
+      kTiles.map((t) => ['HEAD', `eq.${t.status}`]),
+    );
 
     // "Pendiente" counts in no tile.
     expect(cuentas(model)).toEqual({ Asignado: 2, 'EN PROCESO': 1, FALLIDO: 1, ENTREGADO: 3 });
@@ -288,6 +299,17 @@ describe('profile and loads', () => {
       p_desde: '2025-03-03',
       p_hasta: '2025-03-05',
     });
+  });
+
+  it('a restart online with the stored profile counts once, although the profile is asked for again', async () => {
+    await asentada(await abrir());
+    backend.requests.length = 0;
+    const app = await abrir();
+    await asentada(app);
+    expect(backend.to('repartidores')).toHaveLength(1);
+    expect(backend.to('Orders')).toHaveLength(kTiles.length);
+    expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(1);
+    expect(cuentas(app.model)).toEqual({ Asignado: 2, 'EN PROCESO': 1, FALLIDO: 1, ENTREGADO: 3 });
   });
 
   it('a restart offline with the stored profile: sharing starts from it, cached counters and history, no message', async () => {
@@ -324,14 +346,14 @@ describe('profile and loads', () => {
     await asentada(app);
     expect(app.mensajes).toEqual([kSinPerfil]);
     expect(app.location.start).not.toHaveBeenCalled();
-    expect(app.model.ordersHome?.ordenes).toEqual([]);
+    expect(app.model.ordersHome?.conteos.size).toBe(0);
     expect(app.model.ordersHome?.desdeCache).toBe(false);
     expect(app.model.historial?.ordenes).toEqual([]);
     expect(backend.to('Orders')).toEqual([]);
 
     sinRed = false;
     app.connectivity.set(['wifi']);
-    await vi.waitFor(() => expect(app.model.ordersHome?.ordenes).toHaveLength(ORDERS.length));
+    await vi.waitFor(() => expect(app.model.ordersHome?.contar('Completado')).toBe(3));
     expect(app.appState.repartidor).toBe(7);
     expect(app.location.start).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(app.model.historial?.ordenes).toHaveLength(3));

@@ -27,10 +27,16 @@ import { PerfilRepository } from '../../services/perfil_repository';
 import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
 import { RutaService } from '../../services/ruta_service';
 import { UpdateService } from '../../services/update_service';
-import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
+import { HistorialSemana, kTiles, OrdersHome, SenalRepartidor } from './home_page_datos';
 
 export const kSinPerfil = 'Sin conexión: no se pudo verificar tu perfil. Conéctate y vuelve a abrir la app.';
 export const kRolRepartidor = 'Repartidor';
+
+/** Which driver a counters load asks for: 'esperando' until the driver-ready signal. */
+interface CargaOrdersPara {
+  id: number | undefined | 'esperando';
+  desdeCache: boolean;
+}
 
 /** How often `waitForRequestCompleted` looks again. */
 const SONDEO_MS = 50;
@@ -51,7 +57,7 @@ export interface HomePageDeps {
   currentUserUid?: () => string;
   /** The backend client of the profile and counters repositories; SupaFlow.client when absent. */
   client?: SupabaseClient;
-  offline?: Pick<DatosOfflineService, 'guardarFilas' | 'marcarSyncGlobal' | 'leerJson' | 'limpiarTodo'>;
+  offline?: Pick<DatosOfflineService, 'guardarJson' | 'marcarSyncGlobal' | 'leerJson' | 'limpiarTodo'>;
   conectividad?: ConectividadService;
   repo?: Pick<RutaRepository, 'consultarResumen' | 'usuariosPorIds' | 'esperarSegundoPlano'>;
   rutaService?: Pick<RutaService, 'configurar' | 'limpiarTodo'>;
@@ -85,6 +91,7 @@ export class HomePageModel extends FlowModel {
 
   private readonly deps: HomePageDeps;
   private _ordersLoad: Promise<OrdersHome> | undefined;
+  private _ordersPara: CargaOrdersPara | undefined;
   private _historialLoad: Promise<HistorialSemana> | undefined;
   private _numOrders = 0;
   private _numHistorial = 0;
@@ -226,7 +233,8 @@ export class HomePageModel extends FlowModel {
       if (this._saliendo) return;
       this._completarRepartidor(id);
       await this._arrancarServicios(id, rol, nombre ?? '');
-      this._refrescarDatosHome();
+      // Loads already asking the backend for this driver are not asked twice.
+      if (!this._cargasSirvenPara(id)) this._refrescarDatosHome();
     } else if (respondio && rol !== kRolRepartidor) {
       // Not a driver: nothing here is theirs to see.
       await this._cerrarSesionYLoguear();
@@ -317,12 +325,25 @@ export class HomePageModel extends FlowModel {
     await this.waitForRequestCompleted();
   }
 
+  /**
+   * The counters load in place (waiting for the driver, or online for `id`) already shows what a
+   * reload would; the history starts from its result.
+   */
+  private _cargasSirvenPara(id: number): boolean {
+    const para = this._ordersPara;
+    if (!this._ordersLoad || !para) return false;
+    return para.id === 'esperando' || (para.id === id && !para.desdeCache);
+  }
+
   private _iniciarOrders(): void {
     const numero = ++this._numOrders;
-    const carga = this._cargarOrders();
+    const para: CargaOrdersPara = { id: 'esperando', desdeCache: false };
+    this._ordersPara = para;
+    const carga = this._cargarOrders(para);
     this._ordersLoad = carga;
     void carga.then(
       (resultado) => {
+        para.desdeCache = resultado.desdeCache;
         if (numero !== this._numOrders || !this.isShown) return;
         this.safeSetState(() => {
           this.ordersHome = resultado;
@@ -371,12 +392,17 @@ export class HomePageModel extends FlowModel {
     return this.appState.perfilRepartidorOk && this.appState.perfilCacheado?.coincideCon(this.uid) === true;
   }
 
-  async _cargarOrders(): Promise<OrdersHome> {
+  async _cargarOrders(para?: CargaOrdersPara): Promise<OrdersHome> {
     if (!this.senal.completa) await this.senal.futuro;
     const id = this._repartidorDeLaSesion();
+    if (para) para.id = id;
     if (id === undefined || this._saliendo) return OrdersHome.vacio();
     return this._enVueloDe(async () => {
-      const respuesta = await this.contadores.ordenes(id, () => !this._saliendo);
+      const respuesta = await this.contadores.conteos(
+        id,
+        kTiles.map((t) => t.status),
+        () => !this._saliendo,
+      );
       return new OrdersHome(
         respuesta.valor,
         respuesta.desdeCache,
