@@ -1,8 +1,10 @@
+import { comandoOficina } from './support/back_office';
 import { AsignadasPage, type FilaRuta } from './support/pages/asignadas_page';
 import { ProcesoPage } from './support/pages/proceso_page';
 import { entrarComoRepartidor, leerComoOficina, PeticionesBackend } from './support/repartidor';
 import { expect, test } from './support/fixtures';
 
+const numero = (id: number) => `#${String(id).padStart(4, '0')}`;
 const conteo = (n: number) => (n === 1 ? '1 orden' : `${n} ordenes`);
 
 /** Checks the counts of every header against the cards under it. */
@@ -96,6 +98,30 @@ test.describe('assigned orders', () => {
     await expect(asignadas.tarjetas.first()).toBeVisible();
     const marcadas = (await asignadas.recorrer()).filter((f) => f.tipo === 'orden' && f.marcada);
     expect(marcadas).toEqual([]);
+  });
+
+  test('an order the office set to "Fallido" after it was ticked keeps the office’s status and is named', async ({
+    page,
+    admin,
+  }) => {
+    await entrarComoRepartidor(page, admin);
+    const asignadas = new AsignadasPage(page);
+    await asignadas.open();
+    await expect(asignadas.tarjetas.first()).toBeVisible();
+    const [a] = await asignadas.idsConstruidos();
+    await asignadas.marcar(a);
+
+    await comandoOficina(admin, ['status', '--order', String(a), '--status', 'Fallido']);
+    await asignadas.salirAEntregar.click();
+
+    await expect(asignadas.mensaje).toHaveText(
+      `No se pudo mover las órdenes: la orden ${numero(a)} ya no está asignada a ti o ya no existe`,
+    );
+    await expect(page).toHaveURL(/\/asignadas$/);
+    // The list loads again: the order is no longer the driver's to take out.
+    await expect(asignadas.tarjeta(a)).toHaveCount(0);
+    const [fila] = await leerComoOficina<{ status: string }>(admin, 'Orders', `select=status&id=eq.${a}`);
+    expect(fila.status).toBe('Fallido');
   });
 
   test('offline: the banner shows, and "Salir a Entregar" is refused with nothing sent', async ({

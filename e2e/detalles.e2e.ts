@@ -3,6 +3,8 @@ import { cambiar, filas } from './support/back_office';
 import type { BackendAdmin } from './support/backend';
 import { expect, test } from './support/fixtures';
 import { DetallesPage } from './support/pages/detalles_page';
+import { HomePage } from './support/pages/home_page';
+import { ProcesoPage } from './support/pages/proceso_page';
 import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 
 const SIN_CONEXION = 'Sin conexión: necesitas internet para cambiar el estado de las órdenes';
@@ -171,6 +173,32 @@ test.describe('order details', () => {
     await detalles.responder('Eliminar');
     await page.waitForURL(/\/homePage$/);
     expect(await filas<Linea>(admin, 'OrderDetails', `id=eq.${una.id}`)).toEqual([]);
+  });
+
+  test('reduced, home, the same order again: it shows what the backend holds and the next reduce counts from it', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    const caso = await ordenEntregando(admin);
+    const [linea] = caso.lineas;
+    await cambiar(admin, 'OrderDetails', `id=eq.${linea.id}`, { quantity: 6 });
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const home = new HomePage(page);
+    const proceso = new ProcesoPage(page);
+    const detalles = new DetallesPage(page);
+    const cantidad = () => detalles.linea(linea.id).locator('span').first();
+
+    for (const esperada of [6, 5]) {
+      await home.tile('Entregando').click();
+      await proceso.tarjeta(caso.orden.id).getByRole('button', { name: 'Ver detalles' }).click();
+      await expect(cantidad()).toHaveText(String(esperada));
+      await detalles.menu(linea.id, 'Reducir 1');
+      await detalles.responder('Reducir');
+      await page.waitForURL(/\/homePage$/);
+    }
+
+    expect((await filas<Linea>(admin, 'OrderDetails', `id=eq.${linea.id}`))[0].quantity).toBe(4);
   });
 
   test('offline, "Entregado" and the line menu are refused before any dialog, and nothing changes', async ({

@@ -176,14 +176,15 @@ test('a typical delivery: sign in, take two orders out, warn, route, deliver; th
     });
 
   await test.step('tick two orders and "Salir a Entregar": one update, the in-process screen', async () => {
-    const escriturasAntes = peticiones.escrituras.length;
+    // Position uploads go on meanwhile: only the writes to the order tables count here.
+    const escriturasAntes = escriturasDeOrdenes(peticiones).length;
     await asignadas.marcar(avisada.id, siguiente.id);
     await asignadas.salirAEntregar.click();
     await expect(page).toHaveURL(/\/proceso$/);
     await expect(proceso.tarjeta(avisada.id)).toBeVisible();
     await expect(proceso.tarjeta(siguiente.id)).toBeAttached();
     const [a, b] = [avisada.id, siguiente.id].sort((x, y) => x - y);
-    expect(peticiones.escrituras.slice(escriturasAntes)).toEqual([
+    expect(escriturasDeOrdenes(peticiones).slice(escriturasAntes)).toEqual([
       `PATCH Orders id=in.(${a},${b})&repartidor=eq.${admin.driver.repartidorId}&status=eq.Asignado`,
     ]);
     const salidas = await filas<Orden>(admin, 'Orders', `id=in.(${a},${b})`);

@@ -1,4 +1,6 @@
+import { HomePage } from './support/pages/home_page';
 import { ProcesoPage } from './support/pages/proceso_page';
+import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 import { entrarComoRepartidor, leerComoOficina, PeticionesBackend } from './support/repartidor';
 import { Tactil } from './support/touch';
 import { expect, test } from './support/fixtures';
@@ -82,6 +84,77 @@ test.describe('in-process orders', () => {
       `select=status&id=eq.${primera}`,
     );
     expect(orden.status).toBe('Entregando');
+  });
+
+  test('a slow answer: the card says the delivery is being sent, takes no second swipe, and says done only when answered', async ({
+    page,
+    admin,
+  }) => {
+    await entrarComoRepartidor(page, admin);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((resolve) => (soltar = resolve));
+    let escrituras = 0;
+    await page.route('**/rest/v1/Orders?**', async (route) => {
+      if (route.request().method() !== 'PATCH') return route.continue();
+      escrituras++;
+      await retenida;
+      await route.continue();
+    });
+    const tactil = new Tactil(page);
+    const fila = proceso.deslizable(primera);
+
+    await tactil.deslizar(fila, 0.1, 0.9);
+    await expect(fila.getByRole('status')).toHaveText('Enviando entrega…');
+    await expect(fila.getByText('¡Entregado!')).toHaveCount(0);
+    await tactil.deslizar(fila, 0.1, 0.9);
+    await page.screenshot({ path: test.info().outputPath('proceso-enviando-phone.png') });
+    expect(escrituras).toBe(1);
+    await expect(proceso.mensaje).toHaveCount(0);
+
+    soltar();
+    await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera)} entregada`);
+    await expect(proceso.tarjeta(primera)).toHaveCount(0);
+    expect(escrituras).toBe(1);
+  });
+
+  test('a delivery, then reloads that fall back to the caches: the order stays gone, the counters follow', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const home = new HomePage(page);
+    await home.esperarCargado();
+    await expect(home.tile('Entregando').getByTestId('tile-cuenta')).not.toHaveText('0');
+    const antes = await home.cuentas();
+    await home.tile('Entregando').click();
+    const proceso = new ProcesoPage(page);
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+
+    // The route functions stop answering: the reload after the delivery comes from the route cache.
+    await page.route('**/rest/v1/rpc/**', (route) => route.abort('internetdisconnected'));
+    await new Tactil(page).deslizar(proceso.deslizable(primera), 0.1, 0.9);
+    await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera)} entregada`);
+    await expect(proceso.banner).toBeVisible();
+    await expect(proceso.tarjeta(primera)).toHaveCount(0);
+
+    await context.setOffline(true);
+    await proceso.root.getByRole('button', { name: 'Volver' }).click();
+    await expect(home.banner).toBeVisible();
+    expect(await home.cuentas()).toEqual({
+      ...antes,
+      Entregando: antes.Entregando - 1,
+      Completado: antes.Completado + 1,
+    });
+    await home.tile('Entregando').click();
+    await expect(proceso.banner).toBeVisible();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    await expect(proceso.tarjeta(primera)).toHaveCount(0);
   });
 
   test('the map button opens the deliveries map over the list, and closing it comes back', async ({

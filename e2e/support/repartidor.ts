@@ -37,17 +37,20 @@ export class PeticionesBackend {
 
   /** Method, table and filters of each write (PATCH, POST, DELETE), as "PATCH Orders id=in.(1,2)". */
   get escrituras(): string[] {
-    return this.vistas
-      .filter((r) => r.method() !== 'GET' && !r.url().includes('/rpc/'))
-      .map((r) => {
-        const url = new URL(r.url());
-        const tabla = decodeURIComponent(url.pathname.replace(/^\/rest\/v1\//, ''));
-        const filtros = [...url.searchParams]
-          .filter(([k]) => k !== 'select')
-          .map(([k, v]) => `${k}=${v}`)
-          .join('&');
-        return `${r.method()} ${tabla} ${filtros}`;
-      });
+    return (
+      this.vistas
+        // HEAD is a read too: the home counters ask for counts that way.
+        .filter((r) => r.method() !== 'GET' && r.method() !== 'HEAD' && !r.url().includes('/rpc/'))
+        .map((r) => {
+          const url = new URL(r.url());
+          const tabla = decodeURIComponent(url.pathname.replace(/^\/rest\/v1\//, ''));
+          const filtros = [...url.searchParams]
+            .filter(([k]) => k !== 'select')
+            .map(([k, v]) => `${k}=${v}`)
+            .join('&');
+          return `${r.method()} ${tabla} ${filtros}`;
+        })
+    );
   }
 
   /** How many calls of the backend function `nombre` were sent. */

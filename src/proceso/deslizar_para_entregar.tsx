@@ -1,15 +1,23 @@
 // A card that is swiped from its start edge towards the end to deliver the order. While it moves
-// it uncovers the green "¡Entregado!" panel; past the dismiss point it asks `confirmar`, then
-// either leaves (the row folds away and `alSalir` runs) or springs back. A swipe the other way, or
-// a mostly vertical one, is left alone: the list scrolls.
+// it uncovers the green "¡Entregado!" panel; past the dismiss point it asks `confirmar`. Until the
+// backend has answered, the panel says that the delivery is being sent (and the card takes no other
+// swipe); only a confirmed delivery shows "¡Entregado!" again before the row folds away and
+// `alSalir` runs; otherwise the card springs back. A swipe the other way, or a mostly vertical one,
+// is left alone: the list scrolls.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { argbToCss } from '../flow/theme';
 import { debugLog, errorText } from '../platform/debug_log';
 
 export const kColorEntregado = argbToCss(0xff249689);
+/** A neutral slate: the delivery is on its way, not done. */
+export const kColorEnviando = argbToCss(0xff4a5561);
+export const kTextoEnviando = 'Enviando entrega…';
+
+/** free: nothing sent; sending: waiting for the backend; delivered: the backend confirmed. */
+type Fase = 'libre' | 'enviando' | 'entregada';
 
 /** Share of the card's width the swipe must pass, unless it is a fling. */
 const PUNTO_SALIDA = 0.4;
@@ -20,6 +28,8 @@ const DISTANCIA_FLING = 32;
 const UMBRAL = 8;
 const MS_DESLIZAR = 180;
 const MS_PLEGAR = 200;
+/** How long "¡Entregado!" shows once the backend confirmed, before the row folds. */
+const MS_CONFIRMADA = 350;
 
 export interface DeslizarParaEntregarProps {
   /** True: the card leaves; false: it springs back. */
@@ -56,6 +66,7 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
   const gesto = useRef<Gesto | undefined>(undefined);
   const ocupado = useRef(false);
   const montado = useRef(true);
+  const [fase, setFase] = useState<Fase>('libre');
   // The click that ends a drag must not open the details.
   const tragarClic = useRef(false);
 
@@ -104,6 +115,7 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
       return;
     }
     ocupado.current = true;
+    setFase('enviando');
     await mover(ancho, MS_DESLIZAR);
     let sale = false;
     try {
@@ -116,11 +128,14 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
       return;
     }
     if (sale) {
+      setFase('entregada');
+      await esperar(sinMovimiento() ? 0 : MS_CONFIRMADA);
       await plegar();
       alSalir();
       return;
     }
     await mover(0, MS_DESLIZAR);
+    setFase('libre');
     ocupado.current = false;
   };
 
@@ -182,15 +197,21 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
   };
 
   return (
-    <div ref={fila} style={{ position: 'relative' }} data-testid="tarjeta-deslizable">
+    <div
+      ref={fila}
+      style={{ position: 'relative' }}
+      data-testid="tarjeta-deslizable"
+      aria-busy={fase === 'enviando' ? true : undefined}
+    >
       <div
         ref={panel}
-        aria-hidden="true"
+        aria-hidden={fase === 'libre' ? 'true' : undefined}
+        role={fase === 'libre' ? undefined : 'status'}
         style={{
           position: 'absolute',
           inset: 0,
           borderRadius: 14,
-          background: kColorEntregado,
+          background: fase === 'enviando' ? kColorEnviando : kColorEntregado,
           color: '#ffffff',
           display: 'flex',
           alignItems: 'center',
@@ -202,9 +223,19 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
           fontWeight: 700,
         }}
         data-testid="panel-entregado"
+        data-fase={fase}
       >
-        <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ fontSize: 26 }} />
-        <span>¡Entregado!</span>
+        {fase === 'enviando' ? (
+          <>
+            <IonSpinner name="crescent" style={{ width: 24, height: 24, color: '#ffffff' }} />
+            <span>{kTextoEnviando}</span>
+          </>
+        ) : (
+          <>
+            <IonIcon icon={checkmarkCircle} style={{ fontSize: 26 }} aria-hidden="true" />
+            <span>¡Entregado!</span>
+          </>
+        )}
       </div>
       <div
         ref={tarjeta}

@@ -111,6 +111,7 @@ export async function arnesLista(
     connectivity,
     rutaService,
     offline,
-    escrituras: () => peticiones.filter((p) => p.method !== 'GET' && !p.ruta.startsWith('rpc/')),
+    escrituras: () =>
+      peticiones.filter((p) => p.method !== 'GET' && p.method !== 'HEAD' && !p.ruta.startsWith('rpc/')),
   };
 }
