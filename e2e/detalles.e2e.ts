@@ -187,12 +187,13 @@ test.describe('order details', () => {
     const home = new HomePage(page);
     const proceso = new ProcesoPage(page);
     const detalles = new DetallesPage(page);
-    const cantidad = () => detalles.linea(linea.id).locator('span').first();
+    // "6 x $100.00": the quantity before the unit price.
+    const cantidad = (n: number) => new RegExp(`(^|\\D)${n}\\s*x\\s*\\$`);
 
     for (const esperada of [6, 5]) {
       await home.tile('Entregando').click();
       await proceso.tarjeta(caso.orden.id).getByRole('button', { name: 'Ver detalles' }).click();
-      await expect(cantidad()).toHaveText(String(esperada));
+      await expect(detalles.linea(linea.id)).toContainText(cantidad(esperada));
       await detalles.menu(linea.id, 'Reducir 1');
       await detalles.responder('Reducir');
       await page.waitForURL(/\/homePage$/);

@@ -1,6 +1,4 @@
-import { HomePage } from './support/pages/home_page';
 import { ProcesoPage } from './support/pages/proceso_page';
-import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 import { entrarComoRepartidor, leerComoOficina, PeticionesBackend } from './support/repartidor';
 import { Tactil } from './support/touch';
 import { expect, test } from './support/fixtures';
@@ -119,42 +117,6 @@ test.describe('in-process orders', () => {
     await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera)} entregada`);
     await expect(proceso.tarjeta(primera)).toHaveCount(0);
     expect(escrituras).toBe(1);
-  });
-
-  test('a delivery, then reloads that fall back to the caches: the order stays gone, the counters follow', async ({
-    page,
-    context,
-    admin,
-  }) => {
-    await entrarYGuardarPerfil(page, context, admin.driver);
-    const home = new HomePage(page);
-    await home.esperarCargado();
-    await expect(home.tile('Entregando').getByTestId('tile-cuenta')).not.toHaveText('0');
-    const antes = await home.cuentas();
-    await home.tile('Entregando').click();
-    const proceso = new ProcesoPage(page);
-    await expect(proceso.tarjetas.first()).toBeVisible();
-    const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
-
-    // The route functions stop answering: the reload after the delivery comes from the route cache.
-    await page.route('**/rest/v1/rpc/**', (route) => route.abort('internetdisconnected'));
-    await new Tactil(page).deslizar(proceso.deslizable(primera), 0.1, 0.9);
-    await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera)} entregada`);
-    await expect(proceso.banner).toBeVisible();
-    await expect(proceso.tarjeta(primera)).toHaveCount(0);
-
-    await context.setOffline(true);
-    await proceso.root.getByRole('button', { name: 'Volver' }).click();
-    await expect(home.banner).toBeVisible();
-    expect(await home.cuentas()).toEqual({
-      ...antes,
-      Entregando: antes.Entregando - 1,
-      Completado: antes.Completado + 1,
-    });
-    await home.tile('Entregando').click();
-    await expect(proceso.banner).toBeVisible();
-    await expect(proceso.tarjetas.first()).toBeVisible();
-    await expect(proceso.tarjeta(primera)).toHaveCount(0);
   });
 
   test('the map button opens the deliveries map over the list, and closing it comes back', async ({

@@ -10,8 +10,10 @@ import { MapaEntregasPage } from './support/pages/mapa_entregas_page';
 import { navegadorOffline, RedDelBackend, soloSupabase } from './support/red_del_backend';
 import { entrarComoRepartidor } from './support/repartidor';
 import { entrarYGuardarPerfil } from './support/sesion_repartidor';
+import { Tactil } from './support/touch';
 import { expect, test } from './support/fixtures';
 
+const numero = (id: number) => `#${String(id).padStart(4, '0')}`;
 const ordenes = (filas: FilaRuta[]) => filas.flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
 
 const SIN_CONEXION = 'Sin conexión: necesitas internet para cambiar el estado de las órdenes';
@@ -257,5 +259,43 @@ test.describe('a stored session whose access token has expired', () => {
       .poll(async () => (await sesionGuardada(nueva))?.refresh, { timeout: 60_000 })
       .not.toBe(antes?.refresh);
     expect(await vioLogin(nueva)).toBe(false);
+  });
+});
+
+test.describe('what the driver just did, when the reload falls back to the caches', () => {
+  test('a delivery, then reloads that fall back to the caches: the order stays gone, the counters follow', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const home = new HomePage(page);
+    await home.esperarCargado();
+    await expect(home.tile('Entregando').getByTestId('tile-cuenta')).not.toHaveText('0');
+    const antes = await home.cuentas();
+    await home.tile('Entregando').click();
+    const proceso = new ProcesoPage(page);
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+
+    // The route functions stop answering: the reload after the delivery comes from the route cache.
+    await page.route('**/rest/v1/rpc/**', (route) => route.abort('internetdisconnected'));
+    await new Tactil(page).deslizar(proceso.deslizable(primera), 0.1, 0.9);
+    await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera)} entregada`);
+    await expect(proceso.banner).toBeVisible();
+    await expect(proceso.tarjeta(primera)).toHaveCount(0);
+
+    await context.setOffline(true);
+    await proceso.root.getByRole('button', { name: 'Volver' }).click();
+    await expect(home.banner).toBeVisible();
+    expect(await home.cuentas()).toEqual({
+      ...antes,
+      Entregando: antes.Entregando - 1,
+      Completado: antes.Completado + 1,
+    });
+    await home.tile('Entregando').click();
+    await expect(proceso.banner).toBeVisible();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    await expect(proceso.tarjeta(primera)).toHaveCount(0);
   });
 });
