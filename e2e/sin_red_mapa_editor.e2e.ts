@@ -11,6 +11,7 @@ import { EditarRutaPage } from './support/pages/editar_ruta_page';
 import { HomePage } from './support/pages/home_page';
 import { MapaEntregasPage } from './support/pages/mapa_entregas_page';
 import { ProcesoPage } from './support/pages/proceso_page';
+import { RedDelBackend, soloDatos } from './support/red_del_backend';
 import { leerComoOficina } from './support/repartidor';
 import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 
@@ -18,8 +19,21 @@ import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 const SIN_RED = { timeout: 20_000 };
 const RECTA = /^\d+ paradas? · ruta en línea recta$/;
 
-/** The screens' code is fetched after the first screen; offline it must be there already. */
+const PANTALLAS = ['asignadas_page', 'completadas_page', 'detalles_page', 'editar_ruta_page', 'proceso_page'];
+
+/** The screens' code is fetched a moment after the first screen; offline it must be there already. */
 async function desconectar(page: Page, context: BrowserContext): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (nombres) =>
+          nombres.every((nombre) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(`/${nombre}-`)),
+          ),
+        PANTALLAS,
+      ),
+    )
+    .toBe(true);
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
 }
@@ -98,6 +112,30 @@ test.describe('without network: the deliveries map and the route editor', () => 
     await expect(mapa.paradas.first()).toBeVisible();
     expect(await mapa.paradas.count()).toBeLessThanOrEqual(guardadas);
     await expect(mapa.franja).toHaveText(RECTA, SIN_RED);
+  });
+
+  test('with the backend holding every request unanswered, the map shows the stored stops within 15 s + 2 s', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+
+    const red = new RedDelBackend(page, admin.info.url);
+    await red.retener(soloDatos);
+    const mapa = await abrirMapa(page);
+    await expect(mapa.root.getByTestId('offline-banner')).toHaveText(
+      /^Mostrando datos guardados del \d\d:\d\d$/,
+      {
+        timeout: 17_000,
+      },
+    );
+    await expect(mapa.paradas.first()).toBeVisible();
+    await expect(mapa.root.getByLabel('Cargando')).toHaveCount(0);
+    await red.normal();
   });
 
   test('the editor, never opened online, shows what the lists stored, and loads again when the network returns', async ({
