@@ -118,6 +118,15 @@ describe('GpsQueueService rows that cannot go up', () => {
     expect(again.pendingCount).toBe(0);
   });
 
+  it('counts an upload whose every row was set aside as nothing sent', async () => {
+    const q = await driverQueue();
+    await q.enqueue(1, 1);
+    backend.answer = () => restError(403, '42501', 'row-level security');
+    expect(await q.subir()).toBe('nada');
+    expect(backend.to(LATEST)).toEqual([]);
+    expect(q.pendingCount).toBe(0);
+  });
+
   it.each([
     ['an expired token', restError(401, 'PGRST303', 'JWT expired')],
     ['a time-out', restError(408, 'PGRST000', 'timeout')],

@@ -193,7 +193,11 @@ export class GpsQueueService {
       const n = await this._leerNuevas(db, generacion);
       if (n > 0) debugLog(`GpsQueueService: loaded ${n} pending entries from local DB`);
     } catch (error) {
+      // The rows read so far go too: the next opening reads them again. Entries kept only in
+      // memory (no id) stay.
       this._db = undefined;
+      this._ultimoId = 0;
+      this._pendientes = this._pendientes.filter((entry) => entry.id === undefined);
       await db.close();
       throw error;
     }
@@ -307,15 +311,15 @@ export class GpsQueueService {
         await this._insertarHistorial(client, lote, { marcadas, apartadas });
       }
       const enviadas = snapshot.filter((entry) => !apartadas.has(entry));
-      if (enviadas.length > 0) {
-        const latest = await client
-          .from('posicion_repartidor')
-          .upsert(latestRow(enviadas[enviadas.length - 1]), { onConflict: 'uuid' })
-          .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
-        if (latest.error) throw latest.error;
-      }
-      this._quitarSubidas(enviadas);
       this._quitarSubidas([...apartadas], false);
+      // Every row refused for good: nothing reached the backend, so nothing counts as sent.
+      if (enviadas.length === 0) return 'nada';
+      const latest = await client
+        .from('posicion_repartidor')
+        .upsert(latestRow(enviadas[enviadas.length - 1]), { onConflict: 'uuid' })
+        .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
+      if (latest.error) throw latest.error;
+      this._quitarSubidas(enviadas);
       debugLog(`GpsQueueService: flushed ${enviadas.length} entries to Supabase`);
       return 'subido';
     } catch (error) {
