@@ -13,7 +13,7 @@ import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { FlowDateRangePicker, type PickedRange } from '../flow/date_range_picker';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
-import { argbToCss, toCss } from '../flow/theme';
+import { argbToCss, rem, toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
 import {
@@ -180,7 +180,7 @@ function LineaRango({ model }: { model: CompletadasModel }) {
             background: 'transparent',
             color: AMBAR,
             fontFamily: "'Inter', sans-serif",
-            fontSize: 13,
+            fontSize: rem(13),
             fontWeight: 600,
             cursor: 'pointer',
           }}

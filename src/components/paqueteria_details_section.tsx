@@ -1,6 +1,7 @@
 // The parcel section at the top of the order details: the parcel, its photos, the sender and the
 // recipient. Draws nothing for an order that is not a parcel; reads only, loads only the photos.
 
+import { rem } from '../flow/theme';
 import { IonIcon } from '@ionic/react';
 import { cube, person } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
@@ -39,7 +40,7 @@ const GRIS_CAJA = '#e0e0e0';
 export function _kv(label: string, value: string): ReactNode {
   return (
     <div
-      style={{ display: 'flex', gap: 8, fontFamily: FUENTE, fontSize: 13, lineHeight: 1.35 }}
+      style={{ display: 'flex', gap: 8, fontFamily: FUENTE, fontSize: rem(13), lineHeight: 1.35 }}
       data-testid="kv"
     >
       <span style={{ width: 90, flexShrink: 0, color: GRIS, fontWeight: 600 }}>{label}:</span>
@@ -52,7 +53,9 @@ export function _sectionHeader(icon: ReactNode, title: string): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6 }}>
       {icon}
-      <span style={{ fontFamily: FUENTE, fontSize: 14, fontWeight: 700, color: AZUL_OSCURO }}>{title}</span>
+      <span style={{ fontFamily: FUENTE, fontSize: rem(14), fontWeight: 700, color: AZUL_OSCURO }}>
+        {title}
+      </span>
     </div>
   );
 }
@@ -70,7 +73,7 @@ function Foto({ url, alAbrir }: { url: string; alAbrir: (url: string) => void })
           alignItems: 'center',
           justifyContent: 'center',
           fontFamily: FUENTE,
-          fontSize: 13,
+          fontSize: rem(13),
           color: GRIS,
         }}
       >
@@ -168,7 +171,7 @@ export function PaqueteriaDetailsSection({ orden }: { orden: OrdersRow }) {
     <section style={caja} data-testid="paqueteria-detalles">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <IconoCamion size={22} color={AZUL_OSCURO} />
-        <span style={{ flex: 1, fontFamily: FUENTE, fontSize: 16, fontWeight: 800, color: AZUL_OSCURO }}>
+        <span style={{ flex: 1, fontFamily: FUENTE, fontSize: rem(16), fontWeight: 800, color: AZUL_OSCURO }}>
           Paquetería
         </span>
         {libras !== undefined && <ChipPeso texto={libras} />}
@@ -183,7 +186,13 @@ export function PaqueteriaDetailsSection({ orden }: { orden: OrdersRow }) {
       {extras.length > 0 && (
         <>
           <span
-            style={{ fontFamily: FUENTE, fontSize: 13, fontWeight: 600, color: AZUL_OSCURO, marginTop: 4 }}
+            style={{
+              fontFamily: FUENTE,
+              fontSize: rem(13),
+              fontWeight: 600,
+              color: AZUL_OSCURO,
+              marginTop: 4,
+            }}
           >
             Fotos adicionales ({extras.length})
           </span>

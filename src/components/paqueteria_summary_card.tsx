@@ -1,6 +1,7 @@
 // The compact parcel card inside each order card of the route lists. Draws nothing for an order
 // that is not a parcel.
 
+import { rem } from '../flow/theme';
 import { IonIcon } from '@ionic/react';
 import { call, location } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
@@ -40,7 +41,7 @@ const tarjeta: CSSProperties = {
   flexDirection: 'column',
   gap: 4,
   fontFamily: FUENTE,
-  fontSize: 12,
+  fontSize: rem(12),
   color: CASI_NEGRO,
 };
 
@@ -62,7 +63,7 @@ export function PaqueteriaSummaryCard({ orden }: { orden: OrdersRow }) {
     <div style={tarjeta} data-testid="paqueteria-resumen">
       <div style={fila}>
         <IconoCamion size={18} color={AZUL} contorno />
-        <span style={{ ...recorte(1), flex: 1, fontWeight: 700, fontSize: 13, color: AZUL_OSCURO }}>
+        <span style={{ ...recorte(1), flex: 1, fontWeight: 700, fontSize: rem(13), color: AZUL_OSCURO }}>
           {tituloPaquete(orden)}
         </span>
         {libras !== undefined && <ChipPeso texto={libras} pequeno />}

@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, navigate } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { argbToCss, cssWithOpacity } from '../flow/theme';
+import { argbToCss, cssWithOpacity, rem } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { HapticsPort } from '../platform/haptics';
@@ -75,7 +75,7 @@ export function _AccionPill({ icono, etiqueta, fuerte, palido, alTocar, oscuro =
     padding: '0 10px',
     cursor: 'pointer',
     fontFamily: "'Inter', sans-serif",
-    fontSize: 11,
+    fontSize: rem(11),
     fontWeight: 700,
   };
   return (

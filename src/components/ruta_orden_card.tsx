@@ -13,7 +13,7 @@ import { chevronForward, location, locationOutline } from 'ionicons/icons';
 import { memo, type CSSProperties, type MouseEvent } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import { dateTimeFormat } from '../flow/flow_util';
-import { argbToCss, toCss } from '../flow/theme';
+import { argbToCss, rem, toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { HapticsPort } from '../platform/haptics';
 import type { ContactoService } from '../services/contacto_service';
@@ -113,7 +113,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
         )}
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-            <span style={{ ...toCss(theme.titleSmall), ...recorte(2), flex: 1, fontSize: 15 }}>
+            <span style={{ ...toCss(theme.titleSmall), ...recorte(2), flex: 1, fontSize: rem(15) }}>
               {item.usuarioNombre ?? 'Cliente'}
             </span>
             {esSiguiente && (
@@ -123,7 +123,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
                   background: theme.warning,
                   color: '#000000',
                   fontFamily: "'Inter', sans-serif",
-                  fontSize: 10,
+                  fontSize: rem(10),
                   fontWeight: 700,
                   letterSpacing: 0.5,
                   padding: '3px 8px',

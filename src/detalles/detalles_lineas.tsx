@@ -10,7 +10,7 @@ import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_
 import type { ProductosRow } from '../backend/supabase/database/tables/productos';
 import type { ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
 import { recorte } from '../components/recorte';
-import { argbToCss } from '../flow/theme';
+import { argbToCss, rem } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { Carga } from './carga';
 import { dinero, type DetallesModel } from './detalles_model';
@@ -106,7 +106,7 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
                 ...recorte(2),
                 flex: 1,
                 fontFamily: FUENTE,
-                fontSize: 15,
+                fontSize: rem(15),
                 fontWeight: 600,
                 color: theme.primaryText,
               }}
@@ -119,10 +119,12 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
           <div
             style={{
               display: 'flex',
+              // With large text the line total goes under the price rather than out of the card.
+              flexWrap: 'wrap',
               alignItems: 'baseline',
-              gap: 6,
+              columnGap: 6,
               fontFamily: FUENTE,
-              fontSize: 14,
+              fontSize: rem(14),
               color: theme.secondaryText,
             }}
           >
@@ -146,7 +148,7 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
             background: VERDE_LISTA,
             color: '#ffffff',
             fontFamily: FUENTE,
-            fontSize: 13,
+            fontSize: rem(13),
             fontWeight: 700,
           }}
         >
@@ -201,7 +203,7 @@ function NombreProveedor({ carga }: { carga: Carga<ProveedoresRow[]> }) {
   }
   const nombre = estado.valor?.[0]?.lenientText('name') ?? 'Proveedor';
   return (
-    <span style={{ ...recorte(1), fontFamily: FUENTE, fontSize: 13, fontWeight: 500, color: AMARILLO }}>
+    <span style={{ ...recorte(1), fontFamily: FUENTE, fontSize: rem(13), fontWeight: 500, color: AMARILLO }}>
       {nombre}
     </span>
   );

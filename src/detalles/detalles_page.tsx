@@ -19,7 +19,7 @@ import { dateTimeFormat, FormatType, formatNumber, useResponsiveVisibility } fro
 import { appNavigatorKey, pop, pushNamed, type FFParameters } from '../flow/nav/nav';
 import { NARANJA_TEXTO_SOBRE_CLARO } from '../flow/colores_texto';
 import { useAlReabrir } from '../flow/nav/use_al_reabrir';
-import { argbToCss } from '../flow/theme';
+import { argbToCss, rem } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { parseTimestamp } from '../platform/clock';
 import { MapaOrdenModal } from '../mapa_orden/mapa_orden_page';
@@ -211,7 +211,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
           <Fila
             etiqueta="Total"
             valor={dinero(total)}
-            estiloValor={{ fontSize: 22, fontWeight: 800, color: theme.primaryText }}
+            estiloValor={{ fontSize: rem(22), fontWeight: 800, color: theme.primaryText }}
           />
 
           <Separador />

@@ -26,7 +26,7 @@ import { IconoCamion } from '../components/paqueteria_ui';
 import { recorte } from '../components/recorte';
 import { useFlowModel } from '../flow/flow_model';
 import { pop } from '../flow/nav/nav';
-import { cssWithOpacity, toCss, type FlowTheme } from '../flow/theme';
+import { cssWithOpacity, type FlowTheme, rem, toCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import {
   EditarRutaModel,
@@ -168,7 +168,7 @@ function _FilaReordenable(props: FilaReordenableProps) {
                     borderRadius: 6,
                     background: cssWithOpacity(theme.warning, 0.25),
                     color: theme.primaryText,
-                    fontSize: 10,
+                    fontSize: rem(10),
                     fontWeight: 600,
                   }}
                 >
@@ -214,7 +214,7 @@ function _ayuda(texto: string, color: string) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px 4px', color }}>
       <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: 18, flexShrink: 0 }} />
-      <span style={{ fontSize: 13 }}>{texto}</span>
+      <span style={{ fontSize: rem(13) }}>{texto}</span>
     </div>
   );
 }

@@ -14,7 +14,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { toCss, type TextStyle } from './theme';
+import { rem, toCss, type TextStyle } from './theme';
 
 export type PressAction = () => unknown;
 
@@ -80,7 +80,10 @@ export function usePressAction(action: PressAction | undefined, onError?: (error
   return { busy, press };
 }
 
-/** Shrinks the one-line label down to 12 px when it does not fit; the ellipsis does the rest. */
+/**
+ * Shrinks the one-line label down to 12 (logical px, in rem so the phone's text size still applies)
+ * when it does not fit; the ellipsis does the rest.
+ */
 function useFitLabel(text: string, baseSize: number | undefined) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -92,7 +95,7 @@ function useFitLabel(text: string, baseSize: number | undefined) {
       let size = baseSize;
       while (size > MIN_LABEL_SIZE && label.scrollWidth > label.clientWidth) {
         size = Math.max(MIN_LABEL_SIZE, size - 1);
-        label.style.fontSize = `${size}px`;
+        label.style.fontSize = rem(size);
       }
     };
     fit();

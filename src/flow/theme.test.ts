@@ -125,7 +125,7 @@ describe('TextStyleHelper.override', () => {
   it('turns into CSS with the platform sans-serif behind the family', () => {
     expect(toCss(TextStyleHelper.override(base, { fontStyle: 'italic', letterSpacing: 0.5 }))).toEqual({
       fontFamily: "'Inter Tight', sans-serif",
-      fontSize: '16px',
+      fontSize: '1rem',
       fontWeight: 600,
       fontStyle: 'italic',
       color: '#14181b',

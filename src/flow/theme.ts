@@ -139,10 +139,21 @@ export function fontFamilyCss(family: string): string {
   return `'${family.replace(/'/g, '')}', sans-serif`;
 }
 
+/** The root's font size that the Parts' logical pixels are written for. */
+export const PX_POR_REM = 16;
+
+/**
+ * A size given in the Parts' logical pixels as rem, so it grows with the text size the phone or
+ * the browser is set to (16 px at the standard setting).
+ */
+export function rem(px: number): string {
+  return `${Number((px / PX_POR_REM).toFixed(4))}rem`;
+}
+
 export function toCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {};
   if (style.fontFamily !== undefined) css.fontFamily = fontFamilyCss(style.fontFamily);
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontSize !== undefined) css.fontSize = rem(style.fontSize);
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;
   if (style.color !== undefined) css.color = style.color;

@@ -62,10 +62,13 @@ describe('FlowThemeProvider', () => {
     expect(probe.dataset.brightness).toBe('dark');
     expect(probe.style.background).toBe('rgb(20, 24, 27)');
     expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
+    const variable = (nombre: string) => document.documentElement.style.getPropertyValue(nombre);
+    expect(variable('--tz-secondary-background')).toBe('#14181b');
 
     phone.set(false);
     expect(probe.dataset.brightness).toBe('light');
     expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
+    expect(variable('--tz-secondary-background')).toBe('#ffffff');
   });
 
   it.each<[boolean | undefined, boolean, ThemeMode, 'light' | 'dark']>([

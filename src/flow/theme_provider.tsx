@@ -1,6 +1,7 @@
 // The React side of the theme: which variant is in force, following the stored mode and, in system
 // mode, the phone's dark setting live. The provider also switches Ionic's stock dark palette so the
-// toolkit's own controls (alerts, toasts, pickers) match the screens.
+// toolkit's own controls (alerts, toasts, pickers) match the screens, and puts the variant's palette
+// on the document as CSS custom properties for the stylesheets.
 
 import '@ionic/react/css/palettes/dark.class.css';
 import './fonts';
@@ -14,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FlowTheme, resolveBrightness, type Brightness, type ThemeMode } from './theme';
+import { variablesDeTema } from './variables_tema';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 const IONIC_DARK_CLASS = 'ion-palette-dark';
@@ -64,9 +66,12 @@ export function FlowThemeProvider({ themeMode, children }: FlowThemeProviderProp
     const root = document.documentElement;
     root.classList.toggle(IONIC_DARK_CLASS, brightness === 'dark');
     root.style.colorScheme = brightness;
+    const variables = Object.entries(variablesDeTema(FlowTheme.of(brightness)));
+    for (const [nombre, valor] of variables) root.style.setProperty(nombre, valor);
     return () => {
       root.classList.remove(IONIC_DARK_CLASS);
       root.style.colorScheme = '';
+      for (const [nombre] of variables) root.style.removeProperty(nombre);
     };
   }, [brightness]);
 

@@ -8,7 +8,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { argbToCss } from '../flow/theme';
+import { argbToCss, rem } from '../flow/theme';
 import { debugLog, errorText } from '../platform/debug_log';
 
 export const kColorEntregado = argbToCss(0xff249689);
@@ -219,7 +219,7 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
           padding: '0 20px',
           visibility: 'hidden',
           fontFamily: "'Inter', sans-serif",
-          fontSize: 16,
+          fontSize: rem(16),
           fontWeight: 700,
         }}
         data-testid="panel-entregado"

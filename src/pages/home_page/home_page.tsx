@@ -21,18 +21,11 @@ import { numeroOrden } from '../../services/numero_orden';
 import { recorte } from '../../components/recorte';
 import { dateTimeFormat } from '../../flow/flow_util';
 import { useFlowModel } from '../../flow/flow_model';
-import { argbToCss, toCss } from '../../flow/theme';
-import { useFlowTheme } from '../../flow/theme_provider';
 import { useNotifierShown } from '../../flow/use_notifier';
 import type { OrdenRutaItem } from '../../services/ruta_repository';
 import { kVersionName } from '../../services/update_service';
 import { kTiles, textoSync, type HistorialSemana } from './home_page_datos';
 import { HomePageModel, type HomePageDeps } from './home_page_model';
-
-const kPrimario = argbToCss(0xff4b39ef);
-const kAmarillo = argbToCss(0xfff9cf58);
-const kVerde = argbToCss(0xff249689);
-const kRojo = argbToCss(0xffed0000);
 
 // Nothing on this screen takes typing, but a tap outside a control still drops the focus.
 function soltarFoco(event: MouseEvent) {
@@ -45,12 +38,7 @@ function soltarFoco(event: MouseEvent) {
 function Indicador({ etiqueta }: { etiqueta: string }) {
   return (
     <div className="home__indicador">
-      <IonSpinner
-        name="circular"
-        role="progressbar"
-        aria-label={etiqueta}
-        style={{ width: 50, height: 50, color: kPrimario }}
-      />
+      <IonSpinner name="circular" role="progressbar" aria-label={etiqueta} />
     </div>
   );
 }
@@ -63,7 +51,6 @@ function gpsMostrado(model: HomePageModel): string {
 }
 
 function GpsEstado({ model }: { model: HomePageModel }) {
-  const theme = useFlowTheme();
   const status = model.gpsStatus;
   useNotifierShown(status, () => gpsMostrado(model));
   const activo = status.isRunning;
@@ -77,19 +64,16 @@ function GpsEstado({ model }: { model: HomePageModel }) {
       onKeyDown={(event) => {
         if (!activo && (event.key === 'Enter' || event.key === ' ')) model.tocarGps();
       }}
-      style={{ background: theme.secondaryBackground, ...toCss(theme.bodyMedium) }}
     >
-      <span className="home__gps-punto" style={{ background: activo ? kVerde : kRojo }} />
-      <span style={{ flex: 1, fontWeight: 600 }}>
-        {activo ? 'GPS Activo' : 'GPS Inactivo - Toca para activar'}
-      </span>
+      <span className={activo ? 'home__gps-punto home__gps-punto--activo' : 'home__gps-punto'} />
+      <span className="home__gps-texto">{activo ? 'GPS Activo' : 'GPS Inactivo - Toca para activar'}</span>
       {activo && (
-        <span className="home__gps-sync" style={{ color: theme.secondaryText }} data-testid="gps-sync">
+        <span className="home__gps-sync" data-testid="gps-sync">
           <span>{`Sync: ${textoSync(status.lastSentAt, model.ahora)}`}</span>
           <IonIcon
             icon={status.connected ? checkmarkCircle : closeCircle}
             aria-label={status.connected ? 'Conectado' : 'Sin conexión'}
-            style={{ fontSize: 14, color: status.connected ? kVerde : kRojo }}
+            className={status.connected ? 'home__gps-icono home__gps-icono--activo' : 'home__gps-icono'}
           />
           <span>{`(${status.pendingCount})`}</span>
         </span>
@@ -116,24 +100,19 @@ function EntradaHistorial({
   historial: HistorialSemana;
   model: HomePageModel;
 }) {
-  const theme = useFlowTheme();
   const nombre = historial.clienteDe(item)?.lenientField('name', FieldType.string);
   const numero = numeroOrden(item.id);
   return (
-    <li
-      className="home__entrada"
-      data-testid="historial-entrada"
-      style={{ background: theme.secondaryBackground }}
-    >
+    <li className="home__entrada" data-testid="historial-entrada">
       <div className="home__entrada-textos">
-        <span style={{ ...toCss(theme.titleSmall), ...recorte(1) }}>
+        <span className="home__entrada-nombre" style={recorte(1)}>
           {typeof nombre === 'string' && nombre !== '' ? nombre : 'name'}
         </span>
-        <span className="home__entrada-linea" style={toCss(theme.bodySmall)}>
-          <span style={{ fontWeight: 700 }}>{numero}</span>
-          <span style={{ color: theme.secondaryText }}>{fechaEntrega(item)}</span>
+        <span className="home__entrada-linea">
+          <span className="home__entrada-numero">{numero}</span>
+          <span className="home__entrada-secundario">{fechaEntrega(item)}</span>
         </span>
-        <span style={{ ...toCss(theme.bodySmall), color: theme.secondaryText, ...recorte(2) }}>
+        <span className="home__entrada-direccion" style={recorte(2)}>
           {textoDireccion(item)}
         </span>
       </div>
@@ -142,7 +121,6 @@ function EntradaHistorial({
         className="home__entrada-abrir toque-amplio"
         aria-label={`Ver detalles de la orden ${numero}`}
         onClick={() => model.abrirDetalle(item)}
-        style={{ color: theme.primaryText }}
       >
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>
@@ -174,22 +152,16 @@ export interface HomePageProps {
 
 export function HomePage({ deps }: HomePageProps) {
   const model = useFlowModel(() => new HomePageModel(deps));
-  const theme = useFlowTheme();
   useIonViewWillLeave(() => model.alSalirDeLaPantalla());
   useIonViewDidEnter(() => model.alVolverALaPantalla());
 
   const orders = model.ordersHome;
   return (
-    <IonContent
-      className="home"
-      data-testid="home-page"
-      onClick={soltarFoco}
-      style={{ '--background': theme.primaryBackground } as CSSProperties}
-    >
+    <IonContent className="home" data-testid="home-page" onClick={soltarFoco}>
       {!orders ? (
         <Indicador etiqueta="Cargando" />
       ) : (
-        <div className="home__cuerpo" style={{ color: theme.primaryText }}>
+        <div className="home__cuerpo">
           <OfflineBanner
             desdeCache={orders.desdeCache}
             actualizadoEn={orders.actualizadoEn}
@@ -203,27 +175,25 @@ export function HomePage({ deps }: HomePageProps) {
               aria-label="Recargar"
               onClick={() => void model.recargar()}
             >
-              <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 28, color: kAmarillo }} />
+              <IonIcon icon={refresh} aria-hidden="true" className="home__recargar" />
             </button>
             <button
               type="button"
               className="home__version toque-amplio"
               onClick={() => void model.verificarVersion()}
-              style={{ ...toCss(theme.bodySmall), color: theme.secondaryText }}
             >
               <span>{`v${kVersionName} (Verificar)`}</span>
-              <IonIcon icon={arrowUpCircleOutline} aria-hidden="true" style={{ fontSize: 14 }} />
+              <IonIcon icon={arrowUpCircleOutline} aria-hidden="true" className="home__version-icono" />
             </button>
-            <span className="home__salir" style={{ ...toCss(theme.bodyMedium), fontWeight: 600 }}>
+            <span className="home__salir">
               <span>Cerrar Sesion</span>
               <button
                 type="button"
                 className="home__icono toque-amplio"
                 aria-label="Cerrar sesión"
                 onClick={() => void model._cerrarSesionYLoguear()}
-                style={{ color: theme.primaryText }}
               >
-                <IonIcon icon={logOutOutline} aria-hidden="true" style={{ fontSize: 24 }} />
+                <IonIcon icon={logOutOutline} aria-hidden="true" className="home__salir-icono" />
               </button>
             </span>
           </div>
@@ -241,23 +211,23 @@ export function HomePage({ deps }: HomePageProps) {
                   data-testid={`tile-${tile.status}`}
                   aria-disabled={ruta === undefined || undefined}
                   onClick={ruta === undefined ? undefined : () => model.abrir(ruta)}
-                  style={{ background: theme.secondaryBackground, color: theme.primaryText }}
                 >
-                  <span className="home__tile-cuenta" data-testid="tile-cuenta">
+                  <span
+                    className="home__tile-cuenta"
+                    data-testid="tile-cuenta"
+                    // The figure shrinks with its digits so that 1,000 and more still fit the tile.
+                    style={{ '--cifras': String(orders.contar(tile.status)).length } as CSSProperties}
+                  >
                     {orders.contar(tile.status)}
                   </span>
                   {/* The name reads as the tile does: the figure, a space, the label. */}{' '}
-                  <span className="home__tile-etiqueta" style={{ color: theme.secondaryText }}>
-                    {tile.etiqueta}
-                  </span>
+                  <span className="home__tile-etiqueta">{tile.etiqueta}</span>
                 </button>
               );
             })}
           </div>
 
-          <h2 className="home__titulo" style={toCss(theme.titleMedium)}>
-            Historial Pedidos
-          </h2>
+          <h2 className="home__titulo">Historial Pedidos</h2>
           <Historial model={model} />
         </div>
       )}
