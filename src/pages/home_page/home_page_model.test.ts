@@ -84,6 +84,8 @@ let datos: Datos;
 let sinRed: boolean;
 /** While set, the order lines of pre-caching wait for it. */
 let compuertaLineas: Promise<void> | undefined;
+/** Orders the history answers besides HISTORIAL. */
+let historialNuevo: object[];
 let modelos: HomePageModel[];
 
 function idsDe(request: RecordedRequest, columna: string): number[] {
@@ -121,7 +123,7 @@ async function responder(request: RecordedRequest): Promise<Answer> {
       return { status: 200, headers: { 'Content-Range': `*/${filas.length}` } };
     }
     case 'rpc/fn_ordenes_ruta':
-      return { status: 200, body: { ordenes: HISTORIAL } };
+      return { status: 200, body: { ordenes: [...HISTORIAL, ...historialNuevo] } };
     case 'OrderDetails':
       await compuertaLineas;
       return {
@@ -251,6 +253,7 @@ beforeEach(async () => {
   };
   sinRed = false;
   compuertaLineas = undefined;
+  historialNuevo = [];
   modelos = [];
   await SupaFlow.initialize({ url: TEST_BACKEND_URL, anonKey: 'test-anon-key', fetch: backend.fetch });
 });
@@ -390,7 +393,9 @@ describe('logout', () => {
     const { model, sql, eventos } = app;
     expect(await filas(sql, 'ruta_driver.db', 'SELECT COUNT(*) AS n FROM ruta_cache')).toEqual([{ n: 1 }]);
 
-    // A reload leaves pre-caching for the details screen running when the driver logs out.
+    // A reload leaves pre-caching for the details screen running when the driver logs out: it
+    // brings an order whose lines this run has not stored yet.
+    historialNuevo = [{ ...HISTORIAL[0], id: 9, user_id: 109 }];
     let abrirCompuerta!: () => void;
     compuertaLineas = new Promise((resolve) => (abrirCompuerta = resolve));
     model._refrescarDatosHome();
