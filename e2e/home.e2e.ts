@@ -84,6 +84,10 @@ test.describe('home screen', () => {
   }) => {
     await permitirGps(context);
     const driver = admin.driver;
+    const cuentasPedidas: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'HEAD' && r.url().includes('/rest/v1/Orders?')) cuentasPedidas.push(r.url());
+    });
     await entrar(loginPage, homePage, driver);
 
     const ordenes = await ordenesDe(admin, driver.repartidorId!);
@@ -92,6 +96,9 @@ test.describe('home screen', () => {
     ) as Record<StatusTile, number>;
     expect(Object.values(esperadas).every((n) => n > 0)).toBe(true);
     expect(await homePage.cuentas()).toEqual(esperadas);
+    // One counters load for this visit: a count per tile, asked once.
+    await expect(homePage.entradas.first()).toBeVisible();
+    expect(cuentasPedidas).toHaveLength(STATUSES.length);
 
     const lunes = lunesDeEstaSemana().getTime();
     const deEstaSemana = ordenes.filter(

@@ -37,6 +37,12 @@ export function filasDeConteos(conteos: Conteos): JsonObject[] {
   return filas;
 }
 
+/**
+ * Counts on their way, by driver and statuses. Right after sign-in the root location and the home
+ * route both show a home screen for a moment: the second joins the first one's request.
+ */
+const enCamino = new Map<string, Promise<Map<string, number>>>();
+
 export class ContadoresRepository {
   constructor(private readonly deps: ContadoresRepositoryDeps = {}) {}
 
@@ -44,8 +50,17 @@ export class ContadoresRepository {
     return this.deps.offline ?? DatosOfflineService.instance;
   }
 
-  /** One count per status, asked together. */
-  async contarPorStatus(repartidor: number, statuses: readonly string[]): Promise<Map<string, number>> {
+  /** One count per status, asked together; a request on its way for the same question is joined. */
+  contarPorStatus(repartidor: number, statuses: readonly string[]): Promise<Map<string, number>> {
+    const clave = `${repartidor}|${statuses.join(',')}`;
+    const pendiente = enCamino.get(clave);
+    if (pendiente) return pendiente;
+    const pedido = this._contar(repartidor, statuses).finally(() => enCamino.delete(clave));
+    enCamino.set(clave, pedido);
+    return pedido;
+  }
+
+  private async _contar(repartidor: number, statuses: readonly string[]): Promise<Map<string, number>> {
     const client = this.deps.client ?? SupaFlow.client;
     const cuentas = await Promise.all(
       statuses.map(async (status) => {
