@@ -1,6 +1,8 @@
 // The contact actions under an order card: go there, call, message. An action is offered only when
 // it can work: navigation needs an address or a point, calling and messaging a usable number.
 
+import './ruta_lista.css';
+
 import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, navigate } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
@@ -107,8 +109,8 @@ export function RutaAccionesRow({ contacto, haptics, ...datos }: RutaAccionesRow
   const { lat, lng, direccion, municipio, telefono, mensaje } = datos;
   return (
     <div data-testid="ruta-acciones">
-      <div style={{ height: 1, background: theme.alternate, margin: '2px 0 10px' }} />
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div className="ruta-acciones__divisor" />
+      <div className="ruta-acciones__pills">
         {navegar && (
           <_AccionPill
             icono={navigate}

@@ -8,13 +8,13 @@
 // when the order has no recipient phone), `mensaje` (prefilled WhatsApp text; the pill reads
 // "Avisar" when given, "WhatsApp" otherwise). `contacto` and `haptics` default to the process-wide ones.
 
+import './ruta_lista.css';
+
 import { IonCheckbox, IonIcon } from '@ionic/react';
 import { chevronForward, location, locationOutline } from 'ionicons/icons';
-import { memo, type CSSProperties, type MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import { dateTimeFormat } from '../flow/flow_util';
-import { argbToCss, rem, toCss } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
 import type { HapticsPort } from '../platform/haptics';
 import type { ContactoService } from '../services/contacto_service';
 import { numeroOrden } from '../services/numero_orden';
@@ -22,8 +22,6 @@ import type { OrdenRutaItem } from '../services/ruta_repository';
 import { PaqueteriaSummaryCard } from './paqueteria_summary_card';
 import { recorte } from './recorte';
 import { RutaAccionesRow } from './ruta_acciones_row';
-
-const VERDE_EXACTA = argbToCss(0xff249689);
 
 // An item never changes, and a card is built again each time its row scrolls back into view.
 const fechas = new WeakMap<OrdenRutaItem, string>();
@@ -74,34 +72,23 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
   contacto,
   haptics,
 }: RutaOrdenCardProps) {
-  const theme = useFlowTheme();
   const conCoordenadas = item.lat !== undefined && item.lng !== undefined;
-  const borde = esSiguiente
-    ? `1.5px solid ${theme.warning}`
+  const clase = esSiguiente
+    ? 'ruta-tarjeta ruta-tarjeta--siguiente'
     : conBorde
-      ? `1px solid ${theme.alternate}`
-      : '1px solid transparent';
-  const tarjeta: CSSProperties = {
-    background: theme.secondaryBackground,
-    borderRadius: 14,
-    border: borde,
-    boxShadow: esSiguiente ? '0 4px 14px rgba(0, 0, 0, 0.18)' : '0 1px 4px rgba(0, 0, 0, 0.08)',
-    padding: 12,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 8,
-  };
+      ? 'ruta-tarjeta ruta-tarjeta--borde'
+      : 'ruta-tarjeta';
   const direccion = item.orden.lenientField('direccion', FieldType.string);
   const tocar = (evento: MouseEvent) => {
     evento.stopPropagation();
     alTocar(item);
   };
   return (
-    <div style={tarjeta} data-testid="ruta-orden-card" data-orden-id={item.id}>
+    <div className={clase} data-testid="ruta-orden-card" data-orden-id={item.id}>
       <PaqueteriaSummaryCard orden={item.orden} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer' }} onClick={tocar}>
+      <div className="ruta-tarjeta__fila" onClick={tocar}>
         {conCheckbox && (
-          <div onClick={(e) => e.stopPropagation()} style={{ flexShrink: 0, display: 'flex' }}>
+          <div className="ruta-tarjeta__casilla" onClick={(e) => e.stopPropagation()}>
             <IonCheckbox
               // A 48 by 48 tap area around the 18 px box, without moving the card's layout.
               style={{ padding: 15, margin: -15 }}
@@ -111,66 +98,36 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
             />
           </div>
         )}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-            <span style={{ ...toCss(theme.titleSmall), ...recorte(2), flex: 1, fontSize: rem(15) }}>
+        <div className="ruta-tarjeta__textos">
+          <div className="ruta-tarjeta__cabecera">
+            <span className="ruta-tarjeta__nombre" style={recorte(2)}>
               {item.usuarioNombre ?? 'Cliente'}
             </span>
-            {esSiguiente && (
-              <span
-                style={{
-                  flexShrink: 0,
-                  background: theme.warning,
-                  color: '#000000',
-                  fontFamily: "'Inter', sans-serif",
-                  fontSize: rem(10),
-                  fontWeight: 700,
-                  letterSpacing: 0.5,
-                  padding: '3px 8px',
-                  borderRadius: 999,
-                }}
-              >
-                SIGUIENTE
-              </span>
-            )}
+            {esSiguiente && <span className="ruta-tarjeta__siguiente">SIGUIENTE</span>}
           </div>
-          <div style={{ ...toCss(theme.labelSmall), display: 'flex', gap: 8 }}>
-            <span style={{ fontWeight: 600, color: theme.primaryText }}>{numeroOrden(item.id)}</span>
+          <div className="ruta-tarjeta__numero-linea">
+            <span className="ruta-tarjeta__numero">{numeroOrden(item.id)}</span>
             <span>{fechaOrden(item)}</span>
           </div>
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
+          <div className="ruta-tarjeta__direccion-linea">
             <IonIcon
               icon={conCoordenadas ? location : locationOutline}
               aria-hidden="true"
               data-exacta={item.exacta}
-              style={{
-                fontSize: 16,
-                flexShrink: 0,
-                marginTop: 1,
-                color: item.exacta ? VERDE_EXACTA : theme.secondaryText,
-              }}
+              className={item.exacta ? 'ruta-tarjeta__pin ruta-tarjeta__pin--exacta' : 'ruta-tarjeta__pin'}
             />
-            <span style={{ ...toCss(theme.bodySmall), ...recorte(3), color: theme.secondaryText }}>
+            <span className="ruta-tarjeta__direccion" style={recorte(3)}>
               {textoDireccion(item)}
             </span>
           </div>
         </div>
         <button
           type="button"
-          className="toque-amplio"
+          className="ruta-tarjeta__abrir toque-amplio"
           aria-label="Ver detalles"
           onClick={tocar}
-          style={{
-            flexShrink: 0,
-            background: 'transparent',
-            border: 'none',
-            padding: 4,
-            display: 'flex',
-            color: theme.secondaryText,
-            cursor: 'pointer',
-          }}
         >
-          <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 20 }} />
+          <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
       <RutaAccionesRow
