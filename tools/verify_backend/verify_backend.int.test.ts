@@ -1,13 +1,28 @@
 // The backend check against the local backend: the schema of this repository passes it from a
 // driver's account, and a project that lacks a column or lets a driver read others' orders fails it.
 
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../local-backend/backend';
 import { openDatabase } from '../../local-backend/db/database';
 import { runVerifyBackend } from './main';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function npmVerify(args: string[]): Promise<{ code: number | null; salida: string }> {
+  return new Promise((resolve, reject) => {
+    const hijo = spawn('npm', ['run', '-s', 'verify-backend', '--', ...args], { cwd: root });
+    let salida = '';
+    hijo.stdout.on('data', (d: Buffer) => (salida += d.toString()));
+    hijo.stderr.on('data', (d: Buffer) => (salida += d.toString()));
+    hijo.on('error', reject);
+    hijo.on('close', (code) => resolve({ code, salida }));
+  });
+}
 
 async function verify(backend: RunningBackend, account: { email: string; password: string }) {
   const lines: string[] = [];
@@ -65,6 +80,16 @@ describe('npm run verify-backend', () => {
     const wrong = await verify(backend, { email: backend.drivers[0].email, password: 'no-es-la-clave' });
     expect(wrong.code).toBe(1);
     expect(wrong.failed).toEqual([expect.stringMatching(/sign-in as .*Invalid login credentials/)]);
+  });
+
+  // The backend runs in this process: the command must run beside it, not block it.
+  it('runs as the npm command, with its exit code', async () => {
+    const driver = backend.drivers[0];
+    const args = ['--url', backend.url, '--anon-key', backend.anonKey, '--email', driver.email];
+    const ok = await npmVerify([...args, '--password', driver.password]);
+    expect(ok.code, ok.salida).toBe(0);
+    expect(ok.salida).toMatch(/^\d+ checks: \d+ ok, 0 failed, 0 warnings$/m);
+    expect((await npmVerify([...args, '--password', 'x'])).code).toBe(1);
   });
 
   it('answers a usage error without touching the network', async () => {
