@@ -132,7 +132,7 @@ export class SesionGuardada {
   async conservada(): Promise<User | undefined> {
     const sesion = await this.leer();
     this._pendiente = sesion !== undefined;
-    if (sesion) this._usuario = sesion.user;
+    this._usuario = sesion?.user;
     return sesion?.user;
   }
 
