@@ -151,6 +151,13 @@ test.describe('messages and the buttons that caused them', () => {
       })
       .toBe('encima');
     await page.screenshot({ path: test.info().outputPath('mensaje-sobre-el-pie-phone.png') });
+    // Nor does the message take taps meant for what lies under it.
+    const caja = await mensaje.boundingBox();
+    const debajo = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-toast') === null,
+      { x: (caja?.x ?? 0) + (caja?.width ?? 0) / 2, y: (caja?.y ?? 0) + (caja?.height ?? 0) / 2 },
+    );
+    expect(debajo).toBe(true);
     // A driver who retries reaches the button, not the message.
     await asignadas.salirAEntregar.click();
     await expect(asignadas.mensaje).toHaveText(SIN_CONEXION);

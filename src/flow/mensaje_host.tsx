@@ -5,6 +5,8 @@
 //   page:   const contexto = useContextoPantalla();   EscrituraGuard.mostrar(contexto, 'texto');
 //   model:  contextoDeModelo(model) gives the same, shown while the model `isShown`.
 
+import './mensaje_host.css';
+
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useState } from 'react';
@@ -49,6 +51,7 @@ async function mostrarAhora(texto: string, opciones: OpcionesMensaje | undefined
     message: texto,
     duration: opciones?.duracionMs ?? kDuracionMensajeMs,
     position: 'bottom',
+    cssClass: 'mensaje-host',
     // Above the screen's footer buttons, so that a driver who retries does not tap the message.
     positionAnchor: anclaDeMensajes(),
   });
