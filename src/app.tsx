@@ -8,14 +8,33 @@ import '@ionic/react/css/typography.css';
 import './flow/toque.css';
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppStateNotifier } from './app_state';
 import { jwtTokenStream } from './auth/supabase_auth/auth_util';
 import { tolvanezDeliverySupabaseUserStream } from './auth/supabase_auth/supabase_user_provider';
 import { createRouter } from './flow/nav/router';
 import { FlowThemeProvider } from './flow/theme_provider';
 import { hideSplashOnFirstScreen } from './platform/native/splash';
-import { UpdateSheetView } from './components/update_sheet';
+import { useNotifier } from './flow/use_notifier';
+import { UpdateService } from './services/update_service';
+
+// The update sheet is rarely shown: its chunk is fetched the first time there is one to show.
+const UpdateSheetView = lazy(() =>
+  import('./components/update_sheet').then((m) => ({ default: m.UpdateSheetView })),
+);
+
+function HojaActualizacion() {
+  const sheet = UpdateService.instance.sheet;
+  useNotifier(sheet);
+  // Once loaded it stays: closing the sheet is its own animation.
+  const [pedida, setPedida] = useState(false);
+  if (!pedida && sheet.actual !== undefined) setPedida(true);
+  return pedida || sheet.actual !== undefined ? (
+    <Suspense fallback={null}>
+      <UpdateSheetView />
+    </Suspense>
+  ) : null;
+}
 
 export const kAppTitle = 'Tolvanez Delivery';
 export const kSplashMs = 1000;
@@ -43,7 +62,7 @@ export function MyApp() {
     <FlowThemeProvider>
       <IonApp>
         <Router />
-        <UpdateSheetView />
+        <HojaActualizacion />
       </IonApp>
     </FlowThemeProvider>
   );

@@ -3,20 +3,23 @@
 
 import { createElement, lazy, type ReactNode } from 'react';
 import { AppStateNotifier } from '../../app_state';
-import { Login1Page } from '../../login1/login1_page';
 import { HomePage } from '../../pages/home_page/home_page';
 import { type FFParameters, kRutas, type NombreRuta } from './nav';
 
-// The first screen (login or home) is in the initial bundle; the others, with their lists, picker,
-// photo viewer and map, load in their own chunks. They are fetched while the driver looks at the
-// first screen (precargarPantallas), so opening one does not wait, also offline.
+// The home screen, the first one of nearly every start, is in the initial bundle; the others, with
+// their lists, picker, photo viewer and map, load in their own chunks. They are fetched while the
+// driver looks at the first screen (precargarPantallas), so opening one does not wait, also
+// offline. The login screen's chunk is fetched as soon as the root knows it will show it: its
+// hidden build behind the splash asks for it.
 const pantallas = {
+  login: () => import('../../login1/login1_page'),
   asignadas: () => import('../../asignadas/asignadas_page'),
   completadas: () => import('../../completadas/completadas_page'),
   detalles: () => import('../../detalles/detalles_page'),
   editarRuta: () => import('../../editar_ruta/editar_ruta_page'),
   proceso: () => import('../../proceso/proceso_page'),
 };
+const Login1Page = lazy(() => pantallas.login().then((m) => ({ default: m.Login1Page })));
 const AsignadasPage = lazy(() => pantallas.asignadas().then((m) => ({ default: m.AsignadasPage })));
 const CompletadasPage = lazy(() => pantallas.completadas().then((m) => ({ default: m.CompletadasPage })));
 const DetallesRuta = lazy(() => pantallas.detalles().then((m) => ({ default: m.DetallesRuta })));
