@@ -12,6 +12,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppStateNotifier } from './app_state';
 import { jwtTokenStream } from './auth/supabase_auth/auth_util';
 import { tolvanezDeliverySupabaseUserStream } from './auth/supabase_auth/supabase_user_provider';
+import { prepararFormatos } from './flow/flow_util';
 import { createRouter } from './flow/nav/router';
 import { FlowThemeProvider } from './flow/theme_provider';
 import { hideSplashOnFirstScreen } from './platform/native/splash';
@@ -49,12 +50,14 @@ export function MyApp() {
     // Keeps the token stream alive for the life of the app; nothing reads it here.
     const tokens = jwtTokenStream.listen(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), kSplashMs);
+    const formatos = setTimeout(prepararFormatos, 0);
     const launchSplash = hideSplashOnFirstScreen(appStateNotifier);
     return () => {
       launchSplash();
       users.cancel();
       tokens.cancel();
       clearTimeout(splash);
+      clearTimeout(formatos);
     };
   }, [appStateNotifier]);
 

@@ -167,6 +167,11 @@ function formatoFecha(locale: string): Intl.DateTimeFormat {
   return formato;
 }
 
+/** Builds the formatters the first screens use, while nothing else is waiting (the splash). */
+export function prepararFormatos(): void {
+  formatoFecha(APP_LOCALE);
+}
+
 /** "Mar 1, 2025" (pattern yMMMd of the app's locale); empty for an absent or invalid date. */
 export function dateTimeFormat(date: Date | null | undefined, locale: string = APP_LOCALE): string {
   if (!date || Number.isNaN(date.getTime())) return '';
