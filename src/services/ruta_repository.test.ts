@@ -398,15 +398,17 @@ describe('pre-caching', () => {
     ]);
   });
 
-  it('asks only for what this run has not stored, and again for all once the offline cache lost entries', async () => {
+  it('asks again for the lines on every load, for products only when this run has not stored them', async () => {
     await repo.precachearDetalles([11, 12]);
     await repo.precachearDetalles([11, 12]);
     await repo.precachearDetalles([11, 12, 13, 14]);
     // A request that failed leaves nothing remembered.
+    const nueva = [new OrderDetailsRow({ id: 1, order_id: 15, product_id: 502 })];
     sinRed = true;
-    await repo.precachearDetalles([15]);
+    await repo.precachearProductosDeLineas(nueva);
     sinRed = false;
-    await repo.precachearDetalles([15]);
+    await repo.precachearProductosDeLineas(nueva);
+    // Nor does the offline cache once it lost entries.
     await offline.limpiarTodo();
     await repo.precachearDetalles([11]);
     expect(
@@ -416,9 +418,10 @@ describe('pre-caching', () => {
     ).toEqual([
       ['OrderDetails', [11, 12]],
       ['Productos', [501, 500]],
-      ['OrderDetails', [13, 14]],
-      ['OrderDetails', [15]],
-      ['OrderDetails', [15]],
+      ['OrderDetails', [11, 12]],
+      ['OrderDetails', [11, 12, 13, 14]],
+      ['Productos', [502]],
+      ['Productos', [502]],
       ['OrderDetails', [11]],
       ['Productos', [501]],
     ]);

@@ -181,12 +181,11 @@ function idsValidos(ids: Iterable<number | undefined>): number[] {
 }
 
 /**
- * What this run has stored for the details screen: each list load would otherwise ask again for
- * the lines, products and suppliers of every order it shows. Trusted only while the offline cache
- * has lost nothing since (see `DatosOfflineService.bajas`).
+ * The products and suppliers this run has stored for the details screen: each list load would
+ * otherwise ask again for those of every order it shows. Trusted only while the offline cache has
+ * lost nothing since (see `DatosOfflineService.bajas`).
  */
 class YaGuardado {
-  readonly lineas = new Set<number>();
   readonly productos = new Set<number>();
   readonly proveedores = new Set<number>();
 
@@ -504,13 +503,13 @@ export class RutaRepository {
   // ---- pre-caching for the details screen ----
 
   /**
-   * Order lines of the given orders, then their products and suppliers; never fails. What this
-   * run has already stored is not asked for again.
+   * Order lines of the given orders, then their products and suppliers; never fails. The lines are
+   * asked for on every load (the office changes them); products and suppliers that this run has
+   * already stored are not.
    */
   async precachearDetalles(orderIds: Iterable<number>): Promise<void> {
     try {
-      const memoria = this.yaGuardado;
-      const ids = idsValidos(orderIds).filter((id) => !memoria.lineas.has(id));
+      const ids = idsValidos(orderIds);
       if (ids.length === 0) return;
       const filas: OrderDetailsRow[] = [];
       for (const lote of lotes(ids, LOTE_PRECACHE)) {
@@ -518,39 +517,34 @@ export class RutaRepository {
           ...(await new OrderDetailsTable(this._deps.client).queryRows((q) => q.in('order_id', lote))),
         );
       }
-      if (filas.length > 0) {
-        const porOrden = new Map<string, JsonObject[]>();
-        for (const fila of filas) {
-          const orderId = fila.orderId;
-          if (orderId === undefined) continue;
-          const clave = DatosOfflineService.claveOrderDetails(orderId);
-          const lista = porOrden.get(clave);
-          if (lista) lista.push(fila.fieldMap);
-          else porOrden.set(clave, [fila.fieldMap]);
-        }
-        await this.offline.guardarVarios(porOrden);
-        if (!(await this._precachearProductos(filas))) return;
+      if (filas.length === 0) return;
+      const porOrden = new Map<string, JsonObject[]>();
+      for (const fila of filas) {
+        const orderId = fila.orderId;
+        if (orderId === undefined) continue;
+        const clave = DatosOfflineService.claveOrderDetails(orderId);
+        const lista = porOrden.get(clave);
+        if (lista) lista.push(fila.fieldMap);
+        else porOrden.set(clave, [fila.fieldMap]);
       }
-      // Orders without lines too: asking again would bring nothing new either.
-      if (this.yaGuardado === memoria) for (const id of ids) memoria.lineas.add(id);
+      await this.offline.guardarVarios(porOrden);
+      await this.precachearProductosDeLineas(filas);
     } catch (error) {
       debugLog(`RutaRepository.precachearDetalles: ${errorText(error)}`);
     }
   }
 
-  /** Products of the lines and their suppliers, each as a one-element list; never fails. */
+  /**
+   * Products of the lines and their suppliers, each as a one-element list; never fails. Those this
+   * run has already stored are not asked for again.
+   */
   async precachearProductosDeLineas(lineas: readonly OrderDetailsRow[]): Promise<void> {
-    await this._precachearProductos(lineas);
-  }
-
-  /** True when everything the lines need is in the offline cache. */
-  private async _precachearProductos(lineas: readonly OrderDetailsRow[]): Promise<boolean> {
     try {
       const memoria = this.yaGuardado;
       const productIds = idsValidos(lineas.map((linea) => linea.productId)).filter(
         (id) => !memoria.productos.has(id),
       );
-      if (productIds.length === 0) return true;
+      if (productIds.length === 0) return;
       const entradas = new Map<string, JsonObject[]>();
       const productos: ProductosRow[] = [];
       for (const lote of lotes(productIds, LOTE_PRECACHE)) {
@@ -575,13 +569,11 @@ export class RutaRepository {
         }
       }
       if (entradas.size > 0) await this.offline.guardarVarios(entradas);
-      if (this.yaGuardado !== memoria) return false;
+      if (this.yaGuardado !== memoria) return;
       for (const id of productIds) memoria.productos.add(id);
       for (const id of proveedorIds) memoria.proveedores.add(id);
-      return true;
     } catch (error) {
       debugLog(`RutaRepository.precachearProductosDeLineas: ${errorText(error)}`);
-      return false;
     }
   }
 }
