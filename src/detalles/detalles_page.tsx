@@ -7,7 +7,7 @@ import { IonContent, IonFooter, IonIcon, useIonAlert } from '@ionic/react';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import { BarraApp } from '../components/barra_app';
 import { call, logoWhatsapp, map } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { OrdersRow } from '../backend/supabase/database/tables/orders';
 import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { MapaPreview } from '../components/map/mapa_preview';
@@ -17,18 +17,14 @@ import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
 import { dateTimeFormat, FormatType, formatNumber, useResponsiveVisibility } from '../flow/flow_util';
 import { appNavigatorKey, pop, pushNamed, type FFParameters } from '../flow/nav/nav';
-import { NARANJA_TEXTO_SOBRE_CLARO } from '../flow/colores_texto';
 import { useAlReabrir } from '../flow/nav/use_al_reabrir';
-import { argbToCss, rem } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
+import { argbToCss } from '../flow/theme';
 import { parseTimestamp } from '../platform/clock';
 import { MapaOrdenModal } from '../mapa_orden/mapa_orden_page';
 import { LineasOrden } from './detalles_lineas';
 import { DetallesModel, dinero, type Confirmar, type DetallesDeps } from './detalles_model';
 
-const NARANJA = argbToCss(0xffff601a);
 const VERDE = argbToCss(0xff249689);
-const FUENTE = "'Plus Jakarta Sans', sans-serif";
 
 const BLANCO = '#ffffff';
 /** Navy on the yellow, as on the login button: white on it could hardly be read outdoors. */
@@ -99,20 +95,16 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
   const model = useFlowModel(() => new DetallesModel(orden, usuario, { confirmar, ...deps }));
   // The same order pushed again finds this page kept: it loads afresh, as the lists do.
   useAlReabrir(model);
-  const theme = useFlowTheme();
   const conProductos = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
 
   const barra = <BarraApp alVolver={volver} tamanoFlecha={30} />;
-  const fondo = { '--background': theme.primaryBackground } as CSSProperties;
 
   if (!orden) {
     return (
       <>
         {barra}
-        <IonContent style={fondo}>
-          <p className="detalles-sin-orden" style={{ color: theme.secondaryText }}>
-            No se encontró la orden. Vuelve a abrirla desde la lista.
-          </p>
+        <IonContent className="detalles-contenido">
+          <p className="detalles-sin-orden">No se encontró la orden. Vuelve a abrirla desde la lista.</p>
         </IonContent>
       </>
     );
@@ -120,8 +112,6 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
 
   const total = orden.lenientField('total', FieldType.double);
   const envio = orden.lenientField('costo_envio', FieldType.double);
-  const texto = { fontFamily: FUENTE, color: theme.primaryText } satisfies CSSProperties;
-  const etiqueta = { fontFamily: FUENTE, color: theme.secondaryText } satisfies CSSProperties;
 
   return (
     <>
@@ -132,32 +122,22 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
         sinDatosGuardados={model.sinDatosGuardados}
         margen="8px 16px 0"
       />
-      <IonContent style={fondo}>
-        <div className="detalles" style={texto} data-testid="detalles-page">
+      <IonContent className="detalles-contenido">
+        <div className="detalles" data-testid="detalles-page">
           <PaqueteriaDetailsSection orden={orden} />
 
           <div>
-            <h1 className="detalles-numero" style={texto}>
-              {textoNumeroOrden(model.ordenId)}
-            </h1>
-            <p className="detalles-subtitulo" style={etiqueta}>
-              A continuación se muestran los detalles de su pedido.
-            </p>
+            <h1 className="detalles-numero">{textoNumeroOrden(model.ordenId)}</h1>
+            <p className="detalles-subtitulo">A continuación se muestran los detalles de su pedido.</p>
           </div>
 
-          <section
-            className="detalles-tarjeta"
-            style={{ background: theme.secondaryBackground, borderColor: theme.alternate }}
-          >
+          <section className="detalles-tarjeta">
             <h2 className="detalles-titulo">Detalles del Pedido</h2>
             <Fila etiqueta="Monto" valor={dinero(total)} />
             <Fila
               etiqueta="Método de Pago"
               valor={orden.lenientText('metodo_pago') ?? 'metodo'}
-              estiloValor={{
-                color: theme.brightness === 'dark' ? NARANJA : NARANJA_TEXTO_SOBRE_CLARO,
-                fontWeight: 600,
-              }}
+              claseValor="detalles-valor--pago"
             />
             <Separador />
             <h2 className="detalles-titulo">Detalles</h2>
@@ -208,24 +188,16 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
           <h2 className="detalles-titulo">Detalles</h2>
           <Fila etiqueta="Subtotal" valor={total === undefined ? '—' : dinero(total - (envio ?? 0))} />
           <Fila etiqueta="Envío" valor={envio === undefined ? '—' : dinero(envio)} />
-          <Fila
-            etiqueta="Total"
-            valor={dinero(total)}
-            estiloValor={{ fontSize: rem(22), fontWeight: 800, color: theme.primaryText }}
-          />
+          <Fila etiqueta="Total" valor={dinero(total)} claseValor="detalles-valor--total" />
 
           <Separador />
-          <span className="detalles-etiqueta" style={etiqueta}>
-            Notas
-          </span>
+          <span className="detalles-etiqueta">Notas</span>
           <p className="detalles-notas">{orden.lenientText('notas') ?? 'notas'}</p>
           <Separador />
 
           {conProductos && (
             <>
-              <span className="detalles-etiqueta" style={etiqueta}>
-                Productos
-              </span>
+              <span className="detalles-etiqueta">Productos</span>
               <LineasOrden model={model} />
             </>
           )}
@@ -233,7 +205,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
       </IonContent>
 
       {model.entregando && (
-        <IonFooter className="detalles-pie" style={{ background: theme.secondaryBackground }}>
+        <IonFooter className="detalles-pie">
           <FFButtonWidget
             text="Entregado"
             onPressed={() => model._entregado()}
@@ -263,28 +235,27 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
 }
 
 function Separador() {
-  const theme = useFlowTheme();
-  return <hr className="detalles-separador" style={{ borderColor: theme.alternate }} />;
+  return <hr className="detalles-separador" />;
 }
 
 function Fila({
   etiqueta,
   valor,
   lineas = 1,
-  estiloValor,
+  claseValor,
 }: {
   etiqueta: string;
   valor: string;
   lineas?: number;
-  estiloValor?: CSSProperties;
+  /** A look of its own for the value (the payment method, the total). */
+  claseValor?: string;
 }) {
-  const theme = useFlowTheme();
   return (
     <div className="detalles-fila">
-      <span style={{ color: theme.secondaryText }}>{etiqueta}</span>
+      <span className="detalles-fila-etiqueta">{etiqueta}</span>
       <span
-        className="detalles-valor"
-        style={{ WebkitLineClamp: lineas, color: theme.primaryText, ...estiloValor }}
+        className={claseValor ? `detalles-valor ${claseValor}` : 'detalles-valor'}
+        style={{ WebkitLineClamp: lineas }}
       >
         {valor}
       </span>

@@ -5,6 +5,3 @@ import { argbToCss } from './theme';
 
 /** The red 0xFFED0000 as text on the dark cards (0xFF14181B): 3.9:1 becomes 4.5:1. */
 export const ROJO_TEXTO_SOBRE_OSCURO = argbToCss(0xffff0909);
-
-/** The orange 0xFFFF601A as text on the light cards (white): 3.0:1 becomes 4.55:1. */
-export const NARANJA_TEXTO_SOBRE_CLARO = argbToCss(0xffd64100);
