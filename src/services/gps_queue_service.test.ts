@@ -230,7 +230,7 @@ describe('GpsQueueService upload', () => {
     expect(backend.to(HISTORY)).toHaveLength(1);
     release();
     expect(await first).toBe(true);
-    expect(q.pendientes.map((e) => e.latitud)).toEqual([3]);
+    expect(q.pendingCount).toBe(1);
     expect(await q.subir()).toBe('subido');
     expect(historyLats()).toEqual([1, 2, 3]);
     await q.dispose();
@@ -267,7 +267,7 @@ describe('GpsQueueService queue file', () => {
       [1, 23.1],
       [2, 23.1],
     ]);
-    expect(q.pendientes.map((e) => e.id)).toEqual([1, 2]);
+    expect(q.pendingCount).toBe(2);
   });
 
   it('loads what an abrupt end left behind once, even when two openings overlap, and uploads it first', async () => {
@@ -297,7 +297,7 @@ describe('GpsQueueService queue file', () => {
 
     q.configure(undefined, 7, 'uuid-ana');
     await q.enqueue(2, 2);
-    expect(q.pendientes[0].nombre).toBe('');
+    expect(fileRows()[0].nombre).toBe('');
     await q.dispose();
     expect(q.pendingCount).toBe(0);
     expect(q.isOpen).toBe(false);
@@ -335,7 +335,7 @@ describe('GpsQueueService queue file', () => {
     await q.enqueue(2, 2);
     release();
     expect(await uploading).toBe(true);
-    expect(q.pendientes.map((e) => e.latitud)).toEqual([2]);
+    expect(q.pendingCount).toBe(1);
     await q.dispose();
     expect(fileRows().map((row) => row.latitud)).toEqual([2]);
   });

@@ -118,6 +118,8 @@ export class GpsQueueService {
    * one commit; until then reading skips them.
    */
   private _porBorrar = new Set<number>();
+  /** Positions this connection stored that no read has taken into the list yet. */
+  private _sinLeer = 0;
   /** The auth user of the last upload: whose entries count as pending before `configure`. */
   private _usuarioSesion: string | undefined;
 
@@ -139,13 +141,16 @@ export class GpsQueueService {
    */
   get pendingCount(): number {
     const dueno = this.uuid ?? this._usuarioSesion;
-    if (dueno === undefined) return this._pendientes.length;
-    let n = 0;
+    if (dueno === undefined) return this._pendientes.length + this._sinLeer;
+    let n = this._sinLeer;
     for (const entry of this._pendientes) if (entry.uuid === dueno) n++;
     return n;
   }
 
-  /** A copy of the pending entries (of every driver), oldest first. */
+  /**
+   * A copy of the pending entries (of every driver), oldest first, as of the last look at the
+   * file; positions stored since then join at the next upload.
+   */
   get pendientes(): readonly GpsQueueEntry[] {
     return this._pendientes.map((entry) => ({ ...entry }));
   }
@@ -228,7 +233,11 @@ export class GpsQueueService {
         }
       }
       for (const entry of defectuosas) await this._apartar(db, entry, defectoDe(entry) ?? '');
-      if (rows.length < READ_PAGE) return added;
+      if (rows.length < READ_PAGE) {
+        // The database answers in order: every own insert that has answered is in this read.
+        this._sinLeer = 0;
+        return added;
+      }
     }
   }
 
@@ -256,7 +265,6 @@ export class GpsQueueService {
     const db = this._db;
     if (db) {
       const borrar = [...this._porBorrar];
-      let stored = false;
       try {
         if (borrar.length === 0) {
           await db.execute(INSERT_ENTRY, insertParams(entry));
@@ -264,15 +272,13 @@ export class GpsQueueService {
           await db.batch([...deleteStatements(borrar), { sql: INSERT_ENTRY, params: insertParams(entry) }]);
           for (const id of borrar) this._porBorrar.delete(id);
         }
-        stored = true;
-        // The row comes back with its id from the file, as the rows of any other writer do.
-        if (generacion === this._generacion && this._db === db) await this._leerNuevas(db, generacion);
+        // The row comes into the list with its id at the next look at the file (the upload's
+        // first step), as the rows of any other writer do: one message to the database less.
+        if (generacion === this._generacion) this._sinLeer++;
         return;
       } catch (error) {
-        debugLog(`GpsQueueService.enqueue error: ${errorText(error)}`);
-        // Stored but not read back: the next look at the file takes it in.
-        if (stored) return;
         // Not stored: kept in memory, it is still uploaded while this run lasts.
+        debugLog(`GpsQueueService.enqueue error: ${errorText(error)}`);
       }
     }
     if (generacion === this._generacion) this._pendientes.push(entry);
@@ -456,6 +462,7 @@ export class GpsQueueService {
     this._pendientes = [];
     this._apertura = undefined;
     this._ultimoId = 0;
+    this._sinLeer = 0;
     this.uuid = undefined;
     this.repartidorId = undefined;
     this.nombre = undefined;

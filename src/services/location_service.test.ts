@@ -314,6 +314,9 @@ describe('LocationService permissions', () => {
     if (!started) {
       expect(task.running).toBe(false);
       expect(log.lines.at(-1)).toBe('LocationService: permissions not granted');
+    } else {
+      // The first capture's upload runs detached: it ends here, not in the next case's log.
+      await expect.poll(() => status.lastSentAt !== undefined).toBe(true);
     }
   });
 
