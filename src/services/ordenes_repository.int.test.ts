@@ -294,6 +294,35 @@ describe('a state change whose answer is lost is reported as what the backend ho
   });
 });
 
+describe('a line change whose answer is lost is reported as what the backend holds', () => {
+  const esEscrituraDeLineas = (r: SeenRequest) =>
+    (r.method === 'PATCH' || r.method === 'DELETE') && r.path.startsWith('/rest/v1/OrderDetails');
+
+  it.each([
+    { accion: 'reducir', falla: 'drop-response', aplicada: true },
+    { accion: 'eliminar', falla: 'drop-response', aplicada: true },
+    { accion: 'reducir', falla: 'reset', aplicada: false },
+    { accion: 'eliminar', falla: 'reset', aplicada: false },
+  ] as const)('$accion, $falla', async ({ accion, falla, aplicada }) => {
+    const { item, linea } = await lineaReducible(await proceso());
+    const abierto = await detalles(item);
+    const mostrada = linea.fieldMap.quantity as number;
+    proxy.fail({ mode: { kind: falla }, match: esEscrituraDeLineas, times: 1 });
+
+    if (accion === 'reducir') await abierto._reducir(linea);
+    else await abierto._eliminar(linea);
+
+    const enBackend = (await lineasEnBackend(item.id)).find((l) => l.id === linea.id);
+    const esperada = !aplicada ? mostrada : accion === 'reducir' ? mostrada - 1 : undefined;
+    expect(enBackend?.quantity).toBe(esperada);
+    expect(mensajes()).toEqual(aplicada ? [] : [kSinConexionEscritura]);
+    expect(arnes.rutas.map((r) => r.name)).toEqual(aplicada ? ['HomePage'] : []);
+    const cacheadas = (await arnes.offline.leerJson(DatosOfflineService.claveOrderDetails(item.id)))
+      ?.payload as { id: number; quantity: number }[] | undefined;
+    expect(cacheadas?.find((l) => l.id === linea.id)?.quantity).toBe(esperada);
+  });
+});
+
 describe('what the backend confirmed is what the caches show offline', () => {
   it('taken-out orders leave the cached assigned list; a delivered one leaves the cached in-process list', async () => {
     const enProceso = await proceso();

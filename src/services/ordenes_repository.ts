@@ -140,25 +140,58 @@ export class OrdenesRepository {
   /** One unit less of a line, only while its quantity is still the one shown. */
   async reducirLinea(linea: OrderDetailsRow): Promise<void> {
     const cantidad = linea.lenientField('quantity', FieldType.int);
-    const [escrita] = await new OrderDetailsTable(this.client).update(
-      { quantity: (cantidad ?? 0) - 1 },
-      (q) => {
-        const deLaLinea = q.eq('id', linea.id);
-        return cantidad === undefined ? deLaLinea.is('quantity', null) : deLaLinea.eq('quantity', cantidad);
-      },
-      { returnRows: true },
-    );
+    const nueva = (cantidad ?? 0) - 1;
+    let escrita: OrderDetailsRow | undefined;
+    try {
+      [escrita] = await new OrderDetailsTable(this.client).update(
+        { quantity: nueva },
+        (q) => {
+          const deLaLinea = q.eq('id', linea.id);
+          return cantidad === undefined ? deLaLinea.is('quantity', null) : deLaLinea.eq('quantity', cantidad);
+        },
+        { returnRows: true },
+      );
+    } catch (error) {
+      if (!EscrituraGuard.esErrorDeRed(error)) throw error;
+      const ahora = await this._leerLineaTrasPerdida(linea, error);
+      // Still as shown: the write did not reach the backend, as the error says.
+      if (ahora && ahora.lenientField('quantity', FieldType.int) === cantidad) throw error;
+      escrita = ahora && ahora.lenientField('quantity', FieldType.int) === nueva ? ahora : undefined;
+    }
     if (!escrita) throw new SinCambios(kLineaSinCambios);
     await this._seguirLineaEnCache(linea, escrita);
   }
 
   /** The whole line, while it exists. */
   async eliminarLinea(linea: OrderDetailsRow): Promise<void> {
-    const filas = await new OrderDetailsTable(this.client).delete((q) => q.eq('id', linea.id), {
-      returnRows: true,
-    });
-    if (filas.length === 0) throw new SinCambios(kLineaSinCambios);
+    let borrada: boolean;
+    try {
+      const filas = await new OrderDetailsTable(this.client).delete((q) => q.eq('id', linea.id), {
+        returnRows: true,
+      });
+      borrada = filas.length > 0;
+    } catch (error) {
+      if (!EscrituraGuard.esErrorDeRed(error)) throw error;
+      if (await this._leerLineaTrasPerdida(linea, error)) throw error;
+      borrada = true;
+    }
+    if (!borrada) throw new SinCambios(kLineaSinCambios);
     await this._seguirLineaEnCache(linea, undefined);
+  }
+
+  // The answer of a line change was lost: one read of the line tells whether the backend applied it.
+  private async _leerLineaTrasPerdida(
+    linea: OrderDetailsRow,
+    perdida: unknown,
+  ): Promise<OrderDetailsRow | undefined> {
+    debugLog(`OrdenesRepository: respuesta perdida, se lee la línea: ${errorText(perdida)}`);
+    try {
+      const [fila] = await new OrderDetailsTable(this.client).queryRows((q) => q.eq('id', linea.id));
+      return fila;
+    } catch (error) {
+      debugLog(`OrdenesRepository: no se pudo leer la línea: ${errorText(error)}`);
+      throw perdida;
+    }
   }
 
   // The stored lines of the order follow a change the backend confirmed, so that the details
