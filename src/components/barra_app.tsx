@@ -1,11 +1,11 @@
 // The app bar of every screen under the home screen: the back arrow, the title and, at the end,
 // the screen's actions. A screen with a title of its own shape gives it as children instead.
 
+import './barra_app.css';
+
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
-import { toCss } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
+import type { ReactNode } from 'react';
 
 export interface BarraAppProps {
   /** The title, in the bar's title style; leave out for a bar with only the arrow, or with children. */
@@ -20,14 +20,9 @@ export interface BarraAppProps {
 }
 
 export function BarraApp({ titulo, alVolver, acciones, tamanoFlecha, children }: BarraAppProps) {
-  const theme = useFlowTheme();
-  const barra = {
-    '--background': theme.secondaryBackground,
-    '--color': theme.primaryText,
-  } as CSSProperties;
   return (
     <IonHeader>
-      <IonToolbar style={barra}>
+      <IonToolbar className="barra-app">
         <IonButtons slot="start">
           <IonButton onClick={alVolver} aria-label="Volver">
             <IonIcon
@@ -38,9 +33,7 @@ export function BarraApp({ titulo, alVolver, acciones, tamanoFlecha, children }:
             />
           </IonButton>
         </IonButtons>
-        {titulo !== undefined && (
-          <IonTitle style={{ ...toCss(theme.titleMedium), color: theme.primaryText }}>{titulo}</IonTitle>
-        )}
+        {titulo !== undefined && <IonTitle className="barra-app__titulo">{titulo}</IonTitle>}
         {children}
         {acciones && <IonButtons slot="end">{acciones}</IonButtons>}
       </IonToolbar>

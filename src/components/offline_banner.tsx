@@ -2,11 +2,11 @@
 // offline, with the time the data was stored. It follows the connectivity monitor live, so a
 // screen that goes offline shows it without reloading.
 
+import './offline_banner.css';
+
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { cssWithOpacity, toCss } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
 import { useNotifier } from '../flow/use_notifier';
 import { systemClock, type Clock } from '../platform/clock';
 import { ConectividadService } from '../services/conectividad_service';
@@ -96,7 +96,6 @@ export function OfflineBanner({
     };
   }, [visible, conFecha, version, offline]);
 
-  const theme = useFlowTheme();
   if (!visible) return null;
 
   const texto = textoBanner(
@@ -106,34 +105,10 @@ export function OfflineBanner({
     clock.now(),
     sinDatosGuardados,
   );
-  const chip: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 8,
-    padding: '8px 12px',
-    borderRadius: 8,
-    background: cssWithOpacity(theme.error, 0.12),
-    border: `1px solid ${cssWithOpacity(theme.error, 0.45)}`,
-    margin: margen,
-    minWidth: 0,
-  };
-  const estiloTexto: CSSProperties = {
-    ...toCss(theme.labelMedium),
-    color: theme.error,
-    fontWeight: 600,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    minWidth: 0,
-  };
   return (
-    <div role="status" style={chip} data-testid="offline-banner">
-      <IonIcon
-        icon={cloudOfflineOutline}
-        aria-hidden="true"
-        style={{ fontSize: 16, color: theme.error, flexShrink: 0 }}
-      />
-      <span style={estiloTexto}>{texto}</span>
+    <div role="status" className="banner-offline" style={{ margin: margen }} data-testid="offline-banner">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="banner-offline__icono" />
+      <span className="banner-offline__texto">{texto}</span>
     </div>
   );
 }
