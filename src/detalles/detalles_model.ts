@@ -107,6 +107,7 @@ export class DetallesModel extends FlowModel {
   private readonly _productos = new Map<number, Carga<ProductosRow[]>>();
   private readonly _proveedores = new Map<number, Carga<ProveedoresRow[]>>();
   private _lineas: Carga<OrderDetailsRow[]> | undefined;
+  private _estadoEscrito = false;
   private _datos: Promise<void> | undefined;
   private _ordenes: OrdenesRepository | undefined;
   private _clientes: ClientesRepository | undefined;
@@ -333,7 +334,11 @@ export class DetallesModel extends FlowModel {
       const ahora = (this.deps.clock ?? systemClock).now();
       const nombre = (this.deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor))();
       const repartidor = (this.deps.appState ?? FFAppState.instance).repartidor;
-      await this.ordenes.completar(repartidor, id, columnasDeEntrega(ahora, nombre));
+      // A retry after the lines failed: the order is already delivered, only its lines are left.
+      if (!this._estadoEscrito) {
+        await this.ordenes.completar(repartidor, id, columnasDeEntrega(ahora, nombre));
+        this._estadoEscrito = true;
+      }
       // Exactly this word: "transferencia" or any other method writes false.
       this.esTransferencia = this.orden?.lenientField('metodo_pago', FieldType.string) === 'Transferencia';
       this.safeSetState();

@@ -247,6 +247,28 @@ describe('"Entregado" on the details records the completion as the swipe does', 
   });
 });
 
+describe('"Entregado" whose line writes failed', () => {
+  it('says so, and a second "Entregado" completes the lines of the order already delivered', async () => {
+    const item = await conLineas(await proceso());
+    const abierto = await detalles(item);
+    proxy.fail({
+      mode: { kind: 'reset' },
+      match: (r) => r.method === 'PATCH' && r.path.startsWith('/rest/v1/OrderDetails'),
+      times: 1,
+    });
+
+    await abierto._entregado();
+    expect(mensajes()).toEqual([kSinConexionEscritura]);
+    expect(arnes.rutas).toEqual([]);
+    await abierto._entregado();
+
+    expect(await fila(item.id)).toMatchObject({ status: 'Completado', completado_por: NOMBRE });
+    expect((await lineasEnBackend(item.id)).every((l) => l.completada)).toBe(true);
+    expect(mensajes()).toEqual([kSinConexionEscritura]);
+    expect(arnes.rutas.map((r) => r.name)).toEqual(['HomePage']);
+  });
+});
+
 describe('a state change whose answer is lost is reported as what the backend holds', () => {
   it.each([
     { caso: 'a swipe the backend applied', desde: 'swipe', falla: 'drop-response', aplicada: true },
