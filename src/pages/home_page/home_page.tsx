@@ -12,7 +12,7 @@ import {
   logOutOutline,
   refresh,
 } from 'ionicons/icons';
-import type { CSSProperties, MouseEvent } from 'react';
+import { useDeferredValue, type CSSProperties, type MouseEvent } from 'react';
 import { FieldType } from '../../backend/supabase/database/field_codec';
 import { OfflineBanner } from '../../components/offline_banner';
 import { ResumenSemanaCard } from '../../components/resumen_semana_card';
@@ -129,7 +129,9 @@ function EntradaHistorial({
 }
 
 function Historial({ model }: { model: HomePageModel }) {
-  const historial = model.historial;
+  // The list, the weekly card and their first date formats are one long piece of work: drawn apart
+  // from the tiles, in a render that gives way to a tap, so a tile answers from its first frame.
+  const historial = useDeferredValue(model.historial);
   if (!historial) return <Indicador etiqueta="Cargando historial" />;
   return (
     <div className="home__historial">

@@ -11,7 +11,6 @@ import type { UsuariosRow } from '../../backend/supabase/database/tables/usuario
 import { inicioSemana } from '../../services/resumen_semana';
 import { FlowModel } from '../../flow/flow_model';
 import { contextoDeModelo } from '../../flow/mensaje_host';
-import { trasPintar } from '../../flow/tras_pintar';
 import { goNamedAuth, prepareAuthEvent, pushNamed, type NavOptions } from '../../flow/nav/nav';
 import { serializeParam } from '../../flow/nav/serialization_util';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -74,8 +73,6 @@ export interface HomePageDeps {
   clock?: Clock;
   /** The pause between two looks of `waitForRequestCompleted`. */
   esperar?: (ms: number) => Promise<void>;
-  /** Resolves once a change shown has reached the screen; trasPintar when absent. */
-  pintado?: () => Promise<void>;
 }
 
 export class HomePageModel extends FlowModel {
@@ -98,8 +95,6 @@ export class HomePageModel extends FlowModel {
   private _historialLoad: Promise<HistorialSemana> | undefined;
   private _numOrders = 0;
   private _numHistorial = 0;
-  /** Settles once the first counters shown have reached the screen. */
-  private _tilesPintados: Promise<void> | undefined;
   // Loads past the driver-ready signal, which may still write to the caches.
   private readonly _enVuelo = new Set<Promise<unknown>>();
   private readonly _arranques = new Set<Promise<void>>();
@@ -350,13 +345,9 @@ export class HomePageModel extends FlowModel {
       (resultado) => {
         para.desdeCache = resultado.desdeCache;
         if (numero !== this._numOrders || !this.isShown) return;
-        const primeros = this.ordersHome === undefined;
         this.safeSetState(() => {
           this.ordersHome = resultado;
         });
-        // The driver can tap a tile from its first frame: the history (its list, the weekly card
-        // and the first date formats) is drawn only after the tiles are on screen.
-        if (primeros) this._tilesPintados = (this.deps.pintado ?? trasPintar)();
         if (!this._historialLoad) this._iniciarHistorial();
       },
       (error: unknown) => debugLog(`HomePage: Orders no disponibles: ${errorText(error)}`),
@@ -368,8 +359,7 @@ export class HomePageModel extends FlowModel {
     const numero = ++this._numHistorial;
     const carga = this._cargarHistorial();
     this._historialLoad = carga;
-    void carga.then(async (resultado) => {
-      await this._tilesPintados;
+    void carga.then((resultado) => {
       if (numero !== this._numHistorial || !this.isShown) return;
       this.safeSetState(() => {
         this.historial = resultado;
