@@ -9,6 +9,7 @@ import { MyApp } from './app';
 import { FFAppState } from './app_state';
 import { FFAppStateProvider } from './app_state_provider';
 import { conectarReintentoSesion, SesionGuardada } from './auth/supabase_auth/sesion_guardada';
+import { redDeVuelta } from './backend/supabase/fetch_con_limite';
 import { SupaFlow } from './backend/supabase/supabase';
 import { FlowTheme } from './flow/theme';
 import { debugLog, errorText } from './platform/debug_log';
@@ -71,7 +72,10 @@ export async function main(): Promise<void> {
   await ConectividadService.instance.init();
   // 8.
   _conectarReintentoGps();
-  // A session whose refresh failed for want of network is refreshed when the network returns.
+  // Back online or in the foreground, requests go out again at once (the screens reload then),
+  // and a session whose refresh failed for want of network is refreshed.
+  ConectividadService.instance.addAlReconectar(redDeVuelta);
+  platform().lifecycle.onResume(redDeVuelta);
   conectarReintentoSesion(
     SesionGuardada.instance,
     SupaFlow.client.auth,

@@ -2,7 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EscrituraGuard } from '../../services/escritura_guard';
-import { fetchConLimite, SinRespuestaError } from './fetch_con_limite';
+import { fetchConLimite, redDeVuelta, SinRespuestaError } from './fetch_con_limite';
 
 // A real HTTP server whose paths answer in the ways a bad network does.
 const LIMITE_MS = 300;
@@ -124,6 +124,20 @@ describe('fetchConLimite', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const ok = await limitada(`${base}/`);
     expect(await ok.json()).toEqual({ ok: true });
+  });
+
+  it('when the network is back, requests go out again at once', async () => {
+    const limitada = limitado();
+    sondaCallada = true;
+    await fallo(limitada(`${base}/mudo`));
+    await fallo(limitada(`${base}/`));
+    redDeVuelta();
+    const ok = await limitada(`${base}/`);
+    expect(await ok.json()).toEqual({ ok: true });
+    // The probe sent before, still unanswered, runs out later: it no longer counts.
+    await new Promise((resolve) => setTimeout(resolve, LIMITE_MS + 50));
+    expect((await limitada(`${base}/`)).status).toBe(200);
+    sondaCallada = false;
   });
 
   it("keeps the caller's own abort as the caller's", async () => {

@@ -33,6 +33,17 @@ function apiKeyDe(input: RequestInfo | URL, init?: RequestInit): string | null {
   return new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)).get('apikey');
 }
 
+// Every limited fetch's way to forget that the backend went silent.
+const olvidos = new Set<() => void>();
+
+/**
+ * The network came back (or the app returned to the foreground): requests go out again at once
+ * instead of failing until a probe is answered, so the screens' reloads reach the backend.
+ */
+export function redDeVuelta(): void {
+  for (const olvidar of olvidos) olvidar();
+}
+
 export function fetchConLimite(
   base: typeof fetch = fetchDeLaPlataforma,
   ms: number = BACKEND_SIN_RESPUESTA_MS,
@@ -42,6 +53,12 @@ export function fetchConLimite(
   // heard from, they fail at once while a small probe finds out whether it answers again.
   let callado = false;
   let sonda: Promise<void> | undefined;
+  // A request sent before the network came back says nothing about the backend now.
+  let epoca = 0;
+  olvidos.add(() => {
+    callado = false;
+    epoca++;
+  });
 
   const sondear = (input: RequestInfo | URL, init?: RequestInit) => {
     if (sonda) return;
@@ -61,6 +78,7 @@ export function fetchConLimite(
     if (externa?.aborted) control.abort(externa.reason);
     else externa?.addEventListener('abort', siExterna, { once: true });
 
+    const miEpoca = epoca;
     let vencido = false;
     const vencer = () => {
       vencido = true;
@@ -77,7 +95,7 @@ export function fetchConLimite(
       respuesta = await base(input, { ...init, signal: control.signal });
     } catch (error) {
       soltar();
-      if (vencido) callado = true;
+      if (vencido && miEpoca === epoca) callado = true;
       // The platform words an abort in its own way; ours must read as a network failure.
       throw vencido ? new SinRespuestaError(ms) : error;
     }
@@ -102,7 +120,7 @@ export function fetchConLimite(
           } else destino.enqueue(value);
         } catch (error) {
           soltar();
-          if (vencido) callado = true;
+          if (vencido && miEpoca === epoca) callado = true;
           destino.error(vencido ? new SinRespuestaError(ms) : error);
         }
       },
