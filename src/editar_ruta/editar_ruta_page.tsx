@@ -1,5 +1,7 @@
 // "Editar Ruta": the driver's route plan in three levels, reordered by the handle or the arrows.
 
+import './editar_ruta.css';
+
 import {
   IonButton,
   IonContent,
@@ -21,13 +23,12 @@ import {
   sparkles,
 } from 'ionicons/icons';
 import { BarraApp } from '../components/barra_app';
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { IconoCamion } from '../components/paqueteria_ui';
 import { recorte } from '../components/recorte';
 import { useFlowModel } from '../flow/flow_model';
 import { pop } from '../flow/nav/nav';
-import { cssWithOpacity, type FlowTheme, rem, toCss } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
+import { varColor } from '../flow/variables_tema';
 import {
   EditarRutaModel,
   estadoOrden,
@@ -40,7 +41,6 @@ import {
 } from './editar_ruta_model';
 
 interface FlechaProps {
-  theme: FlowTheme;
   icono: string;
   etiqueta: string;
   habilitada: boolean;
@@ -49,40 +49,24 @@ interface FlechaProps {
   arriba?: boolean;
 }
 
-/**
- * A 48 by 48 tap area holding the 20 px arrow; the two stacked arrows keep their icons together at
- * the seam, so the pair looks as drawn while each is a thumb's size.
- */
-function _Flecha({ theme, icono, etiqueta, habilitada, alTocar, arriba = false }: FlechaProps) {
+function _Flecha({ icono, etiqueta, habilitada, alTocar, arriba = false }: FlechaProps) {
   return (
     <button
       type="button"
+      className={arriba ? 'fila-ruta__flecha fila-ruta__flecha--arriba' : 'fila-ruta__flecha'}
       aria-label={etiqueta}
       disabled={!habilitada}
       onClick={(e) => {
         e.stopPropagation();
         if (habilitada) alTocar();
       }}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        padding: arriba ? '0 0 2px' : '2px 0 0',
-        width: 48,
-        height: 48,
-        display: 'flex',
-        alignItems: arriba ? 'flex-end' : 'flex-start',
-        justifyContent: 'center',
-        color: habilitada ? theme.primaryText : theme.alternate,
-        cursor: habilitada ? 'pointer' : 'default',
-      }}
     >
-      <IonIcon icon={icono} style={{ fontSize: 20 }} aria-hidden="true" />
+      <IonIcon icon={icono} aria-hidden="true" />
     </button>
   );
 }
 
 interface FilaReordenableProps {
-  theme: FlowTheme;
   clave: string;
   titulo: string;
   subtitulo: string;
@@ -97,8 +81,7 @@ interface FilaReordenableProps {
 }
 
 function _FilaReordenable(props: FilaReordenableProps) {
-  const { theme, clave, titulo, subtitulo, icono, etiqueta, indice, total, alSubir, alBajar, alAbrir } =
-    props;
+  const { clave, titulo, subtitulo, icono, etiqueta, indice, total, alSubir, alBajar, alAbrir } = props;
   const abrirConTecla = (e: KeyboardEvent) => {
     if (alAbrir && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
       e.preventDefault();
@@ -108,25 +91,16 @@ function _FilaReordenable(props: FilaReordenableProps) {
   // The row is a plain panel: its openable part, its handle and its arrows sit side by side, none
   // inside another, so each is reachable on its own. A tap elsewhere on the panel still opens it.
   return (
-    <div data-testid={clave} style={{ padding: '4px 12px' }}>
+    <div data-testid={clave} className="fila-ruta">
       <div
         onClick={alAbrir}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '0 4px 0 0',
-          borderRadius: 12,
-          background: theme.secondaryBackground,
-          border: `1px solid ${theme.alternate}`,
-          cursor: alAbrir ? 'pointer' : 'default',
-        }}
+        className={alAbrir ? 'fila-ruta__panel fila-ruta__panel--abrible' : 'fila-ruta__panel'}
       >
         <IonReorder
           aria-label="Arrastrar para reordenar"
+          className="fila-ruta__asa"
+          // Ionic's own rules for the handle win over a class here: its layout stays inline.
           style={{
-            color: theme.secondaryText,
-            fontSize: 22,
             minWidth: 48,
             minHeight: 48,
             display: 'flex',
@@ -140,50 +114,27 @@ function _FilaReordenable(props: FilaReordenableProps) {
           role={alAbrir ? 'button' : undefined}
           tabIndex={alAbrir ? 0 : undefined}
           onKeyDown={abrirConTecla}
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, minHeight: 48 }}
+          className="fila-ruta__abrible"
         >
           {typeof icono === 'string' ? (
-            <IonIcon
-              icon={icono}
-              aria-hidden="true"
-              style={{ fontSize: 22, color: theme.warning, flexShrink: 0 }}
-            />
+            <IonIcon icon={icono} aria-hidden="true" className="fila-ruta__icono" />
           ) : (
             icono
           )}
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-              <span
-                data-testid="fila-titulo"
-                style={{ ...toCss(theme.titleSmall), ...recorte(1), fontWeight: 600 }}
-              >
+          <div className="fila-ruta__textos">
+            <div className="fila-ruta__linea">
+              <span data-testid="fila-titulo" className="fila-ruta__titulo" style={recorte(1)}>
                 {titulo}
               </span>
-              {etiqueta && (
-                <span
-                  style={{
-                    ...toCss(theme.labelSmall),
-                    flexShrink: 0,
-                    padding: '1px 6px',
-                    borderRadius: 6,
-                    background: cssWithOpacity(theme.warning, 0.25),
-                    color: theme.primaryText,
-                    fontSize: rem(10),
-                    fontWeight: 600,
-                  }}
-                >
-                  {etiqueta}
-                </span>
-              )}
+              {etiqueta && <span className="fila-ruta__etiqueta">{etiqueta}</span>}
             </div>
-            <span style={{ ...toCss(theme.bodySmall), ...recorte(1), color: theme.secondaryText }}>
+            <span className="fila-ruta__subtitulo" style={recorte(1)}>
               {subtitulo}
             </span>
           </div>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+        <div className="fila-ruta__flechas">
           <_Flecha
-            theme={theme}
             icono={chevronUp}
             etiqueta={`Subir ${titulo}`}
             habilitada={indice >= 1}
@@ -191,30 +142,23 @@ function _FilaReordenable(props: FilaReordenableProps) {
             arriba
           />
           <_Flecha
-            theme={theme}
             icono={chevronDown}
             etiqueta={`Bajar ${titulo}`}
             habilitada={indice < total - 1}
             alTocar={alBajar}
           />
         </div>
-        {alAbrir && (
-          <IonIcon
-            icon={chevronForward}
-            aria-hidden="true"
-            style={{ fontSize: 20, color: theme.secondaryText }}
-          />
-        )}
+        {alAbrir && <IonIcon icon={chevronForward} aria-hidden="true" className="fila-ruta__abrir" />}
       </div>
     </div>
   );
 }
 
-function _ayuda(texto: string, color: string) {
+function _ayuda(texto: string) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px 4px', color }}>
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: 18, flexShrink: 0 }} />
-      <span style={{ fontSize: rem(13) }}>{texto}</span>
+    <div className="editar-ruta__ayuda">
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      <span>{texto}</span>
     </div>
   );
 }
@@ -261,7 +205,6 @@ export interface EditarRutaPageProps {
 
 export function EditarRutaPage({ deps }: EditarRutaPageProps) {
   const model = useFlowModel(() => new EditarRutaModel({ salir: pop, ...deps }));
-  const theme = useFlowTheme();
   const volver = useAtrasPorNivel(model);
 
   const alReordenar = (e: ReorderEndCustomEvent) => {
@@ -280,58 +223,30 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
   let cuerpo;
   if (model.cargando) {
     cuerpo = (
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <IonSpinner
-          name="circular"
-          role="progressbar"
-          aria-label="Cargando ruta"
-          style={{ color: theme.primary }}
-        />
+      <div className="editar-ruta__centro">
+        <IonSpinner name="circular" role="progressbar" aria-label="Cargando ruta" />
       </div>
     );
   } else if (model.error !== undefined) {
     cuerpo = (
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          height: '100%',
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 48, color: theme.error }} />
-        <span style={{ ...toCss(theme.bodyMedium) }}>No se pudo cargar la ruta</span>
+      <div className="editar-ruta__error">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <span>No se pudo cargar la ruta</span>
         <IonButton fill="clear" onClick={() => model.reintentar()}>
           Reintentar
         </IonButton>
       </div>
     );
   } else if (model.grupos.length === 0) {
-    cuerpo = (
-      <div
-        style={{
-          padding: '120px 24px 0',
-          textAlign: 'center',
-          ...toCss(theme.bodyMedium),
-          color: theme.secondaryText,
-        }}
-      >
-        No hay ordenes en la ruta para organizar
-      </div>
-    );
+    cuerpo = <div className="editar-ruta__vacio">No hay ordenes en la ruta para organizar</div>;
   } else if (nivel === Nivel.provincias) {
     const total = model.grupos.length;
     cuerpo = (
       <>
-        {_ayuda('Arrastra o usa las flechas para elegir a que provincia vas primero', theme.secondaryText)}
+        {_ayuda('Arrastra o usa las flechas para elegir a que provincia vas primero')}
         <IonReorderGroup disabled={false} onIonReorderEnd={alReordenar}>
           {model.grupos.map((p, i) => (
             <_FilaReordenable
-              theme={theme}
               key={`prov_${p.id ?? 0}`}
               clave={`prov_${p.id ?? 0}`}
               titulo={p.nombre}
@@ -351,11 +266,10 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
     const municipios = provincia?.municipios ?? [];
     cuerpo = (
       <>
-        {_ayuda(`Ordena los municipios de ${provincia?.nombre ?? ''}`, theme.secondaryText)}
+        {_ayuda(`Ordena los municipios de ${provincia?.nombre ?? ''}`)}
         <IonReorderGroup disabled={false} onIonReorderEnd={alReordenar}>
           {municipios.map((m, i) => (
             <_FilaReordenable
-              theme={theme}
               key={`mun_${provincia?.id ?? 0}_${m.id ?? 0}`}
               clave={`mun_${provincia?.id ?? 0}_${m.id ?? 0}`}
               titulo={m.nombre}
@@ -375,19 +289,15 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
     const ordenes = municipio?.ordenes ?? [];
     cuerpo = (
       <>
-        {_ayuda(
-          `Ordena las entregas en ${municipio?.nombre ?? ''} (${provincia?.nombre ?? ''})`,
-          theme.secondaryText,
-        )}
+        {_ayuda(`Ordena las entregas en ${municipio?.nombre ?? ''} (${provincia?.nombre ?? ''})`)}
         <IonReorderGroup disabled={false} onIonReorderEnd={alReordenar}>
           {ordenes.map((o, i) => (
             <_FilaReordenable
-              theme={theme}
               key={`ord_${o.id}`}
               clave={`ord_${o.id}`}
               titulo={tituloOrden(o)}
               subtitulo={subtituloOrden(o)}
-              icono={<IconoCamion size={22} color={theme.warning} />}
+              icono={<IconoCamion size={22} color={varColor('warning')} />}
               etiqueta={estadoOrden(o)}
               indice={i}
               total={ordenes.length}
@@ -417,7 +327,7 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
                   aria-hidden="true"
                   slot="icon-only"
                   icon={navigate}
-                  style={{ color: theme.warning }}
+                  className="editar-ruta__accion"
                 />
               </IonButton>
               <IonButton
@@ -430,17 +340,14 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
                   aria-hidden="true"
                   slot="icon-only"
                   icon={sparkles}
-                  style={{ color: theme.warning }}
+                  className="editar-ruta__accion"
                 />
               </IonButton>
             </>
           )
         }
       />
-      <IonContent
-        data-testid="editar-ruta"
-        style={{ '--background': theme.primaryBackground } as CSSProperties}
-      >
+      <IonContent data-testid="editar-ruta" className="editar-ruta">
         {cuerpo}
         <div style={{ height: 24 }} />
       </IonContent>
