@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { FlowThemeProvider } from '../flow/theme_provider';
 import { ConectividadService } from '../services/conectividad_service';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { OfflineBanner } from './offline_banner';
@@ -14,16 +15,19 @@ afterEach(cleanup);
 it('keeps a long text on one line, cut with an ellipsis, in the error colour chip', async () => {
   const conectividad = new ConectividadService({ connectivity: new MemoryConnectivity() });
   conectividad._aplicar(['none']);
+  // The banner's colours are the theme's custom properties, which the provider puts on the page.
   render(
-    <div style={{ width: 180 }}>
-      <OfflineBanner
-        desdeCache
-        actualizadoEn={new Date(2025, 2, 3, 14, 5)}
-        margen="4px 16px"
-        conectividad={conectividad}
-        offline={{ leerSyncGlobal: async () => undefined }}
-      />
-    </div>,
+    <FlowThemeProvider themeMode="light">
+      <div style={{ width: 180 }}>
+        <OfflineBanner
+          desdeCache
+          actualizadoEn={new Date(2025, 2, 3, 14, 5)}
+          margen="4px 16px"
+          conectividad={conectividad}
+          offline={{ leerSyncGlobal: async () => undefined }}
+        />
+      </div>
+    </FlowThemeProvider>,
   );
   const chip = await screen.findByRole('status');
   const texto = chip.querySelector('span')!;
