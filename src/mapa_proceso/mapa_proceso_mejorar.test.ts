@@ -111,6 +111,33 @@ describe('"Mejorar ruta" on the deliveries map', () => {
     expect(eleccion.orden).toBe('cercania');
   });
 
+  it('"Orden por cercanía" while the improvement is still on its way keeps the nearness order', async () => {
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((resolve) => (soltar = resolve));
+    const local = osrm;
+    osrm = {
+      ...local,
+      fetch: async (input, init) => {
+        if (String(input).includes('/table/')) await retenida;
+        return local.fetch(input, init);
+      },
+    };
+    const model = open(kms);
+    await vi.waitFor(() => expect(model.routeInfo).not.toBe(''));
+    const greedyInfo = model.routeInfo;
+
+    const mejora = model.mejorarRuta();
+    await model.ordenPorCercania();
+    soltar();
+    await mejora;
+
+    expect(numbers(model)).toEqual(['1:1', '3:2', '2:3']);
+    expect(model.routeInfo).toBe(greedyInfo);
+    expect(model.ordenElegido).toBe('cercania');
+    expect(model.routing).toBe(false);
+    expect(mensajes).toEqual([]);
+  });
+
   it('says so and keeps the nearness order when nothing is shorter', async () => {
     const model = open([3, 1, 2]);
     await vi.waitFor(() => expect(model.routeInfo).not.toBe(''));

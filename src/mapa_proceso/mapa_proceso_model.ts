@@ -95,6 +95,8 @@ export class MapaProcesoModel extends MapaVivoModel {
   sinDatosGuardados = false;
   /** The stop whose sheet is open, and the number its marker showed when tapped. */
   selected: { stop: OrdenData; numero: number } | undefined;
+  /** Counts the driver's choices of order: a route computed for an earlier choice is not shown. */
+  private _elecciones = 0;
 
   protected readonly zoomSinSeguir = 14;
   readonly contexto: ContextoPantalla;
@@ -160,6 +162,7 @@ export class MapaProcesoModel extends MapaVivoModel {
       return;
     }
     this.eleccion.orden = 'mejorada';
+    this._elecciones++;
     this.safeSetState();
     await this._buildRoute();
   }
@@ -167,6 +170,7 @@ export class MapaProcesoModel extends MapaVivoModel {
   /** "Orden por cercanía": back to the greedy order. */
   async ordenPorCercania(): Promise<void> {
     this.eleccion.orden = 'cercania';
+    this._elecciones++;
     this.safeSetState();
     await this._buildRoute();
   }
@@ -269,6 +273,8 @@ export class MapaProcesoModel extends MapaVivoModel {
     if (!this.isShown || !start || this.orders.length === 0) return;
     this._beginRoute();
     this.safeSetState();
+    const eleccion = this._elecciones;
+    const vigente = () => this.isShown && eleccion === this._elecciones;
     const positions = new Map(this.orders.map((stop) => [stop, stop.position ?? start]));
     const positionOf = (stop: OrdenData) => positions.get(stop) ?? start;
     const greedy = nearestNeighbor(start, this.orders, positionOf);
@@ -277,9 +283,15 @@ export class MapaProcesoModel extends MapaVivoModel {
     const waypointsOf = (stops: readonly OrdenData[]) => [start, ...stops.map(positionOf)];
     const elegida =
       this.eleccion.orden === 'mejorada'
-        ? await this._rutaMejorada(start, greedy, positionOf, waypointsOf)
+        ? await this._rutaMejorada(start, greedy, positionOf, waypointsOf, vigente)
         : { ordered: greedy, result: await this.osrm.route(waypointsOf(greedy)) };
     if (!this.isShown) return;
+    if (!vigente()) {
+      // The driver chose the other order meanwhile: that choice's own route is drawn.
+      this._endRoute();
+      this.safeSetState();
+      return;
+    }
     const { ordered, result, ahorro } = elegida;
     ordered.forEach((stop, i) => (stop.parada = i + 1));
     const waypoints = waypointsOf(ordered);
@@ -311,6 +323,7 @@ export class MapaProcesoModel extends MapaVivoModel {
     greedy: OrdenData[],
     positionOf: (stop: OrdenData) => GeoPoint,
     waypointsOf: (stops: readonly OrdenData[]) => GeoPoint[],
+    vigente: () => boolean,
   ): Promise<RutaElegida> {
     const mejora = await mejorarOrden(this.osrm, start, greedy, positionOf, this.deps.optimizar);
     let elegida: RutaElegida | undefined;
@@ -339,7 +352,7 @@ export class MapaProcesoModel extends MapaVivoModel {
       }
     }
     if (elegida && elegida.ordered !== greedy) return elegida;
-    if (this.isShown) {
+    if (vigente()) {
       this.eleccion.orden = 'cercania';
       EscrituraGuard.mostrar(this.contexto, kCercaniaYaMasCorta);
     }
