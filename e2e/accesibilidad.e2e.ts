@@ -93,6 +93,8 @@ for (const esquema of ['light', 'dark'] as const) {
 
       const completadas = new CompletadasPage(page);
       await completadas.open();
+      // The app starts again on a new address: the week's list, not the start-up indicator.
+      await expect(page.getByTestId('resumen-rango')).toBeVisible();
       await revisar(page, 'completadas', esquema);
 
       const detalles = new DetallesPage(page);

@@ -1,6 +1,8 @@
 // "Ordenes Completadas": the delivered orders of this week or of a picked range, with the
 // summary of the range above the grouped list.
 
+import './completadas.css';
+
 import { IonContent, IonFab, IonFabButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { calendar, calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
@@ -13,7 +15,7 @@ import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { FlowDateRangePicker, type PickedRange } from '../flow/date_range_picker';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
-import { argbToCss, rem, toCss } from '../flow/theme';
+import { argbToCss } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
 import {
@@ -81,7 +83,6 @@ export interface CompletadasPageProps {
 export function CompletadasPage({ deps }: CompletadasPageProps) {
   const [elegirRango, selector] = useSelectorRango();
   const model = useFlowModel(() => new CompletadasModel({ navegar: pushNamed, elegirRango, ...deps }));
-  const theme = useFlowTheme();
   const carga = model.carga;
 
   // One callback for every card, so that a card drawn again with the same order is skipped.
@@ -98,14 +99,9 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
   let area: ReactNode;
   if (model.cargandoPrimera) {
     area = (
-      <IonContent style={{ '--background': theme.primaryBackground } as CSSProperties}>
-        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-          <IonSpinner
-            name="circular"
-            role="progressbar"
-            aria-label="Cargando órdenes"
-            style={{ width: 50, height: 50, color: theme.primary }}
-          />
+      <IonContent className="completadas-contenido">
+        <div className="completadas-centro">
+          <IonSpinner name="circular" role="progressbar" aria-label="Cargando órdenes" />
         </div>
         <BotonRango alPulsar={() => void model._elegirRango()} />
       </IonContent>
@@ -143,49 +139,25 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
 }
 
 function LineaRango({ model }: { model: CompletadasModel }) {
-  const theme = useFlowTheme();
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '10px 16px',
-        minHeight: 44,
-        boxSizing: 'border-box',
-        background: theme.primaryBackground,
-      }}
-      data-testid="linea-rango"
-    >
+    <div className="linea-rango" data-testid="linea-rango">
       <IonIcon
         icon={calendarOutline}
         aria-hidden="true"
-        style={{ fontSize: 16, color: AMBAR, flexShrink: 0 }}
+        className="linea-rango__icono"
+        style={{ color: AMBAR }}
       />
-      <span style={{ ...toCss(theme.bodyMedium), ...recorte(1), flex: 1 }} data-testid="texto-rango">
+      <span className="linea-rango__texto" style={recorte(1)} data-testid="texto-rango">
         {model._fechaActiva}
       </span>
       {!model._esRangoDefault && (
         <button
           type="button"
+          className="linea-rango__semana toque-amplio"
           onClick={() => void model._volverASemana()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            flexShrink: 0,
-            padding: '4px 6px',
-            border: 'none',
-            borderRadius: 6,
-            background: 'transparent',
-            color: AMBAR,
-            fontFamily: "'Inter', sans-serif",
-            fontSize: rem(13),
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
+          style={{ color: AMBAR }}
         >
-          <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 14 }} />
+          <IonIcon icon={calendar} aria-hidden="true" />
           Esta semana
         </button>
       )}
@@ -194,35 +166,20 @@ function LineaRango({ model }: { model: CompletadasModel }) {
 }
 
 function ResumenPanel({ carga }: { carga: RutaCarga }) {
-  const theme = useFlowTheme();
   const resumen = _resumenRango(carga);
   if (!resumen) return null;
   return (
-    <div style={{ background: theme.primaryBackground, padding: '8px 12px 4px' }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '12px 14px',
-          borderRadius: 10,
-          background: theme.secondaryBackground,
-          border: `1px solid ${theme.alternate}`,
-        }}
-        data-testid="resumen-rango"
-      >
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={{ ...toCss(theme.titleSmall) }}>{resumen.entregas}</span>
-          {resumen.totales !== undefined && (
-            <span style={{ ...toCss(theme.bodyMedium), color: theme.secondaryText, whiteSpace: 'pre-wrap' }}>
-              {resumen.totales}
-            </span>
-          )}
+    <div className="resumen-rango-marco">
+      <div className="resumen-rango" data-testid="resumen-rango">
+        <div className="resumen-rango__textos">
+          <span className="resumen-rango__entregas">{resumen.entregas}</span>
+          {resumen.totales !== undefined && <span className="resumen-rango__totales">{resumen.totales}</span>}
         </div>
         <IonIcon
           icon={checkmarkCircleOutline}
           aria-hidden="true"
-          style={{ fontSize: 26, color: VERDE, flexShrink: 0 }}
+          className="resumen-rango__icono"
+          style={{ color: VERDE }}
         />
       </div>
     </div>
