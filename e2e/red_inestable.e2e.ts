@@ -164,6 +164,39 @@ test.describe('messages and the buttons that caused them', () => {
   });
 });
 
+test.describe('messages over the deliveries map', () => {
+  test('the offline refusal of "Mejorar ruta" sits above the map\'s buttons', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await proceso.botonMapa.click();
+    const mapa = new MapaEntregasPage(page);
+    await mapa.esperarMapa();
+    const mejorar = mapa.root.getByTestId('orden_rt');
+    await expect(mejorar).toHaveText('Mejorar ruta');
+    await navegadorOffline(context);
+    await mejorar.click();
+    await expect(mapa.mensaje).toHaveText(
+      'Sin conexión: mejorar la ruta necesita internet para conocer los tiempos de manejo',
+    );
+    const mensaje = page.locator('ion-toast').locator('.toast-wrapper');
+    const botones = mapa.root.locator('.mapa-botones');
+    await expect
+      .poll(async () => {
+        const caja = await mensaje.boundingBox();
+        const capa = await botones.boundingBox();
+        if (!caja || !capa) return 'sin caja';
+        return caja.y + caja.height <= capa.y ? 'encima' : `se cruzan: ${JSON.stringify({ caja, capa })}`;
+      })
+      .toBe('encima');
+    await page.screenshot({ path: test.info().outputPath('mensaje-sobre-botones-mapa-phone.png') });
+  });
+});
+
 /** Notes, from the next start on, whether the login screen is ever built. */
 async function vigilarLogin(page: Page): Promise<void> {
   await page.addInitScript(() => {

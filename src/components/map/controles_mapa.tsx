@@ -3,6 +3,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { compass, locate } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { kAnclaMensajes } from '../../flow/mensaje_host';
 import { argbToCss } from '../../flow/theme';
 import { AZUL, ROJO } from './marcadores';
 
@@ -78,5 +79,10 @@ export function BotonSeguir({
 }
 
 export function CapaBotones({ children }: { children: ReactNode }) {
-  return <div className="mapa-botones">{children}</div>;
+  // A message about one of these buttons sits above them, so that a retry reaches the button.
+  return (
+    <div className="mapa-botones" {...{ [kAnclaMensajes]: '' }}>
+      {children}
+    </div>
+  );
 }
