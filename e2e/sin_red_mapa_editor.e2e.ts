@@ -67,8 +67,9 @@ test.describe('without network: the deliveries map and the route editor', () => 
     // Online: the road route and its figures.
     let mapa = await abrirMapa(page);
     await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, SIN_RED);
+    // The strip may come before the stops' markers are drawn.
+    await expect.poll(() => mapa.paradas.count()).toBeGreaterThan(1);
     const paradas = await mapa.paradas.count();
-    expect(paradas).toBeGreaterThan(1);
 
     // The network drops: a new route is straight, and the strip no longer shows the old figures.
     await context.setOffline(true);
