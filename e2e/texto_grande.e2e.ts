@@ -5,6 +5,7 @@
 import { expect, test } from './support/fixtures';
 import { entregandoConPunto } from './support/entregando_con_punto';
 import { DetallesPage } from './support/pages/detalles_page';
+import { MapaEntregasPage } from './support/pages/mapa_entregas_page';
 import { ProcesoPage } from './support/pages/proceso_page';
 import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 import { textosRecortados } from './support/texto_recortado';
@@ -69,3 +70,34 @@ for (const escala of [100, 130, 200]) {
     expect(await textosRecortados(detalles.root)).toEqual([]);
   });
 }
+
+test('at 200 % text the deliveries map keeps the tiles’ credit below its wrapped route strip', async ({
+  page,
+  context,
+  admin,
+}) => {
+  await context.addInitScript(() => {
+    const poner = () => {
+      document.documentElement.style.fontSize = '200%';
+    };
+    if (document.documentElement) poner();
+    else document.addEventListener('readystatechange', poner, { once: true });
+  });
+  await entrarYGuardarPerfil(page, context, admin.driver);
+  const proceso = new ProcesoPage(page);
+  await proceso.open();
+  await proceso.botonMapa.click();
+  const mapa = new MapaEntregasPage(page);
+  await mapa.esperarMapa();
+  await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, { timeout: 20_000 });
+  const credito = mapa.root.locator('.maplibregl-ctrl-attrib');
+  await expect
+    .poll(async () => {
+      const franja = await mapa.franja.boundingBox();
+      const caja = await credito.boundingBox();
+      if (!franja || !caja) return 'sin caja';
+      return caja.y >= franja.y + franja.height ? 'debajo' : `se cruzan: ${JSON.stringify({ franja, caja })}`;
+    })
+    .toBe('debajo');
+  await page.screenshot({ path: test.info().outputPath('mapa-entregas-200.png') });
+});

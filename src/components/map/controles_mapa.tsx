@@ -2,7 +2,7 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { compass, locate } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { kAnclaMensajes } from '../../flow/mensaje_host';
 import { argbToCss } from '../../flow/theme';
 import { AZUL, ROJO } from './marcadores';
@@ -19,9 +19,34 @@ export interface FranjaRutaProps {
   centrada?: boolean;
 }
 
+/** Where the strip ends, for the tiles' credit below it: with larger text the strip wraps. */
+export const kAltoFranja = '--mapa-franja-alto';
+
 export function FranjaRuta({ color, icono, texto, spinner = false, centrada = false }: FranjaRutaProps) {
+  const franja = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = franja.current;
+    const pantalla = el?.closest<HTMLElement>('ion-content');
+    if (!el || !pantalla || typeof ResizeObserver === 'undefined') return;
+    const medir = () => {
+      const fin = el.getBoundingClientRect().bottom - pantalla.getBoundingClientRect().top;
+      pantalla.style.setProperty(kAltoFranja, `${Math.ceil(fin)}px`);
+    };
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(el);
+    return () => {
+      observador.disconnect();
+      pantalla.style.removeProperty(kAltoFranja);
+    };
+  }, []);
   return (
-    <div className={`mapa-franja${centrada ? ' centrada' : ''}`} style={{ background: color }} role="status">
+    <div
+      ref={franja}
+      className={`mapa-franja${centrada ? ' centrada' : ''}`}
+      style={{ background: color }}
+      role="status"
+    >
       {icono && <IonIcon icon={icono} style={{ fontSize: 18, color: '#fff' }} aria-hidden="true" />}
       {spinner && centrada && <IonSpinner name="crescent" />}
       <span style={centrada ? undefined : { flex: 1 }}>{texto}</span>
