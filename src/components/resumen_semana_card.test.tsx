@@ -1,35 +1,34 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/supabase/database/json';
-import { argbToCss, LIGHT_PALETTE } from '../flow/theme';
 import { FixedClock } from '../testing/fixed_clock';
 import { itemRuta } from '../testing/ruta_items';
-import { kRojoHoy, kTeal, ResumenSemanaCard } from './resumen_semana_card';
+import { ResumenSemanaCard } from './resumen_semana_card';
 
 afterEach(cleanup);
 
 // Wednesday 5 March 2025, 11:00 in Havana.
 const clock = new FixedClock(new Date(2025, 2, 5, 11, 0));
-const ALTERNO = argbToCss(LIGHT_PALETTE.alternate);
-const SECUNDARIO = argbToCss(LIGHT_PALETTE.secondaryText);
 
 let id = 1;
 function orden(creada: Date, columnas: JsonObject = {}, municipio?: string) {
   return itemRuta({ id: id++, municipio, columnas: { created_at: creada.toISOString(), ...columnas } });
 }
 
-/** Height, colour of bar and label colour of a day column. */
+/**
+ * Height, bar colour and whether the label is in today's red, for a day column. The colours are the
+ * stylesheet's: its classes name them (teal with deliveries, grey when empty, red today).
+ */
 function dia(etiqueta: string) {
   const columna = screen.getByTestId(`dia-${etiqueta}`);
   const barra = within(columna).getByTestId('barra');
   const label = within(columna).getByText(etiqueta);
-  return { alto: barra.style.height, color: barra.style.background, label: label.style.color };
-}
-
-function rgb(css: string): string {
-  const probe = document.createElement('div');
-  probe.style.color = css;
-  return probe.style.color;
+  const tono = /resumen-semana__barra--(\S+)/.exec(barra.className)?.[1];
+  return {
+    alto: barra.style.height,
+    color: tono,
+    labelHoy: label.classList.contains('resumen-semana__etiqueta--hoy'),
+  };
 }
 
 describe('ResumenSemanaCard', () => {
@@ -51,9 +50,9 @@ describe('ResumenSemanaCard', () => {
       />,
     );
     expect(screen.getByText('4 entregas')).toBeTruthy();
-    expect(dia('Lu')).toEqual({ alto: '17px', color: rgb(kTeal), label: rgb(SECUNDARIO) });
-    expect(dia('Ma')).toEqual({ alto: '3px', color: rgb(ALTERNO), label: rgb(SECUNDARIO) });
-    expect(dia('Mi')).toEqual({ alto: '30px', color: rgb(kRojoHoy), label: rgb(kRojoHoy) });
+    expect(dia('Lu')).toEqual({ alto: '17px', color: 'con-entregas', labelHoy: false });
+    expect(dia('Ma')).toEqual({ alto: '3px', color: 'vacia', labelHoy: false });
+    expect(dia('Mi')).toEqual({ alto: '30px', color: 'hoy', labelHoy: true });
     expect(dia('Do').alto).toBe('3px');
     expect(screen.getByTestId('resumen-totales').textContent).toBe('1500 CUP  ·  12.50 EUR');
     // Two each: Playa was met first.

@@ -6,9 +6,6 @@ import './resumen_semana_card.css';
 
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, location } from 'ionicons/icons';
-import { ROJO_TEXTO_SOBRE_OSCURO } from '../flow/colores_texto';
-import { argbToCss, toCss } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
 import { systemClock, type Clock } from '../platform/clock';
 import type { OrdenRutaItem } from '../services/ruta_repository';
 import { recorte } from './recorte';
@@ -23,19 +20,19 @@ import {
   textoTotales,
 } from '../services/resumen_semana';
 
-export const kTeal = argbToCss(0xff249689);
-export const kRojoHoy = argbToCss(0xffed0000);
-const AMBAR_PALIDO = argbToCss(0xfffff8e1);
-const TINTA_PIN = argbToCss(0xff3d3000);
-
 export interface ResumenSemanaCardProps {
   /** The week's completed orders, newest first. */
   ordenes: readonly OrdenRutaItem[];
   clock?: Clock;
 }
 
+/** How a day's bar is painted: today red, a day with deliveries teal, an empty day the divider grey. */
+function tonoBarra(cantidad: number, esHoy: boolean): 'hoy' | 'con-entregas' | 'vacia' {
+  if (esHoy) return 'hoy';
+  return cantidad > 0 ? 'con-entregas' : 'vacia';
+}
+
 export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSemanaCardProps) {
-  const theme = useFlowTheme();
   if (ordenes.length === 0) return null;
 
   const ahora = clock.now();
@@ -46,16 +43,11 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
   const municipio = _municipioTop(ordenes);
 
   return (
-    <section
-      className="resumen-semana"
-      aria-label="Resumen de la semana"
-      data-testid="resumen-semana"
-      style={{ background: theme.secondaryBackground, borderColor: theme.alternate }}
-    >
+    <section className="resumen-semana" aria-label="Resumen de la semana" data-testid="resumen-semana">
       <div className="resumen-semana__cabecera">
-        <span style={{ ...toCss(theme.labelMedium), fontWeight: 700, letterSpacing: 0.5 }}>ESTA SEMANA</span>
-        <span className="resumen-semana__total" style={{ ...toCss(theme.bodyMedium), fontWeight: 600 }}>
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: kTeal, fontSize: 16 }} />
+        <span className="resumen-semana__titulo">ESTA SEMANA</span>
+        <span className="resumen-semana__total">
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" className="resumen-semana__total-icono" />
           {textoEntregas(ordenes.length)}
         </span>
       </div>
@@ -63,7 +55,6 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
       <div className="resumen-semana__grafico" role="list" aria-label="Entregas por día">
         {porDia.map((cantidad, i) => {
           const esHoy = i === hoy;
-          const color = esHoy ? kRojoHoy : cantidad > 0 ? kTeal : theme.alternate;
           return (
             <div
               key={kDiasSemana[i]}
@@ -73,29 +64,25 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
               data-testid={`dia-${kDiasSemana[i]}`}
             >
               <span
-                style={{
-                  ...toCss(theme.bodySmall),
-                  color: cantidad > 0 ? theme.primaryText : theme.secondaryText,
-                  fontWeight: cantidad > 0 ? 700 : 400,
-                }}
+                className={
+                  cantidad > 0
+                    ? 'resumen-semana__cantidad resumen-semana__cantidad--con'
+                    : 'resumen-semana__cantidad'
+                }
               >
                 {cantidad}
               </span>
               <div
-                className="resumen-semana__barra"
+                className={`resumen-semana__barra resumen-semana__barra--${tonoBarra(cantidad, esHoy)}`}
                 data-testid="barra"
-                style={{ height: alturaBarra(cantidad, maximo), background: color }}
+                style={{ height: alturaBarra(cantidad, maximo) }}
               />
               <span
-                style={{
-                  ...toCss(theme.labelSmall),
-                  color: esHoy
-                    ? theme.brightness === 'dark'
-                      ? ROJO_TEXTO_SOBRE_OSCURO
-                      : kRojoHoy
-                    : theme.secondaryText,
-                  fontWeight: esHoy ? 700 : 400,
-                }}
+                className={
+                  esHoy
+                    ? 'resumen-semana__etiqueta resumen-semana__etiqueta--hoy'
+                    : 'resumen-semana__etiqueta'
+                }
               >
                 {kDiasSemana[i]}
               </span>
@@ -106,28 +93,19 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
 
       {(totales.length > 0 || municipio !== undefined) && (
         <>
-          <hr className="resumen-semana__divisor" style={{ borderColor: theme.alternate }} />
+          <hr className="resumen-semana__divisor" />
           <div className="resumen-semana__pie">
             <span
+              className="resumen-semana__totales"
               data-testid="resumen-totales"
               // "pre": the separator's double spaces must not collapse.
-              style={{
-                ...toCss(theme.bodyMedium),
-                fontWeight: 600,
-                ...recorte(1),
-                whiteSpace: 'pre',
-                flex: 1,
-              }}
+              style={{ ...recorte(1), whiteSpace: 'pre' }}
             >
               {textoTotales(totales)}
             </span>
             {municipio !== undefined && (
-              <span
-                className="resumen-semana__pill"
-                data-testid="resumen-municipio"
-                style={{ background: AMBAR_PALIDO, color: TINTA_PIN }}
-              >
-                <IonIcon icon={location} aria-hidden="true" style={{ fontSize: 13, color: TINTA_PIN }} />
+              <span className="resumen-semana__pill" data-testid="resumen-municipio">
+                <IonIcon icon={location} aria-hidden="true" className="resumen-semana__pill-icono" />
                 <span style={recorte(1)}>{municipio}</span>
               </span>
             )}
