@@ -7,8 +7,6 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { FFButtonWidget } from '../flow/button';
 import { kAnclaMensajes, useContextoPantalla } from '../flow/mensaje_host';
-import { toCss } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
 import { useNotifier } from '../flow/use_notifier';
 import { type Actualizacion, UpdateService } from '../services/update_service';
 
@@ -30,7 +28,6 @@ export interface UpdateBottomSheetProps {
 }
 
 export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: UpdateBottomSheetProps) {
-  const theme = useFlowTheme();
   const { versionName, changelog, apkUrl, obligatoria } = actualizacion;
   return (
     // The edge in the alternate colour: in the dark look the sheet and the dimmed home screen
@@ -39,43 +36,24 @@ export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: U
       className="update-sheet"
       // Its messages show above the sheet, clear of its button.
       {...{ [kAnclaMensajes]: '' }}
-      style={{
-        background: theme.secondaryBackground,
-        border: `1px solid ${theme.alternate}`,
-        borderBottom: 'none',
-      }}
     >
       <div className="update-sheet__cabecera">
-        <div className="update-sheet__icono" style={{ background: '#FFEBEE' }}>
+        <div className="update-sheet__icono">
           <SystemUpdateIcon />
         </div>
         <div>
-          <div
-            style={{ ...toCss(theme.titleMedium), fontWeight: 700 }}
-          >{`¡Nueva versión ${versionName}!`}</div>
+          <div className="update-sheet__titulo">{`¡Nueva versión ${versionName}!`}</div>
           {obligatoria ? (
-            <div style={{ ...toCss(theme.bodyMedium), color: '#D32F2F' }}>
+            <div className="update-sheet__subtitulo update-sheet__subtitulo--obligatoria">
               Actualización obligatoria requerida
             </div>
           ) : (
-            <div style={{ ...toCss(theme.bodyMedium), color: theme.secondaryText }}>
-              Hay una mejora lista para instalar
-            </div>
+            <div className="update-sheet__subtitulo">Hay una mejora lista para instalar</div>
           )}
         </div>
       </div>
-      <div style={{ ...toCss(theme.labelLarge), fontWeight: 600 }}>Novedades (Changelog):</div>
-      <div
-        className="update-sheet__changelog"
-        style={{
-          ...toCss(theme.bodyMedium),
-          lineHeight: 1.4,
-          background: theme.primaryBackground,
-          border: `1px solid ${theme.alternate}`,
-        }}
-      >
-        {changelog}
-      </div>
+      <div className="update-sheet__novedades">Novedades (Changelog):</div>
+      <div className="update-sheet__changelog">{changelog}</div>
       <FFButtonWidget
         text="Actualizar e instalar APK"
         icon={<IonIcon icon={downloadOutline} aria-hidden="true" style={{ fontSize: 20 }} />}
@@ -90,12 +68,7 @@ export function UpdateBottomSheet({ actualizacion, onActualizar, onMasTarde }: U
         }}
       />
       {obligatoria ? null : (
-        <button
-          type="button"
-          className="update-sheet__mas-tarde"
-          style={{ ...toCss(theme.bodyLarge), color: theme.secondaryText }}
-          onClick={onMasTarde}
-        >
+        <button type="button" className="update-sheet__mas-tarde" onClick={onMasTarde}>
           Más tarde
         </button>
       )}
