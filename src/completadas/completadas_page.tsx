@@ -16,7 +16,6 @@ import { FlowDateRangePicker, type PickedRange } from '../flow/date_range_picker
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
 import { argbToCss } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
 import {
   _resumenRango,
@@ -43,7 +42,6 @@ function soltarFoco(event: MouseEvent) {
 function useSelectorRango(): [ElegirRango, ReactNode] {
   const [opciones, setOpciones] = useState<OpcionesSelector>();
   const responder = useRef<(rango: PickedRange | undefined) => void>(undefined);
-  const theme = useFlowTheme();
 
   const elegir: ElegirRango = (nuevas) =>
     new Promise((resolve) => {
@@ -66,9 +64,6 @@ function useSelectorRango(): [ElegirRango, ReactNode] {
           lastDate={opciones.ultima}
           onConfirm={cerrar}
           onCancel={() => cerrar(undefined)}
-          backgroundColor={theme.secondaryBackground}
-          textColor={theme.primaryText}
-          buttonColor={theme.primaryText}
         />
       )}
     </IonModal>

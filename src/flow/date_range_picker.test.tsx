@@ -50,15 +50,18 @@ describe('FlowDateRangePicker', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it("carries the app's colours and the caller's button tints", () => {
+  it("carries the caller's colours and button tints; the theme's come from the stylesheet", () => {
     const { view } = renderPicker({
       buttonColor: '#14181b',
       textColor: '#14181b',
       backgroundColor: '#ffffff',
     });
     const root = view.container.querySelector<HTMLElement>('.flow-range-picker')!;
-    expect(root.style.getPropertyValue('--flow-picker-header-bg')).toBe('#4b39ef');
-    expect(root.style.getPropertyValue('--flow-picker-selected')).toBe('#f9cf58');
+    expect(root.style.getPropertyValue('--flow-picker-bg')).toBe('#ffffff');
+    expect(root.style.getPropertyValue('--flow-picker-text')).toBe('#14181b');
+    // Header and picked days follow the live theme: nothing inline would pin one look's colours.
+    expect(root.style.getPropertyValue('--flow-picker-header-bg')).toBe('');
+    expect(root.style.getPropertyValue('--flow-picker-selected')).toBe('');
     expect(root.style.getPropertyValue('--flow-picker-button-hover')).toBe('rgba(20, 24, 27, 0.04)');
     expect(root.style.getPropertyValue('--flow-picker-button-pressed')).toBe('rgba(20, 24, 27, 0.12)');
     expect(screen.getByText('Mar 1 – Mar 7').style.color).toBe('rgb(255, 255, 255)');

@@ -87,20 +87,18 @@ export function FlowDateRangePicker({
     initialRange ? { from: startOfDay(initialRange.from), to: startOfDay(initialRange.to) } : undefined,
   );
   const text = { ...DEFAULT_RANGE_LABELS, ...labels };
-  const fg = textColor ?? theme.primaryText;
-  const button = buttonColor ?? fg;
+  const button = buttonColor ?? textColor;
 
+  // The theme's colours are the stylesheet's defaults; only the caller's own choices go inline.
   const vars = {
     fontFamily: fontFamilyCss(theme.bodyMedium.fontFamily ?? 'Inter'),
-    '--flow-picker-bg': backgroundColor ?? theme.secondaryBackground,
-    '--flow-picker-text': fg,
-    '--flow-picker-header-bg': theme.primary,
-    '--flow-picker-selected': theme.warning,
-    '--flow-picker-selected-text': '#ffffff',
-    '--flow-picker-range': tint(theme.warning, 0.3),
-    '--flow-picker-button': button,
-    '--flow-picker-button-hover': tint(button, 0.04),
-    '--flow-picker-button-pressed': tint(button, 0.12),
+    ...(backgroundColor !== undefined && { '--flow-picker-bg': backgroundColor }),
+    ...(textColor !== undefined && { '--flow-picker-text': textColor }),
+    ...(button !== undefined && {
+      '--flow-picker-button': button,
+      '--flow-picker-button-hover': tint(button, 0.04),
+      '--flow-picker-button-pressed': tint(button, 0.12),
+    }),
   } as CSSProperties;
 
   const start = range?.from;
