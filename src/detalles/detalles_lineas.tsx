@@ -2,35 +2,25 @@
 // name and supplier (each waiting for its shared load), quantity and prices, and the menu that
 // reduces or deletes the line.
 
+import './detalles_lineas.css';
+
 import { IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { bicycle, ellipsisVertical, fastFood } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import type { ProductosRow } from '../backend/supabase/database/tables/productos';
 import type { ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
 import { recorte } from '../components/recorte';
-import { argbToCss, rem } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
 import type { Carga } from './carga';
 import { dinero, type DetallesModel } from './detalles_model';
 import { useCarga } from './use_carga';
 
-const AMARILLO = argbToCss(0xfff9cf58);
-const VERDE_LISTA = argbToCss(0xff03a82b);
-const MORADO = argbToCss(0xff4b39ef);
-const FUENTE = "'Plus Jakarta Sans', sans-serif";
-
 /** The 50-unit spinner of the lines while they, or a line's product, load. */
 export function SpinnerLineas({ etiqueta }: { etiqueta: string }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
-      <IonSpinner
-        name="circular"
-        role="progressbar"
-        aria-label={etiqueta}
-        style={{ width: 50, height: 50, color: MORADO }}
-      />
+    <div className="lineas-spinner">
+      <IonSpinner name="circular" role="progressbar" aria-label={etiqueta} />
     </div>
   );
 }
@@ -40,7 +30,7 @@ export function LineasOrden({ model }: { model: DetallesModel }) {
   const lineas = useCarga(model._cargarLineas());
   if (!lineas.lista) return <SpinnerLineas etiqueta="Cargando productos" />;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="lineas-orden">
+    <div className="lineas-orden" data-testid="lineas-orden">
       {(lineas.valor ?? []).map((linea) => (
         <LineaCard
           key={String(linea.lenientField('id', FieldType.int))}
@@ -68,17 +58,10 @@ interface LineaCardProps {
 }
 
 function LineaCard({ model, linea, producto }: LineaCardProps) {
-  const theme = useFlowTheme();
   const estado = useCarga(producto);
-  const tarjeta: CSSProperties = {
-    background: theme.secondaryBackground,
-    border: `1px solid ${theme.alternate}`,
-    borderRadius: 12,
-    overflow: 'hidden',
-  };
   if (!estado.lista) {
     return (
-      <div style={tarjeta}>
+      <div className="linea-card">
         <SpinnerLineas etiqueta="Cargando producto" />
       </div>
     );
@@ -93,67 +76,32 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
 
   return (
     <div
-      style={tarjeta}
+      className="linea-card"
       data-testid="linea-orden"
       data-linea-id={String(linea.lenientField('id', FieldType.int))}
     >
-      <div style={{ display: 'flex', gap: 12, padding: 12 }}>
+      <div className="linea-card__cuerpo">
         <ImagenProducto url={imagen} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
-            <span
-              style={{
-                ...recorte(2),
-                flex: 1,
-                fontFamily: FUENTE,
-                fontSize: rem(15),
-                fontWeight: 600,
-                color: theme.primaryText,
-              }}
-            >
+        <div className="linea-card__textos">
+          <div className="linea-card__cabecera">
+            <span className="linea-card__nombre" style={recorte(2)}>
               {nombre}
             </span>
             <MenuLinea model={model} linea={linea} cantidad={cantidad} />
           </div>
           <NombreProveedor carga={model._cargarProveedor(fila?.lenientField('proveedor', FieldType.int))} />
-          <div
-            style={{
-              display: 'flex',
-              // With large text the line total goes under the price rather than out of the card.
-              flexWrap: 'wrap',
-              alignItems: 'baseline',
-              columnGap: 6,
-              fontFamily: FUENTE,
-              fontSize: rem(14),
-              color: theme.secondaryText,
-            }}
-          >
+          <div className="linea-card__precios">
             <span>{cantidad === undefined ? '0' : String(cantidad)}</span>
             <span>x</span>
             <span>{precio === undefined ? '—' : dinero(precio)}</span>
-            <span style={{ marginLeft: 'auto', fontWeight: 800, color: theme.primaryText }}>
-              {totalLinea(linea)}
-            </span>
+            <span className="linea-card__total">{totalLinea(linea)}</span>
           </div>
         </div>
       </div>
       {lista && (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            padding: '8px 12px',
-            background: VERDE_LISTA,
-            color: '#ffffff',
-            fontFamily: FUENTE,
-            fontSize: rem(13),
-            fontWeight: 700,
-          }}
-        >
+        <div className="linea-card__lista">
           <span>Orden Lista Para Recoger !</span>
-          <IonIcon icon={bicycle} aria-hidden="true" style={{ fontSize: 18 }} />
+          <IonIcon icon={bicycle} aria-hidden="true" />
         </div>
       )}
     </div>
@@ -161,30 +109,13 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
 }
 
 function ImagenProducto({ url }: { url: string | undefined }) {
-  const theme = useFlowTheme();
   const [fallo, setFallo] = useState(false);
-  const caja: CSSProperties = {
-    width: 44,
-    height: 44,
-    flexShrink: 0,
-    borderRadius: 8,
-    overflow: 'hidden',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: theme.primaryBackground,
-  };
   return (
-    <div style={caja}>
+    <div className="linea-imagen">
       {url !== undefined && !fallo ? (
-        <img
-          src={url}
-          alt=""
-          onError={() => setFallo(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img src={url} alt="" onError={() => setFallo(true)} />
       ) : (
-        <IonIcon icon={fastFood} aria-hidden="true" style={{ fontSize: 24, color: theme.secondaryText }} />
+        <IonIcon icon={fastFood} aria-hidden="true" />
       )}
     </div>
   );
@@ -194,16 +125,12 @@ function NombreProveedor({ carga }: { carga: Carga<ProveedoresRow[]> }) {
   const estado = useCarga(carga);
   if (!estado.lista) {
     return (
-      <IonSpinner
-        name="circular"
-        aria-label="Cargando proveedor"
-        style={{ width: 16, height: 16, color: AMARILLO }}
-      />
+      <IonSpinner name="circular" aria-label="Cargando proveedor" className="linea-card__proveedor-spinner" />
     );
   }
   const nombre = estado.valor?.[0]?.lenientText('name') ?? 'Proveedor';
   return (
-    <span style={{ ...recorte(1), fontFamily: FUENTE, fontSize: rem(13), fontWeight: 500, color: AMARILLO }}>
+    <span className="linea-card__proveedor" style={recorte(1)}>
       {nombre}
     </span>
   );
@@ -218,7 +145,6 @@ function MenuLinea({
   linea: OrderDetailsRow;
   cantidad: number | undefined;
 }) {
-  const theme = useFlowTheme();
   const id = `menu-linea-${String(linea.lenientField('id', FieldType.int))}`;
   const popover = useRef<HTMLIonPopoverElement>(null);
   // The dialog opens once the menu has left: opened while the menu still leaves, the dialog's
@@ -229,21 +155,8 @@ function MenuLinea({
   };
   return (
     <>
-      <button
-        id={id}
-        type="button"
-        aria-label="Opciones del producto"
-        style={{
-          flexShrink: 0,
-          display: 'flex',
-          padding: 4,
-          border: 'none',
-          background: 'transparent',
-          color: theme.secondaryText,
-          cursor: 'pointer',
-        }}
-      >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" style={{ fontSize: 20 }} />
+      <button id={id} type="button" aria-label="Opciones del producto" className="linea-card__menu">
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
       <IonPopover ref={popover} trigger={id} side="bottom" alignment="end">
         <IonList lines="none">
