@@ -11,7 +11,6 @@ import { MapaBase, type MapaBaseProps, type MarcadorMapa } from '../components/m
 import { DEFAULT_CENTER, INITIAL_ZOOM, type MapaVivoDeps } from '../models/mapa_vivo_model';
 import { MarcadorConductor, MarcadorDestino, ROJO } from '../components/map/marcadores';
 import { useFlowModel } from '../flow/flow_model';
-import { useFlowTheme } from '../flow/theme_provider';
 import { numeroOrden } from '../services/numero_orden';
 import { MapaOrdenModel, type MapaOrdenInputs } from './mapa_orden_model';
 
@@ -27,7 +26,6 @@ export interface MapaOrdenProps extends MapaOrdenInputs {
 export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOrdenProps) {
   // The inputs are fixed for the life of the screen: the first ones are kept.
   const model = useFlowModel(() => new MapaOrdenModel(inputs, deps));
-  const theme = useFlowTheme();
   const { nombreCliente, telefono, ordenId, direccion } = model.inputs;
 
   const marcadores: MarcadorMapa[] = [];
@@ -51,14 +49,8 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
     <>
       <BarraApp alVolver={onCerrar}>
         <div className="mapa-orden-titulo">
-          <span className="mapa-orden-nombre" style={{ color: theme.primaryText }}>
-            {nombreCliente || 'Punto de entrega'}
-          </span>
-          {ordenId !== undefined && (
-            <span className="mapa-orden-numero" style={{ color: theme.secondaryText }}>
-              Orden {numeroOrden(ordenId)}
-            </span>
-          )}
+          <span className="mapa-orden-nombre">{nombreCliente || 'Punto de entrega'}</span>
+          {ordenId !== undefined && <span className="mapa-orden-numero">Orden {numeroOrden(ordenId)}</span>}
         </div>
       </BarraApp>
       <IonContent scrollY={false}>
@@ -78,12 +70,7 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
           model.routeInfo !== '' && <FranjaRuta color={FRANJA_ROJA} icono={car} texto={model.routeInfo} />
         )}
         {conTarjeta && (
-          <div
-            ref={tarjeta}
-            className="mapa-orden-tarjeta"
-            style={{ background: theme.secondaryBackground, color: theme.primaryText }}
-            data-testid="tarjeta-orden"
-          >
+          <div ref={tarjeta} className="mapa-orden-tarjeta" data-testid="tarjeta-orden">
             {nombreCliente && <Linea icono={person} texto={nombreCliente} />}
             {telefono && <Linea icono={call} texto={telefono} />}
             {direccion && <Linea icono={location} texto={direccion} dosLineas />}

@@ -32,12 +32,10 @@ import {
 import { MapaBase, type MapaBaseProps, type MarcadorMapa } from '../components/map/mapa_base';
 import { MarcadorConductor, MarcadorParada, ROJO } from '../components/map/marcadores';
 import { INITIAL_ZOOM } from '../models/mapa_vivo_model';
-import { ROJO_TEXTO_SOBRE_OSCURO } from '../flow/colores_texto';
 import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
 import { serializeParam } from '../flow/nav/serialization_util';
-import { useFlowTheme } from '../flow/theme_provider';
 import { numeroOrden } from '../services/numero_orden';
 import { MapaProcesoModel, type MapaProcesoDeps, type OrdenData } from './mapa_proceso_model';
 
@@ -73,7 +71,6 @@ export function MapaProceso({
   onMapa,
 }: MapaProcesoProps) {
   const model = useFlowModel(() => new MapaProcesoModel(deps));
-  const theme = useFlowTheme();
   const sheet = useRef<HTMLIonModalElement>(null);
   const despuesDeCerrar = useRef<DetallesDeParada | undefined>(undefined);
 
@@ -128,7 +125,7 @@ export function MapaProceso({
             <div className="mapa-proceso-avisos">
               {franja}
               {model.desdeCache && (
-                <div className="mapa-proceso-banner" style={{ background: theme.secondaryBackground }}>
+                <div className="mapa-proceso-banner">
                   <OfflineBanner
                     desdeCache
                     actualizadoEn={model.actualizadoEn}
@@ -139,10 +136,7 @@ export function MapaProceso({
             </div>
             {model.orders.length === 0 && (
               <div className="mapa-centro">
-                <div
-                  className="mapa-tarjeta-vacia"
-                  style={{ background: theme.secondaryBackground, color: theme.primaryText }}
-                >
+                <div className="mapa-tarjeta-vacia">
                   <IonIcon icon={mapIcon} style={{ fontSize: 56, color: ROJO }} aria-hidden="true" />
                   <span>No hay órdenes en proceso</span>
                 </div>
@@ -160,7 +154,7 @@ export function MapaProceso({
                   testId="refresh_rt"
                   etiqueta="Actualizar ruta"
                   icono={refresh}
-                  fondo={theme.secondaryBackground}
+                  fondo="var(--tz-secondary-background)"
                   colorIcono={ROJO}
                   tamano="pequeno"
                   onClick={() => void model.refresh()}
@@ -203,18 +197,8 @@ export function MapaProceso({
 
 /** Switches between the nearness order and the improved one; it names what it switches to. */
 function BotonOrden({ mejorada, onClick }: { mejorada: boolean; onClick: () => void }) {
-  const theme = useFlowTheme();
   return (
-    <button
-      type="button"
-      className="mapa-boton-orden toque-amplio"
-      data-testid="orden_rt"
-      style={{
-        background: theme.secondaryBackground,
-        color: theme.brightness === 'dark' ? ROJO_TEXTO_SOBRE_OSCURO : ROJO,
-      }}
-      onClick={onClick}
-    >
+    <button type="button" className="mapa-boton-orden toque-amplio" data-testid="orden_rt" onClick={onClick}>
       <IonIcon icon={mejorada ? navigate : sparkles} aria-hidden="true" />
       <span>{mejorada ? 'Orden por cercanía' : 'Mejorar ruta'}</span>
     </button>
@@ -228,7 +212,6 @@ interface OrderSheetProps {
 }
 
 export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
-  const theme = useFlowTheme();
   const usuario = stop.usuario;
   let direccion: string | undefined;
   try {
@@ -237,13 +220,13 @@ export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
     direccion = undefined;
   }
   return (
-    <div className="hoja-parada" style={{ background: theme.secondaryBackground, color: theme.primaryText }}>
+    <div className="hoja-parada">
       <div className="hoja-parada-asa" />
       <div className="hoja-parada-cabecera">
         <span className="hoja-parada-chip">Parada {numero}</span>
         <span className="hoja-parada-orden">Orden {numeroOrden(stop.id)}</span>
       </div>
-      <hr className="hoja-parada-divisor" style={{ borderColor: theme.alternate }} />
+      <hr className="hoja-parada-divisor" />
       <InfoRow icono={person} etiqueta="Cliente" valor={usuario?.lenientField('name', FieldType.string)} />
       <InfoRow icono={mail} etiqueta="Correo" valor={usuario?.lenientField('email', FieldType.string)} />
       <InfoRow icono={call} etiqueta="Teléfono" valor={usuario?.lenientField('telefono', FieldType.string)} />
@@ -266,13 +249,10 @@ export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
 }
 
 function InfoRow({ icono, etiqueta, valor }: { icono: string; etiqueta: string; valor: string | undefined }) {
-  const theme = useFlowTheme();
   return (
     <div className="hoja-parada-fila">
       <IonIcon icon={icono} style={{ color: ROJO, fontSize: 20 }} aria-hidden="true" />
-      <span className="hoja-parada-etiqueta" style={{ color: theme.secondaryText }}>
-        {etiqueta}
-      </span>
+      <span className="hoja-parada-etiqueta">{etiqueta}</span>
       <span className="hoja-parada-valor">{valor === undefined || valor === '' ? '—' : valor}</span>
     </div>
   );
