@@ -51,14 +51,21 @@ export function AsignadasPage({ deps }: AsignadasPageProps) {
         alVolver={() => model.volverAInicio()}
         acciones={
           <IonButton onClick={() => model.abrirEditor()} aria-label="Editar ruta">
-            <IonIcon aria-hidden="true" slot="icon-only" icon={trailSign} style={{ color: theme.warning }} />
+            <IonIcon
+              aria-hidden="true"
+              slot="icon-only"
+              icon={trailSign}
+              style={{ color: 'var(--tz-warning)' }}
+            />
           </IonButton>
         }
       />
       <BannerLista model={model} />
       <AreaLista model={model} textoVacio="No hay ordenes asignadas" tarjeta={tarjeta} />
       <IonFooter>
-        <IonToolbar style={{ '--background': theme.primaryBackground, padding: '8px 12px' } as CSSProperties}>
+        <IonToolbar
+          style={{ '--background': 'var(--tz-primary-background)', padding: '8px 12px' } as CSSProperties}
+        >
           <FFButtonWidget
             text="Salir a Entregar"
             icon={<IonIcon icon={cart} aria-hidden="true" style={{ fontSize: 20 }} />}

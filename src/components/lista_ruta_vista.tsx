@@ -3,7 +3,6 @@
 
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem } from '../services/ruta_repository';
 import type { ListaRutaModel } from '../models/lista_ruta_model';
 import { OfflineBanner } from './offline_banner';
@@ -37,7 +36,6 @@ export interface AreaListaProps {
 }
 
 export function AreaLista({ model, textoVacio, tarjeta, children }: AreaListaProps) {
-  const theme = useFlowTheme();
   // One scrolling area from the start: the list is ready to draw the moment the first load ends.
   const esperando = model.cargandoPrimera;
   return (
@@ -63,7 +61,7 @@ export function AreaLista({ model, textoVacio, tarjeta, children }: AreaListaPro
             name="circular"
             role="progressbar"
             aria-label="Cargando órdenes"
-            style={{ width: 50, height: 50, color: theme.primary }}
+            style={{ width: 50, height: 50, color: 'var(--tz-primary)' }}
           />
         </div>
       )}

@@ -8,11 +8,11 @@
 // when there are no groups). `children` go inside the scrolling area, for an IonFab with
 // slot="fixed". The list is an IonContent: place it where the screen's content goes.
 
+import './ruta_lista.css';
+
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
-import { toCss } from '../flow/theme';
-import { useFlowTheme } from '../flow/theme_provider';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { GrupoProvincia, OrdenRutaItem } from '../services/ruta_repository';
 import { RutaGrupoHeader } from './ruta_grupo_header';
@@ -39,7 +39,6 @@ export function RutaListaAgrupada({
   textoVacio,
   children,
 }: RutaListaAgrupadaProps) {
-  const theme = useFlowTheme();
   const filas = useMemo(() => _aplanar(grupos), [grupos]);
   const contenido = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement>();
@@ -66,27 +65,17 @@ export function RutaListaAgrupada({
     })();
   };
 
-  const fondo: CSSProperties = { background: theme.primaryBackground };
   const { provincias, conteos, filas: debajo, tramos, siguienteId } = filas;
 
   return (
-    <IonContent ref={contenido} style={{ '--background': theme.primaryBackground } as CSSProperties}>
+    <IonContent ref={contenido} className="ruta-lista-contenido">
       <IonRefresher slot="fixed" onIonRefresh={alTirar}>
         <IonRefresherContent />
       </IonRefresher>
       {grupos.length === 0 ? (
         <div data-testid="ruta-lista-vacia">
           <div style={{ height: 120 }} />
-          <div
-            style={{
-              ...toCss(theme.bodyMedium),
-              color: theme.secondaryText,
-              textAlign: 'center',
-              padding: '0 24px',
-            }}
-          >
-            {textoVacio}
-          </div>
+          <div className="ruta-lista-vacia">{textoVacio}</div>
         </div>
       ) : (
         scroller && (
@@ -99,7 +88,7 @@ export function RutaListaAgrupada({
             groupContent={(indice) => {
               const provincia = provincias[indice];
               return (
-                <div style={fondo}>
+                <div className="ruta-lista-fondo">
                   <RutaGrupoHeader
                     titulo={provincia.nombre}
                     subtitulo={textoConteo(provincia.totalOrdenes)}
