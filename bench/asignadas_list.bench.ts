@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, previewApp } from '../e2e/support/app_server.ts';
+import { conReintento } from './con_reintento.ts';
 import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
 import { launchProfile, type ProfileContext } from './bench_profile.ts';
 
@@ -56,18 +57,6 @@ async function repartir(servicio: SupabaseClient, [uno, dos]: DemoDriver[]): Pro
     (await asignadas(servicio, dos.repartidorId)).length,
   ];
   if (cuentas[0] !== GRANDE || cuentas[1] !== PEQUENA) throw new Error(`unexpected counts ${cuentas}`);
-}
-
-function buildConReintento(backend: { url: string; anonKey: string }): string {
-  for (let intento = 0; ; intento++) {
-    try {
-      return buildApp(root, backend);
-    } catch (error) {
-      // Another build of this project holds Vite's lock for a while; wait for it.
-      if (intento >= 20 || !String(error).includes('another Vite build')) throw error;
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 15_000);
-    }
-  }
 }
 
 // Runs in the page from its first script on: when the screen's title appears, and when the first
@@ -175,7 +164,7 @@ try {
   const servicio = await backend.client('service');
   const [uno, dos] = backend.drivers;
   await repartir(servicio, backend.drivers);
-  const outDir = buildConReintento(backend);
+  const outDir = await conReintento(() => buildApp(root, backend));
   const preview = await previewApp(root, outDir);
   app = preview;
   const vistas = [

@@ -36,6 +36,7 @@ import { build } from 'vite';
 import { previewApp, type StartedApp } from '../e2e/support/app_server.ts';
 import { startLocalBackend, type LocalBackend } from '../src/testing/local_backend.ts';
 import { launchProfile, type ProfileContext } from './bench_profile.ts';
+import { conReintento } from './con_reintento.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = 7;
@@ -47,18 +48,6 @@ function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
   const medio = orden.length >> 1;
   return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
-}
-
-// Another build of this project may hold Vite's lock for a while: wait for it.
-async function conReintento<T>(construir: () => Promise<T> | T): Promise<T> {
-  for (let intento = 0; ; intento++) {
-    try {
-      return await construir();
-    } catch (error) {
-      if (intento >= 20 || !String(error).includes('another Vite build')) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 15_000));
-    }
-  }
 }
 
 /** The app built against `backend` as the end-to-end tests build it, with its manifest. */

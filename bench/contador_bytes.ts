@@ -55,7 +55,7 @@ export async function startContadorBytes(target: string): Promise<ContadorBytes>
             const body = Buffer.concat(partes);
             const cabeceras =
               `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n`.length +
-              answer.rawHeaders.reduce((n, h, i) => n + h.length + (i % 2 === 0 ? 2 : 2), 0) +
+              answer.rawHeaders.reduce((n, h) => n + h.length + 2, 0) +
               2;
             const clave = digest(req.method ?? '', req.url ?? '', cuerpoPedido, body);
             respuestas.push({

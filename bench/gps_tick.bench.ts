@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { buildApp, previewApp, type StartedApp } from '../e2e/support/app_server.ts';
+import { conReintento } from './con_reintento.ts';
 import { startLocalBackend, type DemoDriver } from '../src/testing/local_backend.ts';
 import { launchProfile } from './bench_profile.ts';
 
@@ -70,18 +71,6 @@ function difference(after: Map<string, number>, before: Map<string, number>): Ma
   return new Map([...after].map(([kind, ms]) => [kind, ms - (before.get(kind) ?? 0)]));
 }
 
-function buildWithRetry(backend: { url: string; anonKey: string }): string {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return buildApp(root, backend);
-    } catch (error) {
-      // Another build of this project holds Vite's lock for a while; wait for it.
-      if (attempt >= 20 || !String(error).includes('another Vite build')) throw error;
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 15_000);
-    }
-  }
-}
-
 async function signIn(page: Page, url: string, driver: DemoDriver): Promise<void> {
   await page.goto(`${url}/login1`);
   await page.getByLabel('Correo Electrónico').fill(driver.email);
@@ -139,7 +128,7 @@ const backend = await startLocalBackend();
 let app: StartedApp | undefined;
 try {
   const driver = backend.drivers[0]!;
-  app = await previewApp(root, buildWithRetry(backend));
+  app = await previewApp(root, await conReintento(() => buildApp(root, backend)));
   const service = await backend.client('service');
   const idle = await minuteOnHome(app.url, service, driver, false);
   const sharing = await minuteOnHome(app.url, service, driver, true);

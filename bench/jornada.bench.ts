@@ -22,6 +22,7 @@ import { ProcesoPage } from '../e2e/support/pages/proceso_page.ts';
 import { Tactil } from '../e2e/support/touch.ts';
 import { startLocalBackend } from '../src/testing/local_backend.ts';
 import { launchProfile, type ProfileContext } from './bench_profile.ts';
+import { conReintento } from './con_reintento.ts';
 import { startContadorBytes, type Respuesta } from './contador_bytes.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -181,7 +182,10 @@ try {
     if (r.error) throw r.error;
   }
 
-  app = await previewApp(root, buildApp(root, { url: contador.url, anonKey: backend.anonKey }));
+  app = await previewApp(
+    root,
+    await conReintento(() => buildApp(root, { url: contador.url, anonKey: backend.anonKey })),
+  );
   perfil = await launchProfile({
     baseURL: app.url,
     viewport: { width: 393, height: 851 },

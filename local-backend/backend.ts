@@ -11,6 +11,7 @@ import { listMigrations, migrate } from './db/migrate';
 import { demoPasswordsFromEnv, resetAndSeed, seed, type DemoPasswords, type SeedResult } from './seed/index';
 import { JwtKeys } from './server/jwt';
 import { createBackendServer } from './server/router';
+import { DEFAULT_REFRESH_REUSE_SECONDS } from './server/auth';
 
 export type SeedMode = 'demo' | 'none';
 
@@ -70,23 +71,28 @@ async function jwtSecret(
   }
 }
 
-/** How long a spent refresh token may be used again (the hosted service's reuse interval). */
-export function refreshReuseSeconds(env: Record<string, string | undefined>): number {
-  const raw = env.LOCAL_REFRESH_REUSE_INTERVAL;
-  if (raw === undefined || raw === '') return 10;
+/** A setting in whole seconds, at least `minimo`; `porDefecto` when unset. */
+function segundos(
+  env: Record<string, string | undefined>,
+  nombre: string,
+  porDefecto: number,
+  minimo: number,
+): number {
+  const raw = env[nombre];
+  if (raw === undefined || raw === '') return porDefecto;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0)
-    throw new Error(`LOCAL_REFRESH_REUSE_INTERVAL debe ser un número entero de segundos (${raw})`);
+  if (!Number.isInteger(value) || value < minimo)
+    throw new Error(`${nombre} debe ser un número entero de segundos (${raw})`);
   return value;
 }
 
+/** How long a spent refresh token may be used again (the hosted service's reuse interval). */
+export function refreshReuseSeconds(env: Record<string, string | undefined>): number {
+  return segundos(env, 'LOCAL_REFRESH_REUSE_INTERVAL', DEFAULT_REFRESH_REUSE_SECONDS, 0);
+}
+
 export function accessTokenSeconds(env: Record<string, string | undefined>): number {
-  const raw = env.LOCAL_JWT_EXPIRY;
-  if (raw === undefined || raw === '') return DEFAULT_ACCESS_TOKEN_SECONDS;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`LOCAL_JWT_EXPIRY debe ser un número entero de segundos (${raw})`);
-  return value;
+  return segundos(env, 'LOCAL_JWT_EXPIRY', DEFAULT_ACCESS_TOKEN_SECONDS, 1);
 }
 
 function pidAlive(pid: number): boolean {

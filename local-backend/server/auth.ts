@@ -9,6 +9,9 @@ import { HttpError } from './errors';
 import { header, readJson, send, sendJson } from './http';
 import { TokenError, type Claims, type JwtKeys } from './jwt';
 
+/** The hosted auth service's default reuse interval of a spent refresh token, in seconds. */
+export const DEFAULT_REFRESH_REUSE_SECONDS = 10;
+
 export interface AuthContext {
   db: Database;
   keys: JwtKeys;

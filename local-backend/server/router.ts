@@ -3,7 +3,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Database } from '../db/database';
-import { handleAuth } from './auth';
+import { DEFAULT_REFRESH_REUSE_SECONDS, handleAuth } from './auth';
 import { SchemaCache } from './catalog';
 import { preflightHeaders } from './cors';
 import { fromDatabaseError, HttpError, isDatabaseError, pgrstError } from './errors';
@@ -97,6 +97,15 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
   let tokenSeconds = options.accessTokenSeconds;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
+  /** The back-office doors take the service key only, and only where the data can be reset. */
+  async function exigirServicio(req: IncomingMessage): Promise<() => Promise<unknown>> {
+    const claims = await callerClaims(req, options.keys);
+    if (claims.role !== 'service_role' || !options.reset) {
+      throw new HttpError(403, { message: 'The service key is required' });
+    }
+    return options.reset;
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse, roleSeen: { role: string }): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://local');
     const path = url.pathname;
@@ -120,7 +129,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
         db: options.db,
         keys: options.keys,
         accessTokenSeconds: tokenSeconds,
-        refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
+        refreshReuseSeconds: options.refreshReuseSeconds ?? DEFAULT_REFRESH_REUSE_SECONDS,
         issuer: `${options.baseUrl()}/auth/v1`,
         now,
       });
@@ -157,11 +166,8 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
     }
 
     if (path === '/__admin/reset' && req.method === 'POST') {
-      const claims = await callerClaims(req, options.keys);
-      if (claims.role !== 'service_role' || !options.reset) {
-        throw new HttpError(403, { message: 'The service key is required' });
-      }
-      const result = await options.reset();
+      const reset = await exigirServicio(req);
+      const result = await reset();
       tokenSeconds = options.accessTokenSeconds;
       await schema.reload();
       return sendJson(res, 200, result);
@@ -169,10 +175,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
 
     // Tests shorten the lifetime of the access tokens signed from now on, until the next reset.
     if (path === '/__admin/token-lifetime' && req.method === 'POST') {
-      const claims = await callerClaims(req, options.keys);
-      if (claims.role !== 'service_role' || !options.reset) {
-        throw new HttpError(403, { message: 'The service key is required' });
-      }
+      await exigirServicio(req);
       const body = (await readJson(req, () => new HttpError(400, { message: 'JSON expected' }))) as {
         seconds?: unknown;
       } | null;

@@ -3,7 +3,8 @@
 import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { cart, trailSign } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent } from 'react';
-import { AreaLista, BannerLista, useAlReabrir } from '../components/lista_ruta_vista';
+import { AreaLista, BannerLista } from '../components/lista_ruta_vista';
+import { useAlReabrir } from '../flow/nav/use_al_reabrir';
 import { BarraApp } from '../components/barra_app';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { FFButtonWidget } from '../flow/button';

@@ -25,8 +25,6 @@ export function BannerLista({ model }: { model: ListaRutaModel }) {
   );
 }
 
-export { useAlReabrir } from '../flow/nav/use_al_reabrir';
-
 export interface AreaListaProps {
   model: ListaRutaModel;
   textoVacio: string;

@@ -1,11 +1,12 @@
 // "Optimizar" in the route editor: the municipality's stops in the optimiser's order from where
 // the driver is now, stops without coordinates last, as "Ordenar por cercanía" leaves them.
 
-import type { GeolocationPort } from '../platform/geolocation';
+import { posicionEnPlazo, type GeolocationPort } from '../platform/geolocation';
 import { mejorarOrden, textoAhorro, type OpcionesMejora } from '../services/mejorar_ruta';
 import type { OsrmClient } from '../services/osrm';
 import type { GeoPoint } from '../services/osrm_request';
 import type { OrdenRutaItem } from '../services/ruta_repository';
+import { tieneCoordenadas } from './reordenar';
 
 export const kSinConexionOptimizar =
   'Sin conexión: optimizar la ruta necesita internet para conocer los tiempos de manejo';
@@ -29,31 +30,14 @@ export type ResultadoOptimizar =
   | { readonly tipo: 'sinCoordenadas' | 'sinConexion' | 'sinPosicion' | 'yaEsLaMasCorta' }
   | { readonly tipo: 'optimizada'; readonly ordenes: readonly OrdenRutaItem[]; readonly ahorro: string };
 
-type ConCoordenadas = OrdenRutaItem & { readonly lat: number; readonly lng: number };
-
-function tieneCoordenadas(item: OrdenRutaItem): item is ConCoordenadas {
-  return item.lat !== undefined && item.lng !== undefined;
-}
-
 /** The current position at high accuracy, asking for the permission once; absent when there is none. */
 async function posicionActual(geolocation: GeolocationPort): Promise<GeoPoint | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if ((await geolocation.checkPermission()) === 'denied') await geolocation.requestPermission();
-    // The adapter is asked for the limit too; the race keeps the button from hanging if it ignores it.
-    const limit = new Promise<undefined>(
-      (resolve) => (timer = setTimeout(() => resolve(undefined), POSICION_TIMEOUT_MS)),
-    );
-    const position = await Promise.race([
-      geolocation.getCurrentPosition({ accuracy: 'high', timeoutMs: POSICION_TIMEOUT_MS }),
-      limit,
-    ]);
-    return position && { lat: position.lat, lng: position.lng };
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
+  return posicionEnPlazo(geolocation, POSICION_TIMEOUT_MS);
 }
 
 export async function optimizarParadas(

@@ -24,7 +24,7 @@ export function moverUnPuesto<T>(lista: readonly T[], a: number, b: number): T[]
 
 type ConCoordenadas = OrdenRutaItem & { readonly lat: number; readonly lng: number };
 
-function tieneCoordenadas(item: OrdenRutaItem): item is ConCoordenadas {
+export function tieneCoordenadas(item: OrdenRutaItem): item is ConCoordenadas {
   return item.lat !== undefined && item.lng !== undefined;
 }
 

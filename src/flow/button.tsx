@@ -3,6 +3,7 @@
 // so that it reaches window's "unhandledrejection" like any other uncaught async error.
 
 import './controls.css';
+import './toque.css';
 
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import {
@@ -176,7 +177,7 @@ export function FFButtonWidget({
       <div style={{ height, width: options.width, display: 'inline-flex' }} className={className}>
         <button
           type="button"
-          className="flow-button ion-activatable"
+          className="flow-button toque-amplio ion-activatable"
           style={{ ...buttonStyle, width: '100%', height: '100%' }}
           onClick={press}
           disabled={!onPressed}
@@ -217,7 +218,11 @@ export function FFButtonWidget({
   return (
     <button
       type="button"
-      className={className ? `flow-button ion-activatable ${className}` : 'flow-button ion-activatable'}
+      className={
+        className
+          ? `flow-button toque-amplio ion-activatable ${className}`
+          : 'flow-button toque-amplio ion-activatable'
+      }
       style={buttonStyle}
       onClick={press}
       disabled={!onPressed}
@@ -257,7 +262,9 @@ export function FlowIconButton({
     <button
       type="button"
       className={
-        className ? `flow-icon-button ion-activatable ${className}` : 'flow-icon-button ion-activatable'
+        className
+          ? `flow-icon-button toque-amplio ion-activatable ${className}`
+          : 'flow-icon-button toque-amplio ion-activatable'
       }
       style={{
         width: buttonSize,

@@ -235,8 +235,8 @@ export class MapaProcesoModel extends MapaVivoModel {
         .sort((a, b) => creado(b) - creado(a))
         .map((item) => {
           const stop = new OrdenData(item.orden, { lat: item.lat as number, lng: item.lng as number });
-          const userId = item.orden.fieldMap.user_id;
-          stop.usuario = typeof userId === 'number' ? carga?.usuarios.get(Math.trunc(userId)) : undefined;
+          const clienteId = item.orden.clienteId;
+          stop.usuario = clienteId === undefined ? undefined : carga?.usuarios.get(clienteId);
           return stop;
         });
     } catch (error) {

@@ -4,7 +4,7 @@
 
 import { FlowModel } from '../flow/flow_model';
 import type { CompassPort } from '../platform/compass';
-import type { GeolocationPort } from '../platform/geolocation';
+import { posicionEnPlazo, type GeolocationPort } from '../platform/geolocation';
 import { platform } from '../platform/platform';
 import { OsrmClient } from '../services/osrm';
 import type { GeoPoint } from '../services/osrm_request';
@@ -102,23 +102,8 @@ export abstract class MapaVivoModel extends FlowModel {
   }
 
   /** The current position at high accuracy within 10 seconds, or absent. */
-  protected async _firstFix(): Promise<GeoPoint | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The adapter is asked for the same limit; the race keeps the start-up from hanging if it ignores it.
-    const limit = new Promise<undefined>(
-      (resolve) => (timer = setTimeout(() => resolve(undefined), FIRST_FIX_TIMEOUT_MS)),
-    );
-    try {
-      const position = await Promise.race([
-        this.geolocation.getCurrentPosition({ accuracy: 'high', timeoutMs: FIRST_FIX_TIMEOUT_MS }),
-        limit,
-      ]);
-      return position && { lat: position.lat, lng: position.lng };
-    } catch {
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
+  protected _firstFix(): Promise<GeoPoint | undefined> {
+    return posicionEnPlazo(this.geolocation, FIRST_FIX_TIMEOUT_MS);
   }
 
   /** New positions only move the driver marker (and the camera while following); no new route. */

@@ -44,3 +44,28 @@ export interface GeolocationPort {
     onError?: (error: unknown) => void,
   ): () => void;
 }
+
+/**
+ * The current position at high accuracy within `timeoutMs`, or absent. The adapter is asked for
+ * the same limit; the race keeps the caller from hanging if it ignores it.
+ */
+export async function posicionEnPlazo(
+  geolocation: GeolocationPort,
+  timeoutMs: number,
+): Promise<{ lat: number; lng: number } | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<undefined>(
+    (resolve) => (timer = setTimeout(() => resolve(undefined), timeoutMs)),
+  );
+  try {
+    const position = await Promise.race([
+      geolocation.getCurrentPosition({ accuracy: 'high', timeoutMs }),
+      limit,
+    ]);
+    return position && { lat: position.lat, lng: position.lng };
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -3,7 +3,8 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { map as mapa } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
-import { AreaLista, BannerLista, useAlReabrir } from '../components/lista_ruta_vista';
+import { AreaLista, BannerLista } from '../components/lista_ruta_vista';
+import { useAlReabrir } from '../flow/nav/use_al_reabrir';
 import { BarraApp } from '../components/barra_app';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { useFlowModel } from '../flow/flow_model';

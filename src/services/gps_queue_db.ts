@@ -3,6 +3,7 @@
 // timestamp text), so the statements here are the file's contract with it.
 
 import type { SqlExecutor, SqlRow, SqlStatement } from '../platform/sql';
+import { lotes } from './lotes';
 
 /** One queued position; `id` is the row id once it is stored in the file. */
 export interface GpsQueueEntry {
@@ -63,10 +64,7 @@ export const SELECT_AFTER = 'SELECT * FROM gps_queue WHERE id > ? ORDER BY id AS
 const MAX_PARAMS = 32_766;
 
 function porPartes(ids: readonly number[], build: (part: readonly number[]) => SqlStatement): SqlStatement[] {
-  const statements: SqlStatement[] = [];
-  for (let start = 0; start < ids.length; start += MAX_PARAMS)
-    statements.push(build(ids.slice(start, start + MAX_PARAMS)));
-  return statements;
+  return lotes(ids, MAX_PARAMS).map(build);
 }
 
 const marcas = (ids: readonly number[]) => ids.map(() => '?').join(', ');
@@ -115,26 +113,23 @@ export function defectoDe(entry: GpsQueueEntry): string | undefined {
   return undefined;
 }
 
-export function historyRow(entry: GpsQueueEntry) {
+/** What both GPS tables take of an entry; they differ only in the name of its time. */
+function posicion(entry: GpsQueueEntry) {
   return {
     uuid: entry.uuid,
     repartidor_id: entry.repartidor_id,
     nombre: entry.nombre,
     latitud: entry.latitud,
     longitud: entry.longitud,
-    registrado_en: entry.timestamp,
   };
 }
 
+export function historyRow(entry: GpsQueueEntry) {
+  return { ...posicion(entry), registrado_en: entry.timestamp };
+}
+
 export function latestRow(entry: GpsQueueEntry) {
-  return {
-    uuid: entry.uuid,
-    repartidor_id: entry.repartidor_id,
-    nombre: entry.nombre,
-    latitud: entry.latitud,
-    longitud: entry.longitud,
-    ultima_actualizacion: entry.timestamp,
-  };
+  return { ...posicion(entry), ultima_actualizacion: entry.timestamp };
 }
 
 /** How an entry is named in log lines: enough to find it in the file or to rebuild it. */

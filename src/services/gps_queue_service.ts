@@ -29,6 +29,7 @@ import {
   setAsideStatement,
   type GpsQueueEntry,
 } from './gps_queue_db';
+import { lotes } from './lotes';
 
 export { GPS_QUEUE_FILE, type GpsQueueEntry } from './gps_queue_db';
 
@@ -219,20 +220,21 @@ export class GpsQueueService {
       const rows = await db.query(SELECT_AFTER, [desde, READ_PAGE]);
       // A dispose, or a read that overlapped and went first, has taken these rows already.
       if (generacion !== this._generacion || this._ultimoId !== desde) return added;
-      const defectuosas: GpsQueueEntry[] = [];
+      const defectuosas: [GpsQueueEntry, string][] = [];
       for (const row of rows) {
         const id = Number(row.id);
         if (id > this._ultimoId) this._ultimoId = id;
         if (row.apartado !== null && row.apartado !== undefined) continue;
         if (this._porBorrar.has(id)) continue;
         const entry = entryFromRow(row);
-        if (defectoDe(entry) !== undefined) defectuosas.push(entry);
+        const defecto = defectoDe(entry);
+        if (defecto !== undefined) defectuosas.push([entry, defecto]);
         else {
           this._pendientes.push(entry);
           added++;
         }
       }
-      for (const entry of defectuosas) await this._apartar(db, entry, defectoDe(entry) ?? '');
+      for (const [entry, defecto] of defectuosas) await this._apartar(db, entry, defecto);
       if (rows.length < READ_PAGE) {
         // The database answers in order: every own insert that has answered is in this read.
         this._sinLeer = 0;
@@ -312,8 +314,7 @@ export class GpsQueueService {
       if (snapshot.length === 0) return 'nada';
 
       const porEnviar = snapshot.filter((entry) => !entry.enviado);
-      for (let start = 0; start < porEnviar.length; start += this.chunkSize) {
-        const lote = porEnviar.slice(start, start + this.chunkSize);
+      for (const lote of lotes(porEnviar, this.chunkSize)) {
         await this._insertarHistorial(client, lote, { marcadas, apartadas });
       }
       const enviadas = snapshot.filter((entry) => !apartadas.has(entry));

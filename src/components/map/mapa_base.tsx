@@ -2,6 +2,7 @@
 // markers' root elements. MapLibre is loaded on first use; until it is there the box stays empty
 // and the controller keeps the camera commands it is given.
 
+import '../../flow/toque.css';
 import './map.css';
 
 import type { ControlPosition, GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
@@ -191,7 +192,8 @@ export function MapaBase({
       {marcadores.map((m) =>
         createPortal(
           <div
-            className="mapa-marcador-cuerpo"
+            // A stop's pin is narrower than a thumb: a tappable one gets the wide tap area.
+            className={m.onTap ? 'mapa-marcador-cuerpo toque-amplio' : 'mapa-marcador-cuerpo'}
             role={m.onTap ? 'button' : undefined}
             aria-label={m.etiqueta}
             onClick={m.onTap}

@@ -3,12 +3,10 @@
 // itself, so capture goes on when the web view is gone; this side uploads what it stored.
 
 import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
+import type { TaskDriver } from '../foreground_task';
 
-export interface SharingDriver {
-  uuid: string;
-  repartidorId: number;
-  nombre: string;
-}
+/** The service shares for the port's driver, field for field. */
+export type SharingDriver = TaskDriver;
 
 /** A position the service committed to the queue file. */
 export interface StoredPosition {

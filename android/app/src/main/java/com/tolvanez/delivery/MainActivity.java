@@ -11,7 +11,6 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(LocationSharingPlugin.class);
         super.onCreate(savedInstanceState);
-        seguirTamanoDeTexto();
     }
 
     @Override
@@ -24,7 +23,7 @@ public class MainActivity extends BridgeActivity {
      * The pages' text follows the phone's font size (Settings, Display, Font size): the WebView's
      * text zoom is set to the system's font scale here rather than left to the WebView's default,
      * which differs between WebView versions. A change of that setting recreates the activity (the
-     * manifest does not take fontScale changes itself), and a return to the app reads it again.
+     * manifest does not take fontScale changes itself), and every start or return passes onResume.
      */
     private void seguirTamanoDeTexto() {
         if (getBridge() == null) return;
