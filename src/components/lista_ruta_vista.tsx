@@ -41,6 +41,7 @@ export function AreaLista({ model, textoVacio, tarjeta, children }: AreaListaPro
       grupos={esperando || model.fallo ? [] : (model.carga?.grupos ?? [])}
       alRefrescar={() => model._refrescar()}
       tarjeta={tarjeta}
+      alConstruirFilas={model.filasConstruidas}
       // The failure text sits in the list's pull-to-refresh, so the pull it asks for works.
       textoVacio={esperando ? '' : model.fallo ? kFalloCarga : textoVacio}
     >

@@ -6,7 +6,7 @@
 // Props: `grupos` (the route, in route order), `alRefrescar`, `tarjeta(item, esSiguiente)` (the card
 // of one order; `esSiguiente` is true only for the first order of the route), `textoVacio` (shown
 // when there are no groups). `children` go inside the scrolling area, for an IonFab with
-// slot="fixed". The list is an IonContent: place it where the screen's content goes.
+// slot="fixed". `alConstruirFilas` is told each time the list has built rows on the screen. The list is an IonContent: place it where the screen's content goes.
 
 import './ruta_lista.css';
 
@@ -23,6 +23,7 @@ export interface RutaListaAgrupadaProps {
   alRefrescar: () => Promise<unknown>;
   tarjeta: (item: OrdenRutaItem, esSiguiente: boolean) => ReactNode;
   textoVacio: string;
+  alConstruirFilas?: () => void;
   children?: ReactNode;
 }
 
@@ -37,6 +38,7 @@ export function RutaListaAgrupada({
   alRefrescar,
   tarjeta,
   textoVacio,
+  alConstruirFilas,
   children,
 }: RutaListaAgrupadaProps) {
   const filas = useMemo(() => _aplanar(grupos), [grupos]);
@@ -84,6 +86,9 @@ export function RutaListaAgrupada({
             increaseViewportBy={MARGEN_VISTA}
             defaultItemHeight={ALTO_FILA_ESTIMADO}
             groupCounts={conteos as number[]}
+            itemsRendered={(filasVistas) => {
+              if (filasVistas.some((fila) => fila.type !== 'group')) alConstruirFilas?.();
+            }}
             computeItemKey={(indice) => tramos[indice]?.clave ?? indice}
             groupContent={(indice) => {
               const provincia = provincias[indice];

@@ -5,7 +5,7 @@ import { RutaCarga, type GrupoProvincia, type OrdenRutaItem } from '../services/
 import { RutaService } from '../services/ruta_service';
 import { captureLog } from '../testing/log_capture';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
-import { itemRuta } from '../testing/ruta_items';
+import { grupos, itemRuta } from '../testing/ruta_items';
 import { AsignadasModel } from '../asignadas/asignadas_model';
 import { ListaRutaModel, type ListaRutaDeps } from './lista_ruta_model';
 
@@ -134,6 +134,62 @@ describe('loads', () => {
     await model.pendiente;
     expect(model.telefonoCliente(item)).toBe('52345678');
     expect(model.carga!.grupos).toBe(regrupada!.grupos);
+  });
+});
+
+describe('the work after a load waits for the list to build its rows', () => {
+  function conSeguimiento() {
+    const item = itemRuta({ id: 7 });
+    const pasos: string[] = [];
+    const model = new Lista({
+      repo: {
+        cargar: async (_repartidor, _statuses, opciones) => {
+          const agrupada = new RutaCarga(
+            grupos([{ nombre: 'La Habana', municipios: [{ nombre: 'Playa', items: [item] }] }]),
+            new Map(),
+            [item],
+            false,
+          );
+          await opciones?.alAgrupar?.(agrupada);
+          pasos.push('después');
+          return agrupada;
+        },
+        agrupar: () => [],
+      },
+      rutaService: new RutaService(),
+      conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
+      appState: { repartidor: undefined },
+      navegar: () => {},
+    });
+    return { model, pasos };
+  }
+
+  it('goes on once the list says so', async () => {
+    const { model, pasos } = conSeguimiento();
+    model.show();
+    await vi.waitFor(() => expect(model.carga).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pasos).toEqual([]);
+
+    model.filasConstruidas();
+    await model.pendiente;
+    expect(pasos).toEqual(['después']);
+  });
+
+  it('goes on after a while when the list never builds them (a hidden page)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { model, pasos } = conSeguimiento();
+      model.show();
+      await vi.waitFor(() => expect(model.carga).toBeDefined());
+      await vi.advanceTimersByTimeAsync(900);
+      expect(pasos).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      await model.pendiente;
+      expect(pasos).toEqual(['después']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

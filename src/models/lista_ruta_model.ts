@@ -28,7 +28,10 @@ export type PlanObservado = Pick<
 
 export interface ListaRutaDeps {
   repo?: Pick<RutaRepository, 'cargar' | 'agrupar'>;
-  /** Resolves once a change shown has reached the screen; trasPintar when absent. */
+  /**
+   * Resolves once a change shown has reached the screen; when absent, once the list says its rows
+   * are built and the frames after that are drawn.
+   */
   pintado?: () => Promise<void>;
   rutaService?: PlanObservado;
   conectividad?: ConectividadService;
@@ -60,6 +63,9 @@ export async function asegurarPlan(
   }
 }
 
+// How long the work after a load waits for the list to say its rows are built.
+const ESPERA_FILAS_MS = 1000;
+
 export abstract class ListaRutaModel extends FlowModel {
   /** The load now shown; absent until the first one ends. */
   carga: RutaCarga | undefined;
@@ -74,6 +80,7 @@ export abstract class ListaRutaModel extends FlowModel {
   private _ultima = 0;
   private _pendiente: Promise<void> | undefined;
   private _ordenes: OrdenesRepository | undefined;
+  private _alVerFilas: (() => void) | undefined;
 
   /** The screen's name in its log lines. */
   protected abstract readonly nombre: string;
@@ -154,8 +161,9 @@ export abstract class ListaRutaModel extends FlowModel {
       const carga = await this.repo.cargar(repartidor, this.statuses, {
         alAgrupar: async (agrupada) => {
           if (!vigente()) return;
+          const filas = this.deps.pintado ? undefined : this._esperarFilas(agrupada);
           this._mostrar(agrupada);
-          await (this.deps.pintado ?? trasPintar)();
+          await (this.deps.pintado ?? (() => filas!.then(trasPintar)))();
         },
       });
       if (!vigente()) return;
@@ -183,6 +191,30 @@ export abstract class ListaRutaModel extends FlowModel {
       this.alCargar(carga);
     });
   }
+
+  /**
+   * The virtual list builds its rows one render after it learns its height, and a long route's
+   * cache write would otherwise run between that render and its frame, keeping the first card off
+   * the screen. A page that never builds them (hidden, closed) lets the work go on after a while.
+   */
+  private _esperarFilas(carga: RutaCarga): Promise<void> {
+    this._alVerFilas?.();
+    if (carga.grupos.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const plazo = setTimeout(terminar, ESPERA_FILAS_MS);
+      function terminar() {
+        clearTimeout(plazo);
+        resolve();
+      }
+      this._alVerFilas = () => {
+        this._alVerFilas = undefined;
+        terminar();
+      };
+    });
+  }
+
+  /** The list view's word that the rows of the load shown are built. */
+  readonly filasConstruidas = (): void => this._alVerFilas?.();
 
   /** Runs inside the rebuild that shows a new load. */
   protected alCargar(_carga: RutaCarga): void {}
