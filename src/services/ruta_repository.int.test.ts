@@ -6,7 +6,7 @@ import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
 import { nodeSql } from '../testing/node_sql';
 import { DatosOfflineService } from './datos_offline_service';
 import { RutaRepository, type RutaCarga } from './ruta_repository';
-import { RutaService } from './ruta_service';
+import { JsonCodificado, RutaService } from './ruta_service';
 
 let backend: LocalBackend | undefined;
 const sql = nodeSql();
@@ -33,6 +33,47 @@ const forma = (carga: RutaCarga) =>
     g.nombre,
     g.municipios.map((m) => [m.id, m.nombre, m.ordenes.map((o) => [o.id, o.lat, o.exacta])]),
   ]);
+
+it('stores the route answers as the backend sent their text, not encoded again', async () => {
+  const guardados: unknown[] = [];
+  class RutaServiceVisto extends RutaService {
+    override guardarCache(repartidor: number, key: string, payload: unknown, coords: unknown) {
+      guardados.push(payload, coords);
+      return super.guardarCache(repartidor, key, payload, coords);
+    }
+  }
+  const repo = new RutaRepository({
+    rutaService: new RutaServiceVisto({ sql }),
+    offline: new DatosOfflineService({ sql }),
+    client: SupaFlow.client,
+  });
+  const repartidor = backend!.drivers[0].repartidorId;
+  await repo.cargar(repartidor, ['Asignado']);
+  await repo.esperarSegundoPlano();
+
+  const { data } = await SupaFlow.client.auth.getSession();
+  const tal = async (funcion: string) => {
+    const respuesta = await fetch(`${backend!.url}/rest/v1/rpc/${funcion}`, {
+      method: 'POST',
+      headers: {
+        apikey: backend!.anonKey,
+        Authorization: `Bearer ${data.session!.access_token}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({
+        p_repartidor: repartidor,
+        p_status: ['Asignado'],
+        p_desde: null,
+        p_hasta: null,
+      }),
+    });
+    return respuesta.text();
+  };
+  expect(guardados.map((g) => (g instanceof JsonCodificado ? g.texto : g))).toEqual([
+    await tal('fn_ordenes_ruta'),
+    await tal('fn_ruta_coords'),
+  ]);
+});
 
 it('loads a route online, caches everything the details need, then answers the same offline', async () => {
   const offline = new DatosOfflineService({ sql });

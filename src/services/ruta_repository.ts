@@ -10,6 +10,7 @@ import { ProductosTable, type ProductosRow } from '../backend/supabase/database/
 import { ProveedoresTable } from '../backend/supabase/database/tables/proveedores';
 import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { SupaFlow } from '../backend/supabase/supabase';
+import { capturarTexto } from '../backend/supabase/texto_recibido';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ClientesRepository } from './clientes_repository';
 import { DatosOfflineService } from './datos_offline_service';
@@ -24,7 +25,7 @@ import {
   type GrupoProvincia,
 } from './ruta_agrupar';
 import { combinarGuardadas, type RutaGuardada } from './ruta_guardada';
-import { RutaService } from './ruta_service';
+import { JsonCodificado, RutaService } from './ruta_service';
 
 export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
 
@@ -105,6 +106,13 @@ interface Leida {
   readonly items: readonly OrdenRutaItem[];
   readonly ordenesRaw?: unknown;
   readonly coordsRaw?: unknown;
+}
+
+/** A route function's answer, and what the cache stores of it. */
+interface RespuestaRpc {
+  readonly valor: unknown;
+  /** The answer's text as received when the client kept it, else the value itself. */
+  readonly paraGuardar: unknown;
 }
 
 export interface RutaRepositoryDeps {
@@ -252,17 +260,19 @@ export class RutaRepository {
 
   // ---- backend calls ----
 
-  private async _rpc(funcion: string, params: ParametrosRuta): Promise<unknown> {
-    const { data, error } = await this.client.rpc(funcion, params);
+  private async _rpc(funcion: string, params: ParametrosRuta): Promise<RespuestaRpc> {
+    const captura = capturarTexto();
+    const { data, error } = await this.client.rpc(funcion, params).abortSignal(captura.signal);
     if (error) throw error;
-    return data;
+    const texto = captura.texto();
+    return { valor: data, paraGuardar: texto === undefined ? data : JsonCodificado.deTexto(texto) };
   }
 
-  _consultarRaw(params: ParametrosRuta): Promise<unknown> {
+  _consultarRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
     return this._rpc('fn_ordenes_ruta', params);
   }
 
-  _consultarCoordsRaw(params: ParametrosRuta): Promise<unknown> {
+  _consultarCoordsRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
     return this._rpc('fn_ruta_coords', params);
   }
 
@@ -287,13 +297,18 @@ export class RutaRepository {
         // Both questions go out together: the coordinates do not depend on the orders' answer.
         const ordenesEnCamino = enEspera(this._consultarRaw(params));
         const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
-        const ordenesRaw = await ordenesEnCamino;
-        const coordsRaw = await coordsEnCamino;
+        const ordenes = await ordenesEnCamino;
+        const coordenadas = await coordsEnCamino;
         // Both answers are read before anything is cached: an unreadable answer must not replace
         // the last good one, which is what the driver sees offline.
-        const leidos = _parsearOrdenes(ordenesRaw);
+        const leidos = _parsearOrdenes(ordenes.valor);
+        const coordsRaw = coordenadas.valor;
         const coords = coordsRaw === null || coordsRaw === undefined ? new Map() : _parsearCoords(coordsRaw);
-        return { items: conCoordenadas(leidos, coords), ordenesRaw, coordsRaw };
+        return {
+          items: conCoordenadas(leidos, coords),
+          ordenesRaw: ordenes.paraGuardar,
+          coordsRaw: coordsRaw === null || coordsRaw === undefined ? coordsRaw : coordenadas.paraGuardar,
+        };
       },
       leerCache: async () => {
         const guardada = await this.leerGuardada(repartidor, statuses, { desde, hasta });
@@ -430,15 +445,15 @@ export class RutaRepository {
     const key = `hist_${_statusKey(['Completado'], desde, hasta)}`;
     const respuesta = await pedirOCache<OrdenRutaItem[]>({
       pedir: async () => {
-        const raw = await this._consultarRaw({
+        const { valor, paraGuardar } = await this._consultarRaw({
           p_repartidor: repartidor,
           p_status: ['Completado'],
           p_desde: _isoDate(desde),
           p_hasta: _isoDate(hasta),
         });
-        const ordenes = _parsearOrdenes(raw);
+        const ordenes = _parsearOrdenes(valor);
         try {
-          await this.rutaService.guardarCache(repartidor, key, raw, undefined);
+          await this.rutaService.guardarCache(repartidor, key, paraGuardar, undefined);
         } catch (error) {
           debugLog(`RutaRepository.consultar: no se pudo cachear: ${errorText(error)}`);
         }

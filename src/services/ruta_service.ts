@@ -28,6 +28,11 @@ export class JsonCodificado {
   static de(value: unknown): JsonCodificado {
     return new JsonCodificado(JSON.stringify(value ?? null));
   }
+
+  /** Text that is already JSON: an answer as the backend sent it. */
+  static deTexto(texto: string): JsonCodificado {
+    return new JsonCodificado(texto);
+  }
 }
 
 function textoJson(value: unknown): string {

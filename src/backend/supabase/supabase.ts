@@ -5,6 +5,7 @@ import { config } from '../../config';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import { SesionGuardada } from '../../auth/supabase_auth/sesion_guardada';
 import { fetchConLimite } from './fetch_con_limite';
+import { conCapturaDeTexto } from './texto_recibido';
 
 export interface SupaFlowSettings {
   url: string;
@@ -48,7 +49,7 @@ export class SupaFlow {
         headers: { 'X-Client-Info': settings.clientInfo ?? config.clientInfo },
         // One time limit for every request, auth included; under it, the rule that keeps a
         // stored session through refreshes that fail for reasons other than the token.
-        fetch: fetchConLimite(sesion.fetch(settings.fetch), settings.sinRespuestaMs),
+        fetch: conCapturaDeTexto(fetchConLimite(sesion.fetch(settings.fetch), settings.sinRespuestaMs)),
       },
     });
     sesion.noEsperarAlRefresco(client.auth);
