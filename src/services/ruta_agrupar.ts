@@ -36,6 +36,8 @@ interface CamposItem {
 /** One order of a route; an immutable value. */
 export class OrdenRutaItem {
   readonly orden: OrdersRow;
+  /** The order's id, read once: grouping and sorting ask for it many times per order. */
+  readonly id: number;
   readonly usuarioNombre?: string;
   readonly provinciaId?: number;
   readonly provinciaNombre?: string;
@@ -47,6 +49,7 @@ export class OrdenRutaItem {
 
   constructor(campos: CamposItem) {
     this.orden = campos.orden;
+    this.id = campos.orden.id;
     this.usuarioNombre = campos.usuarioNombre;
     this.provinciaId = campos.provinciaId;
     this.provinciaNombre = campos.provinciaNombre;
@@ -58,14 +61,20 @@ export class OrdenRutaItem {
     Object.freeze(this);
   }
 
-  /** One element of "ordenes"; a value of the wrong type makes the answer unreadable. */
-  static fromMap(map: JsonObject): OrdenRutaItem {
+  /**
+   * One element of "ordenes", with its entry of the coordinates answer when `coords` has one; a
+   * value of the wrong type makes the answer unreadable.
+   */
+  static fromMap(map: JsonObject, coords?: ReadonlyMap<number, CoordRuta>): OrdenRutaItem {
     // Every use of an order (keys, coordinates, completion) needs its id.
     numeroRequerido(map, 'id');
     const provinciaId = numeroOpcional(map, 'provincia_id');
     const municipioId = numeroOpcional(map, 'municipio_id');
+    const orden = new OrdersRow(map);
+    const coord = coords?.get(orden.id);
     return new OrdenRutaItem({
-      orden: new OrdersRow(map),
+      ...(coord && { lat: coord.lat, lng: coord.lng, exacta: coord.exacta }),
+      orden,
       usuarioNombre: textoOpcional(map, 'usuario_nombre'),
       provinciaId: provinciaId === undefined ? undefined : Math.trunc(provinciaId),
       provinciaNombre: textoOpcional(map, 'provincia_nombre'),
@@ -76,10 +85,6 @@ export class OrdenRutaItem {
 
   conCoords(exacta: boolean, lat: number, lng: number): OrdenRutaItem {
     return new OrdenRutaItem({ ...this, exacta, lat, lng });
-  }
-
-  get id(): number {
-    return this.orden.id;
   }
 
   /** The recipient's phone as given, when it is not blank. */

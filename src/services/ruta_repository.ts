@@ -138,14 +138,18 @@ export function _statusKey(statuses: readonly string[], desde?: Date, hasta?: Da
   return `${orden.join('-')}_${desde ? _isoDate(desde) : 'all'}_${hasta ? _isoDate(hasta) : 'all'}`;
 }
 
-export function _parsearOrdenes(respuesta: unknown): OrdenRutaItem[] {
+/** The orders of a route answer, each with its coordinates when `coords` holds them. */
+export function _parsearOrdenes(
+  respuesta: unknown,
+  coords?: ReadonlyMap<number, CoordRuta>,
+): OrdenRutaItem[] {
   if (!isJsonObject(respuesta)) return [];
   const ordenes = respuesta.ordenes;
   if (!Array.isArray(ordenes)) return [];
   const items: OrdenRutaItem[] = [];
   // The order row takes its own copy of each element; a second one here would only cost time.
   for (const elemento of ordenes as readonly JsonValue[]) {
-    if (isJsonObject(elemento)) items.push(OrdenRutaItem.fromMap(elemento));
+    if (isJsonObject(elemento)) items.push(OrdenRutaItem.fromMap(elemento, coords));
   }
   return items;
 }
@@ -171,14 +175,6 @@ export function _parsearCoords(respuesta: unknown): Map<number, CoordRuta> {
     coords.set(Math.trunc(id), { lat, lng, exacta: elemento.exacta === true });
   }
   return coords;
-}
-
-function conCoordenadas(items: OrdenRutaItem[], coords: ReadonlyMap<number, CoordRuta>): OrdenRutaItem[] {
-  if (coords.size === 0) return items;
-  return items.map((item) => {
-    const c = coords.get(item.id);
-    return c ? item.conCoords(c.exacta, c.lat, c.lng) : item;
-  });
 }
 
 /** Positive whole ids, once each, in first-appearance order. */
@@ -301,11 +297,10 @@ export class RutaRepository {
         const coordenadas = await coordsEnCamino;
         // Both answers are read before anything is cached: an unreadable answer must not replace
         // the last good one, which is what the driver sees offline.
-        const leidos = _parsearOrdenes(ordenes.valor);
         const coordsRaw = coordenadas.valor;
-        const coords = coordsRaw === null || coordsRaw === undefined ? new Map() : _parsearCoords(coordsRaw);
+        const coords = coordsRaw === null || coordsRaw === undefined ? undefined : _parsearCoords(coordsRaw);
         return {
-          items: conCoordenadas(leidos, coords),
+          items: _parsearOrdenes(ordenes.valor, coords),
           ordenesRaw: ordenes.paraGuardar,
           coordsRaw: coordsRaw === null || coordsRaw === undefined ? coordsRaw : coordenadas.paraGuardar,
         };
@@ -386,8 +381,8 @@ export class RutaRepository {
     if (!entrada) return undefined;
     let items: OrdenRutaItem[] = [];
     try {
-      const coords = entrada.coords === undefined ? new Map() : _parsearCoords(entrada.coords);
-      items = conCoordenadas(_parsearOrdenes(entrada.payload), coords);
+      const coords = entrada.coords === undefined ? undefined : _parsearCoords(entrada.coords);
+      items = _parsearOrdenes(entrada.payload, coords);
     } catch (errorCache) {
       debugLog(`RutaRepository.cargar: cache local ilegible: ${errorText(errorCache)}`);
     }
