@@ -2,6 +2,9 @@
 // the screen opening to its first card being visible, and the number of DOM nodes inside the list,
 // in the built app in Chromium at a phone viewport with the CPU throttled 4×.
 // Goals: the 2,000-order time at most 1.3 × the 20-order time; at most 800 list nodes either way.
+// A report beside them: the same route answer asked for by a bare fetch in the same throttled page
+// (the backend's time, reading the text and JSON.parse, which no code of the app can avoid), and the
+// first card less that, so what the app itself adds as the route grows can be told apart.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
@@ -15,7 +18,8 @@ import { launchProfile, type ProfileContext } from './bench_profile.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PEQUENA = 20;
 const GRANDE = 2000;
-const RONDAS = 5;
+// The medians of five rounds moved by a tenth of the ratio between runs.
+const RONDAS = 9;
 const THROTTLE = 4;
 
 function mediana(valores: number[]): number {
@@ -157,6 +161,36 @@ async function medir({ page }: Vista): Promise<{ ms: number; nodos: number }> {
   return { ms: (await ms.jsonValue()) as number, nodos };
 }
 
+/** Median time, in the page, of a bare fetch of the driver's assigned route, its text and its parse. */
+async function respuestaSola({ page }: Vista, url: string, anonKey: string): Promise<number> {
+  const tiempos = await page.evaluate(
+    async ({ url, anonKey }) => {
+      const clave = Object.keys(localStorage).find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'));
+      const token = (JSON.parse(localStorage.getItem(clave!)!) as { access_token: string }).access_token;
+      const repartidor = Number(localStorage.getItem('tolvanez.pref.ff_repartidor')!.slice(2));
+      const medidas: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const inicio = performance.now();
+        const respuesta = await fetch(`${url}/rest/v1/rpc/fn_ordenes_ruta`, {
+          method: 'POST',
+          headers: { apikey: anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            p_repartidor: repartidor,
+            p_status: ['Asignado'],
+            p_desde: null,
+            p_hasta: null,
+          }),
+        });
+        JSON.parse(await respuesta.text());
+        medidas.push(performance.now() - inicio);
+      }
+      return medidas;
+    },
+    { url, anonKey },
+  );
+  return mediana(tiempos);
+}
+
 const backend = await startLocalBackend({ orders: GRANDE + PEQUENA });
 const perfiles: ProfileContext[] = [];
 let app: { stop(): Promise<void> } | undefined;
@@ -184,11 +218,22 @@ try {
   }
   const t20 = mediana(tiempos.get(String(PEQUENA))!);
   const t2000 = mediana(tiempos.get(String(GRANDE))!);
+  const [sola20, sola2000] = [
+    await respuestaSola(vistas[0], backend.url, backend.anonKey),
+    await respuestaSola(vistas[1], backend.url, backend.anonKey),
+  ];
   const n20 = Math.max(...nodos.get(String(PEQUENA))!);
   const n2000 = Math.max(...nodos.get(String(GRANDE))!);
   console.log(`BENCH asignadas_primera_tarjeta_${PEQUENA} ${t20.toFixed(0)} ms`);
   console.log(
     `BENCH asignadas_primera_tarjeta_${GRANDE} ${t2000.toFixed(0)} ms baseline=${t20.toFixed(0)} ratio=${(t2000 / t20).toFixed(2)} goal=<=1.3`,
+  );
+  console.log(`BENCH asignadas_respuesta_sola_${PEQUENA} ${sola20.toFixed(0)} ms`);
+  console.log(
+    `BENCH asignadas_respuesta_sola_${GRANDE} ${sola2000.toFixed(0)} ms baseline=${sola20.toFixed(0)} ratio=${(sola2000 / sola20).toFixed(2)}`,
+  );
+  console.log(
+    `BENCH asignadas_tarjeta_menos_respuesta_${GRANDE} ${(t2000 - sola2000).toFixed(0)} ms baseline=${(t20 - sola20).toFixed(0)} ratio=${((t2000 - sola2000) / (t20 - sola20)).toFixed(2)}`,
   );
   console.log(`BENCH asignadas_nodos_lista_${PEQUENA} ${n20} nodes goal=<=800`);
   console.log(`BENCH asignadas_nodos_lista_${GRANDE} ${n2000} nodes baseline=${n20} goal=<=800`);
