@@ -37,6 +37,8 @@ export interface GpsQueueDeps {
   sql?: SqlPort;
   /** The backend client, read at each upload (SupaFlow is initialised after services exist). */
   client?: () => SupabaseClient;
+  /** The client the rows go through; by default the one without a locked session read per request. */
+  subidas?: () => SupabaseClient;
   clock?: Clock;
   /** Limit of each upload request; see UPLOAD_TIMEOUT_MS. */
   uploadTimeoutMs?: number;
@@ -102,6 +104,7 @@ export class GpsQueueService {
 
   private readonly sql: SqlPort;
   private readonly client: () => SupabaseClient;
+  private readonly subidas: () => SupabaseClient;
   private readonly clock: Clock;
   private readonly uploadTimeoutMs: number;
   private readonly chunkSize: number;
@@ -131,6 +134,7 @@ export class GpsQueueService {
   constructor(deps: GpsQueueDeps = {}) {
     this.sql = deps.sql ?? platform().sql;
     this.client = deps.client ?? (() => SupaFlow.client);
+    this.subidas = deps.subidas ?? deps.client ?? (() => SupaFlow.subidas);
     this.clock = deps.clock ?? systemClock;
     this.uploadTimeoutMs = deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
     this.chunkSize = Math.max(1, deps.chunkSize ?? HISTORY_CHUNK);
@@ -309,8 +313,8 @@ export class GpsQueueService {
         await this._leerNuevas(db, generacion);
       }
       if (this._pendientes.length === 0) return 'nada';
-      const client = this.client();
-      const snapshot = await this._subibles(client);
+      const snapshot = await this._subibles();
+      const client = this.subidas();
       if (snapshot.length === 0) return 'nada';
 
       const porEnviar = snapshot.filter((entry) => !entry.enviado);
@@ -409,14 +413,14 @@ export class GpsQueueService {
    * signed-in driver's own id, so positions another driver left on this phone wait for that
    * driver's next sign-in instead of making every upload of this one fail.
    */
-  private async _subibles(client: SupabaseClient): Promise<GpsQueueEntry[]> {
+  private async _subibles(): Promise<GpsQueueEntry[]> {
     const pendientes = this._pendientes.slice();
     // While sharing, the configured driver is the signed-in one (sharing stops at logout): no need
     // to ask the client, whose session read takes a browser lock on every upload.
     let usuario = this.uuid;
     if (usuario === undefined) {
       try {
-        usuario = (await client.auth.getSession()).data.session?.user?.id;
+        usuario = (await this.client().auth.getSession()).data.session?.user?.id;
       } catch {
         usuario = undefined;
       }

@@ -74,3 +74,43 @@ describe('backend requests that get no answer', () => {
     expect(storage.items.size).toBe(1);
   });
 });
+
+describe('the client for frequent writes', () => {
+  const fila = () => ({
+    uuid: driver.uuid,
+    repartidor_id: driver.repartidorId,
+    nombre: 'prueba',
+    latitud: 23.1,
+    longitud: -82.3,
+    registrado_en: new Date().toISOString(),
+  });
+  const refrescos = () =>
+    proxy.requests.filter((r) => r.path.startsWith('/auth/v1/token') && r.path.includes('refresh_token'));
+
+  it("writes as the signed-in driver, with the client's token, and not once signed out", async () => {
+    await SupaFlow.initialize({ url: proxy.url, anonKey: backend.anonKey, storage });
+    await SupaFlow.client.auth.signInWithPassword(driver);
+    expect((await SupaFlow.subidas.from('posicion_repartidor_history').insert(fila())).error).toBeNull();
+    await SupaFlow.client.auth.signOut();
+    expect((await SupaFlow.subidas.from('posicion_repartidor_history').insert(fila())).error).not.toBeNull();
+  });
+
+  it('a token about to expire is refreshed before it goes out', async () => {
+    await SupaFlow.initialize({ url: proxy.url, anonKey: backend.anonKey, storage });
+    const admin = { apikey: backend.serviceKey, Authorization: `Bearer ${backend.serviceKey}` };
+    const vida = await fetch(`${backend.url}/__admin/token-lifetime`, {
+      method: 'POST',
+      headers: admin,
+      body: JSON.stringify({ seconds: 60 }),
+    });
+    expect(vida.ok).toBe(true);
+    try {
+      await SupaFlow.client.auth.signInWithPassword(driver);
+      const antes = refrescos().length;
+      expect((await SupaFlow.subidas.from('posicion_repartidor_history').insert(fila())).error).toBeNull();
+      expect(refrescos().length).toBe(antes + 1);
+    } finally {
+      await backend.reset();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import type { SecureStoragePort } from '../../platform/secure_storage';
 import { SesionGuardada } from '../../auth/supabase_auth/sesion_guardada';
 import { fetchConLimite } from './fetch_con_limite';
 import { conCapturaDeTexto } from './texto_recibido';
+import { TokenEnMemoria } from './token_en_memoria';
 
 export interface SupaFlowSettings {
   url: string;
@@ -21,6 +22,8 @@ export interface SupaFlowSettings {
 
 let client: SupabaseClient | undefined;
 let single: SupaFlow | undefined;
+let crearSubidas: (() => SupabaseClient) | undefined;
+let subidas: SupabaseClient | undefined;
 
 export class SupaFlow {
   private constructor(readonly client: SupabaseClient) {}
@@ -34,7 +37,11 @@ export class SupaFlow {
       anonKey,
     });
     SesionGuardada.configurar(sesion);
-    client = createClient(url, anonKey, {
+    const headers = { 'X-Client-Info': settings.clientInfo ?? config.clientInfo };
+    // One time limit for every request, auth included; under it, the rule that keeps a stored
+    // session through refreshes that fail for reasons other than the token.
+    const fetchBackend = fetchConLimite(sesion.fetch(settings.fetch), settings.sinRespuestaMs);
+    const principal = createClient(url, anonKey, {
       auth: {
         flowType: 'implicit',
         autoRefreshToken: true,
@@ -45,15 +52,20 @@ export class SupaFlow {
       // Reads fall back to the local caches at once; the client's own retries (1 s, 2 s, 4 s)
       // would keep a driver without coverage waiting seven seconds for every list.
       db: { retry: false },
-      global: {
-        headers: { 'X-Client-Info': settings.clientInfo ?? config.clientInfo },
-        // One time limit for every request, auth included; under it, the rule that keeps a
-        // stored session through refreshes that fail for reasons other than the token.
-        fetch: conCapturaDeTexto(fetchConLimite(sesion.fetch(settings.fetch), settings.sinRespuestaMs)),
-      },
+      global: { headers, fetch: conCapturaDeTexto(fetchBackend) },
     });
-    sesion.noEsperarAlRefresco(client.auth);
+    sesion.noEsperarAlRefresco(principal.auth);
+    client = principal;
     single = undefined;
+    subidas = undefined;
+    crearSubidas = () => {
+      const token = new TokenEnMemoria(principal.auth);
+      return createClient(url, anonKey, {
+        accessToken: () => token.token(),
+        db: { retry: false },
+        global: { headers, fetch: fetchBackend },
+      });
+    };
   }
 
   static get instance(): SupaFlow {
@@ -64,6 +76,17 @@ export class SupaFlow {
 
   static get client(): SupabaseClient {
     return SupaFlow.instance.client;
+  }
+
+  /**
+   * For the table writes sent every few seconds (the positions while sharing): the same backend,
+   * fetch and headers, with the token the client last reported instead of a locked session read
+   * per request. It has no auth of its own; sign-in and refresh stay with `client`.
+   */
+  static get subidas(): SupabaseClient {
+    if (!crearSubidas) throw new Error('SupaFlow.initialize() must complete before SupaFlow.subidas is used');
+    subidas ??= crearSubidas();
+    return subidas;
   }
 
   /** The key supabase-js stores the session under: "sb-{first label of the host}-auth-token". */
