@@ -6,6 +6,11 @@ export type PageToTask =
   | { type: 'start'; intervalMs: number }
   | { type: 'button'; id: string }
   | { type: 'position'; requestId: number; position?: Position; error?: string }
+  /**
+   * The page's position watch: a new fix, which the task's reads take without asking the page;
+   * without one (the watch failed), reads ask the page again.
+   */
+  | { type: 'fix'; position?: Position }
   | { type: 'stop' };
 
 export type TaskToPage =

@@ -1,6 +1,8 @@
-// The worker's side of the web task runner: it owns the task handler and its repeat timer, asks
-// the page for positions (the browser gives geolocation only to pages) and writes the persistent
-// store itself, so a flag it saves is there even if the page never hears of it.
+// The worker's side of the web task runner: it owns the task handler and its repeat timer, takes
+// its positions from the page (the browser gives geolocation only to pages) and writes the
+// persistent store itself, so a flag it saves is there even if the page never hears of it. A
+// position read takes the last fix of the page's position watch; only without one does it ask
+// the page, so a tick in which nothing moved costs no message to the page and back.
 
 import type { TaskEntry } from '../foreground_task';
 import type { Position } from '../geolocation';
@@ -23,12 +25,14 @@ export function runTaskWorker(scope: TaskWorkerScope, entry: TaskEntry, store: T
   let timer: ReturnType<typeof setInterval> | undefined;
   let nextRequest = 1;
   const reads = new Map<number, PendingRead>();
+  let fix: Position | undefined;
 
   const side = {
     sendDataToMain: (data: unknown) => scope.postMessage({ type: 'data', data }),
     saveData: (key: string, value: boolean | number | string) => store.set(key, value),
     getCurrentPosition: () =>
       new Promise<Position>((resolve, reject) => {
+        if (fix) return resolve({ ...fix });
         const requestId = nextRequest++;
         reads.set(requestId, { resolve, reject });
         scope.postMessage({ type: 'position-request', requestId });
@@ -42,6 +46,7 @@ export function runTaskWorker(scope: TaskWorkerScope, entry: TaskEntry, store: T
     host = undefined;
     for (const read of reads.values()) read.reject(new Error('Servicio detenido'));
     reads.clear();
+    fix = undefined;
     await current?.destroy();
   };
 
@@ -68,6 +73,9 @@ export function runTaskWorker(scope: TaskWorkerScope, entry: TaskEntry, store: T
         else read?.reject(new Error(message.error ?? 'Ubicación no disponible'));
         break;
       }
+      case 'fix':
+        fix = message.position;
+        break;
       case 'stop':
         void stop().then(() => scope.postMessage({ type: 'stopped' }));
         break;

@@ -99,6 +99,26 @@ describe('WebForegroundTask', () => {
     expect(received).toHaveLength(count);
   });
 
+  it("takes the position watch's fixes without asking the page, and asks again once the watch fails", async () => {
+    await runner.startService(GPS_SERVICE_REQUEST);
+    expect(geo.watching).toBe(1);
+    geo.emit({ lat: 20.02, lng: -75.82 });
+    const asked = geo.calls.getCurrentPosition.length;
+    await vi.waitFor(() =>
+      expect(
+        received.filter((m) => JSON.stringify(m) === '{"lat":20.02,"lng":-75.82}').length,
+      ).toBeGreaterThanOrEqual(3),
+    );
+    // At most the read that was under way when the fix came.
+    expect(geo.calls.getCurrentPosition.length - asked).toBeLessThanOrEqual(1);
+
+    geo.emitError(new Error('Ubicación no disponible'));
+    geo.position = { lat: 19.9, lng: -75.1, timestamp: 0 };
+    await vi.waitFor(() => expect(received).toContainEqual({ lat: 19.9, lng: -75.1 }));
+    await runner.stopService();
+    expect(geo.watching).toBe(0);
+  });
+
   it('hands a notification button to the task, which saves the flag and asks the page to stop', async () => {
     await runner.startService(GPS_SERVICE_REQUEST);
     notifications.press('stop_sharing');

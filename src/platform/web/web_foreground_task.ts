@@ -1,6 +1,8 @@
 // The foreground-task runner on the web. The task runs in a dedicated worker (its own memory) on a
-// repeat timer; the page answers its position reads, since the browser gives geolocation only to
-// pages; the notification with its buttons goes through a service worker; and the persistent
+// repeat timer; the page gives it its positions, since the browser gives geolocation only to
+// pages: one position watch for as long as the task runs, whose fixes the task's reads take, and
+// a position read on request while the watch has none. A read per tick would start and stop the
+// browser's location service every five seconds. The notification with its buttons goes through a service worker; and the persistent
 // store is IndexedDB, which both sides reach and which survives a reload. The task lives as long
 // as the page: closing the page ends it without any shutdown.
 
@@ -47,6 +49,7 @@ type DataCallback = (data: unknown) => void;
 interface Running {
   worker: TaskWorker;
   unsubscribeButtons: () => void;
+  stopWatch?: () => void;
   stopped?: () => void;
 }
 
@@ -125,6 +128,7 @@ export class WebForegroundTask implements ForegroundTaskPort {
       return result;
     }
     this.running = running;
+    running.stopWatch = this.watch(worker);
     try {
       await this.notifications.show(
         request.notificationTitle,
@@ -143,6 +147,7 @@ export class WebForegroundTask implements ForegroundTaskPort {
     this.running = undefined;
     if (running) {
       running.unsubscribeButtons();
+      running.stopWatch?.();
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, this.timeoutMs);
         running.stopped = () => {
@@ -188,6 +193,21 @@ export class WebForegroundTask implements ForegroundTaskPort {
       case 'stopped':
         running.stopped?.();
         break;
+    }
+  }
+
+  private watch(worker: TaskWorker): () => void {
+    try {
+      return this.geolocation.watchPosition(
+        { accuracy: 'medium', distanceFilterM: 0 },
+        (position) => worker.postMessage({ type: 'fix', position }),
+        // A fix from before the failure is not the current position any more.
+        () => worker.postMessage({ type: 'fix' }),
+      );
+    } catch (error) {
+      // The task's reads ask the page instead.
+      debugLog(`WebForegroundTask: position watch not started: ${errorText(error)}`);
+      return () => undefined;
     }
   }
 
