@@ -39,6 +39,9 @@ const POOL_CAPACITY = 12;
 // the page size of an existing file.
 const PAGE_SIZE = 65536;
 
+// What a kept journal may keep of its largest write: a few pages, not a whole route answer.
+const JOURNAL_LIMIT = 4 * PAGE_SIZE;
+
 interface OpenDatabase {
   path: string;
   db: Database;
@@ -166,6 +169,10 @@ function open(path: string): SqlResults['open'] {
   if (pool) {
     db = new pool.OpfsSAHPoolDb(path);
     if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+    // The journal stays in its pool file between commits: creating and deleting it each time
+    // rewrites and flushes the pool file's header twice, about half of what a small commit costs
+    // (a position every five seconds). The limit gives back the room of a large write.
+    db.exec(`PRAGMA journal_mode = PERSIST; PRAGMA journal_size_limit = ${JOURNAL_LIMIT}`);
   } else {
     db = memoryFiles.get(path) ?? new sqlite3!.oo1.DB(':memory:', 'c');
     memoryFiles.set(path, db);
