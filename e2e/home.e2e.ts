@@ -85,8 +85,13 @@ test.describe('home screen', () => {
     await permitirGps(context);
     const driver = admin.driver;
     const cuentasPedidas: string[] = [];
+    const perfilesPedidos: string[] = [];
+    const historialesPedidos: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'HEAD' && r.url().includes('/rest/v1/Orders?')) cuentasPedidas.push(r.url());
+      if (r.url().includes('/rest/v1/repartidores?')) perfilesPedidos.push(r.url());
+      if (r.url().includes('/rpc/fn_ordenes_ruta') && r.postData()?.includes('Completado'))
+        historialesPedidos.push(r.url());
     });
     await entrar(loginPage, homePage, driver);
 
@@ -107,6 +112,9 @@ test.describe('home screen', () => {
     expect(deEstaSemana).toBeGreaterThan(1);
     await expect(homePage.entradas).toHaveCount(deEstaSemana);
     await expect(homePage.resumen).toContainText(`${deEstaSemana} entregas`);
+    // One home screen: the root that the login replaced does not build a second one that asks again.
+    expect(perfilesPedidos).toHaveLength(1);
+    expect(historialesPedidos).toHaveLength(1);
     await expect(homePage.banner).toHaveCount(0);
     await expect(homePage.gps).toContainText('GPS Activo');
     await expect(homePage.gps).toContainText(/Sync: (--|\d+s)/);

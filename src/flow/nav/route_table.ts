@@ -2,7 +2,6 @@
 // this module; screens navigate through nav.ts, which knows the names and paths but no screen.
 
 import { createElement, lazy, type ReactNode } from 'react';
-import { AppStateNotifier } from '../../app_state';
 import { HomePage } from '../../pages/home_page/home_page';
 import { type FFParameters, kRutas, type NombreRuta } from './nav';
 
@@ -34,12 +33,12 @@ export function precargarPantallas(): void {
 export interface FFRoute {
   readonly name: string;
   readonly path: string;
-  readonly builder: (params: FFParameters) => ReactNode;
+  /** `sesion`: whether a user was signed in, as the page last saw it while it was shown. */
+  readonly builder: (params: FFParameters, sesion: { loggedIn: boolean }) => ReactNode;
 }
 
 const builders: Record<NombreRuta, FFRoute['builder']> = {
-  _initialize: () =>
-    AppStateNotifier.instance.loggedIn ? createElement(HomePage) : createElement(Login1Page),
+  _initialize: (_params, { loggedIn }) => (loggedIn ? createElement(HomePage) : createElement(Login1Page)),
   HomePage: () => createElement(HomePage),
   detalles: (params) => createElement(DetallesRuta, { params }),
   Login1: () => createElement(Login1Page),

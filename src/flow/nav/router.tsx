@@ -27,6 +27,11 @@ export function SplashIndicator() {
   );
 }
 
+/** The location is the page's own, not one of a page on top of it or replacing it. */
+function esPropia(route: FFRoute, pathname: string): boolean {
+  return route.path === '*' || matchPath(route.path, pathname) !== null;
+}
+
 /** Keeps the page's parameters while another page is on top (the location is then not its own). */
 function useFFParameters(route: FFRoute): FFParameters {
   const location = useLocation();
@@ -36,7 +41,7 @@ function useFFParameters(route: FFRoute): FFParameters {
     params: FFParameters.fromLocation(location.search, pathParameters),
   });
   const [kept, setKept] = useState(read);
-  const own = route.path === '*' || matchPath(route.path, location.pathname) !== null;
+  const own = esPropia(route, location.pathname);
   if (own && kept.search !== location.search) {
     const next = read();
     setKept(next);
@@ -55,6 +60,12 @@ function RoutePage({ route, notifier }: { route: FFRoute; notifier: AppStateNoti
   useNotifier(notifier);
   const params = useFFParameters(route);
   const shown = settled(notifier);
+  // The session as this page last saw it while the location was its own. The root shows home or
+  // login by it; on its way out after a sign-in (the login opens the home page itself) it keeps the
+  // login, where following the session would build a second home screen that loads everything again.
+  const { pathname } = useLocation();
+  const [sesion, setSesion] = useState(notifier.loggedIn);
+  if (esPropia(route, pathname) && sesion !== notifier.loggedIn) setSesion(notifier.loggedIn);
   // Once the user is known, the screen is built hidden behind the splash, in idle time: its
   // elements are ready when the splash ends, while its effects (the model's start, its loads and
   // subscriptions) wait until it is shown, as if it had been built only then.
@@ -64,7 +75,9 @@ function RoutePage({ route, notifier }: { route: FFRoute; notifier: AppStateNoti
       {notifier.authUser === undefined ? null : (
         <Activity mode={shown ? 'visible' : 'hidden'}>
           {/* One indicator at a time: the hidden build waits for a screen's chunk without one. */}
-          <Suspense fallback={shown ? <SplashIndicator /> : null}>{route.builder(params)}</Suspense>
+          <Suspense fallback={shown ? <SplashIndicator /> : null}>
+            {route.builder(params, { loggedIn: sesion })}
+          </Suspense>
         </Activity>
       )}
     </IonPage>
