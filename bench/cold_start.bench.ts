@@ -6,8 +6,10 @@
 // "Interactive" is the time from the start of the page's navigation (its performance.timeOrigin)
 // to the moment the page's own handler reacts to a tap on its target. The tap is sent as soon as
 // the target is visible, stable and the one the finger would hit (Playwright's actionability
-// checks); the reaction is the handler's first call out of the page, caught by a recorder that is
-// installed before any script runs:
+// checks). The page is watched for the target on every frame first: Playwright alone looks for an
+// element with growing pauses, 500 ms apart after the first second, so a start would be rounded
+// up to its next look. The reaction is the handler's first call out of the page, caught by a
+// recorder that is installed before any script runs:
 //   - login: a first start without a session; the target is "Iniciar Sesión" with the fields
 //     empty, the reaction the fetch of the sign-in request.
 //   - home: a start with the session and the driver's profile stored and the counters and history
@@ -162,6 +164,8 @@ interface Variante {
   context: BrowserContext;
   url: string;
   objetivo(page: Page): Locator;
+  /** The target as the page sees it: an element matching `selector` whose text is `texto`. */
+  enPagina: { selector: string; texto: string };
 }
 
 /** Each variant in a profile of its own on disk, as the installed web app runs. */
@@ -196,12 +200,20 @@ interface Arranque {
 }
 
 /** One cold start in a fresh page. */
-async function arrancar({ context, url, objetivo }: Variante): Promise<Arranque> {
+async function arrancar({ context, url, objetivo, enPagina }: Variante): Promise<Arranque> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      ({ selector, texto }) =>
+        [...document.querySelectorAll(selector)].some(
+          (e) => e.textContent?.trim() === texto && e.getClientRects().length > 0,
+        ),
+      enPagina,
+      { polling: 'raf', timeout: ESPERA_MS },
+    );
     await objetivo(page).tap({ timeout: ESPERA_MS });
     const medida = await page.waitForFunction(
       () => {
@@ -259,6 +271,7 @@ try {
     context: await contexto(perfiles, [app.url, backend.url], { fetch: '/auth/v1/token' }),
     url: `${app.url}/`,
     objetivo: (page) => page.getByRole('button', { name: 'Iniciar Sesión' }),
+    enPagina: { selector: 'button', texto: 'Iniciar Sesión' },
   };
   const homeContext = await contexto(perfiles, [app.url, backend.url], { push: '/asignadas' });
   const cuenta = await prepararHome(homeContext, app.url, backend);
@@ -273,12 +286,14 @@ try {
       page
         .getByTestId('tile-Asignado')
         .filter({ has: page.getByTestId('tile-cuenta').getByText(cuenta, { exact: true }) }),
+    enPagina: { selector: '[data-testid="tile-Asignado"] [data-testid="tile-cuenta"]', texto: cuenta },
   };
   const bare: Variante = {
     nombre: 'bare',
     context: await contexto(perfiles, [base.url], { push: '/elemento/' }),
     url: `${base.url}/`,
     objetivo: (page) => page.getByText('Elemento 1', { exact: true }),
+    enPagina: { selector: 'ion-label', texto: 'Elemento 1' },
   };
 
   const variantes = [login, home, bare];
