@@ -15,6 +15,7 @@ import { tolvanezDeliverySupabaseUserStream } from './auth/supabase_auth/supabas
 import { prepararFormatos } from './flow/flow_util';
 import { createRouter } from './flow/nav/router';
 import { FlowThemeProvider } from './flow/theme_provider';
+import { PrecargaHome } from './pages/home_page/home_precarga';
 import { hideSplashOnFirstScreen } from './platform/native/splash';
 import { useNotifier } from './flow/use_notifier';
 import { UpdateService } from './services/update_service';
@@ -50,6 +51,9 @@ export function MyApp() {
     // Keeps the token stream alive for the life of the app; nothing reads it here.
     const tokens = jwtTokenStream.listen(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), kSplashMs);
+    // The home screen's loads run behind the splash, before the formats are built: the network
+    // and the databases work while the page's thread builds them.
+    const precarga = setTimeout(() => PrecargaHome.instance.iniciar(), 0);
     const formatos = setTimeout(prepararFormatos, 0);
     const launchSplash = hideSplashOnFirstScreen(appStateNotifier);
     return () => {
@@ -57,6 +61,7 @@ export function MyApp() {
       users.cancel();
       tokens.cancel();
       clearTimeout(splash);
+      clearTimeout(precarga);
       clearTimeout(formatos);
     };
   }, [appStateNotifier]);

@@ -21,7 +21,7 @@ import { numeroOrden } from '../../services/numero_orden';
 import { recorte } from '../../components/recorte';
 import { dateTimeFormat } from '../../flow/flow_util';
 import { useFlowModel } from '../../flow/flow_model';
-import { useNotifierShown } from '../../flow/use_notifier';
+import { useNotifier, useNotifierShown } from '../../flow/use_notifier';
 import type { OrdenRutaItem } from '../../services/ruta_repository';
 import { kVersionName } from '../../services/update_service';
 import { kTiles, textoSync, type HistorialSemana } from './home_page_datos';
@@ -154,10 +154,12 @@ export interface HomePageProps {
 
 export function HomePage({ deps }: HomePageProps) {
   const model = useFlowModel(() => new HomePageModel(deps));
+  // Behind the splash the screen is built with the counters of the start-up's prefetch.
+  useNotifier(model.precarga);
   useIonViewWillLeave(() => model.alSalirDeLaPantalla());
   useIonViewDidEnter(() => model.alVolverALaPantalla());
 
-  const orders = model.ordersHome;
+  const orders = model.ordersMostrados;
   return (
     <IonContent className="home" data-testid="home-page" onClick={soltarFoco}>
       {!orders ? (

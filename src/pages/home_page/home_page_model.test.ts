@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState, kPerfilUuid, kRepartidor } from '../../app_state';
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { ConectividadService } from '../../services/conectividad_service';
+import { ContadoresRepository } from '../../services/contadores_repository';
 import { DatosOfflineService } from '../../services/datos_offline_service';
 import { GpsStatusNotifier } from '../../services/gps_status_notifier';
 import { RutaRepository } from '../../services/ruta_repository';
@@ -21,6 +22,7 @@ import {
 } from '../../testing/recording_fetch';
 import { kTiles, textoSync } from './home_page_datos';
 import { HomePageModel, kSinPerfil, type HomePageDeps } from './home_page_model';
+import { PrecargaHome } from './home_precarga';
 
 const UID = '6f1c2a9e-0000-4000-8000-000000000001';
 // Wednesday 5 March 2025, 10:00 in Havana.
@@ -140,7 +142,7 @@ async function responder(request: RecordedRequest): Promise<Answer> {
 }
 
 /** One run of the app over the same files and preferences: fresh services, the screen opened. */
-async function abrir(opciones: { online?: boolean; deps?: Partial<HomePageDeps> } = {}) {
+async function abrir(opciones: { online?: boolean; deps?: Partial<HomePageDeps>; oculta?: boolean } = {}) {
   const sql = nodeSql({ dir });
   const connectivity = new MemoryConnectivity(opciones.online === false ? ['none'] : ['wifi']);
   const conectividad = new ConectividadService({ connectivity });
@@ -193,7 +195,7 @@ async function abrir(opciones: { online?: boolean; deps?: Partial<HomePageDeps> 
     ...opciones.deps,
   });
   modelos.push(model);
-  model.show();
+  if (!opciones.oculta) model.show();
   return {
     model,
     sql,
@@ -383,6 +385,66 @@ describe('profile and loads', () => {
       expect(app.mensajes).toEqual([kSinPerfil]);
     }
     expect(backend.to('Orders')).toEqual([]);
+  });
+});
+
+describe('loads started behind the splash', () => {
+  /** A run whose screen is built hidden while the prefetch started by the root runs. */
+  async function abrirTrasPrecarga(online: boolean) {
+    const precarga = new PrecargaHome();
+    const app = await abrir({ online, oculta: true, deps: { precarga } });
+    precarga.iniciar({
+      appState: app.appState,
+      currentUserUid: () => UID,
+      contadores: new ContadoresRepository({ client: SupaFlow.client, offline: app.offline }),
+      repo: app.repo,
+      clock,
+    });
+    return { ...app, precarga };
+  }
+
+  it('offline with the stored profile: the hidden screen holds the cached counters; the model asks nothing again', async () => {
+    await asentada(await abrir());
+    sinRed = true;
+    backend.requests.length = 0;
+
+    const app = await abrirTrasPrecarga(false);
+    await vi.waitFor(() => expect(app.model.ordersMostrados?.contar('Asignado')).toBe(2));
+    expect(app.model.ordersMostrados?.desdeCache).toBe(true);
+    expect(app.model.ordersHome).toBeUndefined();
+    app.model.show();
+    await asentada(app);
+    expect(cuentas(app.model)).toEqual({ Asignado: 2, 'EN PROCESO': 1, FALLIDO: 1, ENTREGADO: 3 });
+    expect(app.model.historial?.ordenes.map((o) => o.id)).toEqual([6, 7, 5]);
+    expect(backend.to('Orders')).toHaveLength(kTiles.length);
+    expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(1);
+    // Taken once: a later home screen loads for itself.
+    expect(app.precarga.ordersListos(7)).toBeUndefined();
+    expect(app.precarga.tomarOrders(7, () => true)).toBeUndefined();
+  });
+
+  it('online: the fresh profile of the same driver reloads nothing; the answers are stored as before', async () => {
+    await asentada(await abrir());
+    backend.requests.length = 0;
+    const app = await abrirTrasPrecarga(true);
+    app.model.show();
+    await asentada(app);
+    expect(backend.to('Orders')).toHaveLength(kTiles.length);
+    expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(1);
+    expect(app.model.ordersHome?.desdeCache).toBe(false);
+    sinRed = true;
+    const otra = await abrir({ online: false });
+    await asentada(otra);
+    expect(cuentas(otra.model)).toEqual({ Asignado: 2, 'EN PROCESO': 1, FALLIDO: 1, ENTREGADO: 3 });
+  });
+
+  it('another user’s stored profile starts nothing, and its driver’s counters never show', async () => {
+    await asentada(await abrir());
+    await prefs.setString(kPerfilUuid, 'otro-usuario');
+    backend.requests.length = 0;
+    const app = await abrirTrasPrecarga(true);
+    expect(backend.requests).toEqual([]);
+    expect(app.model.ordersMostrados).toBeUndefined();
   });
 });
 

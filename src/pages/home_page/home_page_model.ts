@@ -8,7 +8,6 @@ import { authManager, currentUserUid } from '../../auth/supabase_auth/auth_util'
 import { FieldType } from '../../backend/supabase/database/field_codec';
 import type { RepartidoresRow } from '../../backend/supabase/database/tables/repartidores';
 import type { UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
-import { inicioSemana } from '../../services/resumen_semana';
 import { FlowModel } from '../../flow/flow_model';
 import { contextoDeModelo } from '../../flow/mensaje_host';
 import { goNamedAuth, prepareAuthEvent, pushNamed, type NavOptions } from '../../flow/nav/nav';
@@ -27,7 +26,9 @@ import { PerfilRepository } from '../../services/perfil_repository';
 import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
 import { RutaService } from '../../services/ruta_service';
 import { UpdateService } from '../../services/update_service';
-import { HistorialSemana, kTiles, OrdersHome, SenalRepartidor } from './home_page_datos';
+import { conteosHome, historialDeLaSemana } from './home_cargas';
+import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
+import { PrecargaHome } from './home_precarga';
 
 export const kSinPerfil = 'Sin conexión: no se pudo verificar tu perfil. Conéctate y vuelve a abrir la app.';
 export const kRolRepartidor = 'Repartidor';
@@ -40,14 +41,6 @@ interface CargaOrdersPara {
 
 /** How often `waitForRequestCompleted` looks again. */
 const SONDEO_MS = 50;
-
-function creadaEnMs(item: OrdenRutaItem): number {
-  try {
-    return item.orden.getField('created_at', FieldType.dateTime)?.getTime() ?? Number.NEGATIVE_INFINITY;
-  } catch {
-    return Number.NEGATIVE_INFINITY;
-  }
-}
 
 export interface HomePageDeps {
   appState?: Pick<
@@ -73,6 +66,8 @@ export interface HomePageDeps {
   clock?: Clock;
   /** The pause between two looks of `waitForRequestCompleted`. */
   esperar?: (ms: number) => Promise<void>;
+  /** The loads started behind the splash; PrecargaHome.instance when absent. */
+  precarga?: PrecargaHome;
 }
 
 export class HomePageModel extends FlowModel {
@@ -144,6 +139,17 @@ export class HomePageModel extends FlowModel {
   }
   get ahora(): Date {
     return this.clock.now();
+  }
+  get precarga(): PrecargaHome {
+    return this.deps.precarga ?? PrecargaHome.instance;
+  }
+
+  /**
+   * The counters to show: the model's own, or before its first load ends those that the start-up's
+   * prefetch already has for this driver (the screen is built with them behind the splash).
+   */
+  get ordersMostrados(): OrdersHome | undefined {
+    return this.ordersHome ?? this.precarga.ordersListos(this._repartidorDeLaSesion());
   }
 
   /** The history came from the route cache while the counters did not: it says so by itself. */
@@ -349,6 +355,7 @@ export class HomePageModel extends FlowModel {
           this.ordersHome = resultado;
         });
         if (!this._historialLoad) this._iniciarHistorial();
+        this.precarga.soltar();
       },
       (error: unknown) => debugLog(`HomePage: Orders no disponibles: ${errorText(error)}`),
     );
@@ -397,39 +404,19 @@ export class HomePageModel extends FlowModel {
     const id = this._repartidorDeLaSesion();
     if (para) para.id = id;
     if (id === undefined || this._saliendo) return OrdersHome.vacio();
-    return this._enVueloDe(async () => {
-      const respuesta = await this.contadores.conteos(
-        id,
-        kTiles.map((t) => t.status),
-        () => !this._saliendo,
-      );
-      return new OrdersHome(
-        respuesta.valor,
-        respuesta.desdeCache,
-        respuesta.actualizadoEn,
-        respuesta.desdeCache && !respuesta.hallado,
-      );
-    });
+    const guardar = () => !this._saliendo;
+    const previa = this.precarga.tomarOrders(id, guardar);
+    return this._enVueloDe(() => previa ?? conteosHome(this.contadores, id, guardar));
   }
 
   async _cargarHistorial(): Promise<HistorialSemana> {
     try {
       if (!this.senal.completa) await this.senal.futuro;
       const ahora = this.clock.now();
-      const desde = inicioSemana(ahora);
       const id = this._repartidorDeLaSesion();
       if (id === undefined || this._saliendo) return HistorialSemana.vacio();
-      return await this._enVueloDe(async () => {
-        const resumen = await this.repo.consultarResumen(id, desde, ahora);
-        const ordenes = [...resumen.ordenes].sort((a, b) => creadaEnMs(b) - creadaEnMs(a));
-        const ids: number[] = [];
-        for (const item of ordenes) {
-          const userId = item.orden.clienteId;
-          if (userId !== undefined) ids.push(userId);
-        }
-        const usuarios = await this.repo.usuariosPorIds(ids);
-        return new HistorialSemana(ordenes, usuarios, resumen.desdeCache, resumen.actualizadoEn);
-      });
+      const previa = this.precarga.tomarHistorial(id, ahora);
+      return await this._enVueloDe(() => previa ?? historialDeLaSemana(this.repo, id, ahora));
     } catch (error) {
       debugLog(`HomePage: historial no disponible: ${errorText(error)}`);
       return HistorialSemana.vacio();

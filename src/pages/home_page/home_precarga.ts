@@ -1,0 +1,123 @@
+// The home screen's first loads, started while the start-up splash shows. A start whose session
+// user has a stored driver profile shows the home screen next: its counters and this week's
+// history (from the backend, or from the caches without network) are then on their way or ready,
+// and the screen built behind the splash already holds its tiles. The screen's model takes both
+// loads over as its own first ones instead of asking again. They are taken once, by the first
+// home screen, and only for the driver they were started for.
+
+import { FFAppState } from '../../app_state';
+import { currentUserUid } from '../../auth/supabase_auth/auth_util';
+import { ChangeNotifier } from '../../flow/change_notifier';
+import { systemClock, type Clock } from '../../platform/clock';
+import { ContadoresRepository } from '../../services/contadores_repository';
+import { inicioSemana } from '../../services/resumen_semana';
+import { RutaRepository } from '../../services/ruta_repository';
+import { conteosHome, historialDeLaSemana, type RepoHistorial } from './home_cargas';
+import type { HistorialSemana, OrdersHome } from './home_page_datos';
+
+export interface PrecargaHomeDeps {
+  appState?: Pick<FFAppState, 'repartidor' | 'perfilCacheado'>;
+  currentUserUid?: () => string;
+  contadores?: Pick<ContadoresRepository, 'conteos'>;
+  repo?: RepoHistorial;
+  clock?: Clock;
+}
+
+interface Cargas {
+  readonly id: number;
+  /** The week the history was asked for. */
+  readonly semana: number;
+  orders: Promise<OrdersHome> | undefined;
+  historial: Promise<HistorialSemana> | undefined;
+  /** The counters, once they arrived, until the model that took them shows its own. */
+  ordersListos: OrdersHome | undefined;
+}
+
+export class PrecargaHome extends ChangeNotifier {
+  private static _instance: PrecargaHome | undefined;
+
+  static get instance(): PrecargaHome {
+    PrecargaHome._instance ??= new PrecargaHome();
+    return PrecargaHome._instance;
+  }
+
+  private _iniciada = false;
+  private _cargas: Cargas | undefined;
+  // Until a model takes the counters over, their answer is stored as any counters answer is.
+  private _guardar: () => boolean = () => true;
+
+  /** Starts both loads, once, when the session's user is the driver of the stored profile. */
+  iniciar(deps: PrecargaHomeDeps = {}): void {
+    if (this._iniciada) return;
+    this._iniciada = true;
+    const appState = deps.appState ?? FFAppState.instance;
+    const uid = (deps.currentUserUid ?? currentUserUid)();
+    const perfil = appState.perfilCacheado;
+    const id = appState.repartidor;
+    if (uid === '' || perfil?.id === undefined || !perfil.coincideCon(uid) || id === undefined) return;
+    const ahora = (deps.clock ?? systemClock).now();
+    const orders = conteosHome(deps.contadores ?? new ContadoresRepository(), id, () => this._guardar());
+    const historial = historialDeLaSemana(deps.repo ?? RutaRepository.instance, id, ahora);
+    // Whoever takes them sees their failures; one never taken fails quietly.
+    historial.catch(() => undefined);
+    const cargas: Cargas = {
+      id,
+      semana: inicioSemana(ahora).getTime(),
+      orders,
+      historial,
+      ordersListos: undefined,
+    };
+    this._cargas = cargas;
+    orders.then(
+      (resultado) => {
+        if (this._cargas !== cargas) return;
+        cargas.ordersListos = resultado;
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
+  }
+
+  /** The counters for `id` that arrived before its home screen showed its own. */
+  ordersListos(id: number | undefined): OrdersHome | undefined {
+    const cargas = this._cargas;
+    return cargas !== undefined && cargas.id === id ? cargas.ordersListos : undefined;
+  }
+
+  /**
+   * The counters load for `id`, to the first one who asks; absent for another driver or once
+   * taken. From then on its answer is stored only while `guardar()` holds.
+   */
+  tomarOrders(id: number, guardar: () => boolean): Promise<OrdersHome> | undefined {
+    const cargas = this._vigentes(id);
+    const orders = cargas?.orders;
+    if (!cargas || !orders) return undefined;
+    cargas.orders = undefined;
+    this._guardar = guardar;
+    return orders;
+  }
+
+  /** The history load for `id` and the week of `ahora`, to the first one who asks. */
+  tomarHistorial(id: number, ahora: Date): Promise<HistorialSemana> | undefined {
+    const cargas = this._vigentes(id);
+    const historial = cargas?.historial;
+    if (!cargas || !historial || cargas.semana !== inicioSemana(ahora).getTime()) return undefined;
+    cargas.historial = undefined;
+    return historial;
+  }
+
+  /** The screen shows its own counters now: nothing here is for anyone else. */
+  soltar(): void {
+    this._cargas = undefined;
+  }
+
+  private _vigentes(id: number): Cargas | undefined {
+    const cargas = this._cargas;
+    if (cargas === undefined) return undefined;
+    if (cargas.id !== id) {
+      this._cargas = undefined;
+      return undefined;
+    }
+    return cargas;
+  }
+}
