@@ -66,8 +66,9 @@ export async function main(): Promise<void> {
   await SesionGuardada.instance.cargar();
   // 5.
   await FlowTheme.initialize();
-  // 6.
-  await DatosOfflineService.instance.init();
+  // 6. Started, not awaited: the database opens in its worker while the steps below and the first
+  // render run on this thread, and every read or write of the cache waits for the opening.
+  void DatosOfflineService.instance.init();
   // 7.
   await ConectividadService.instance.init();
   // 8.
