@@ -131,7 +131,7 @@ function EntradaHistorial({
 function Historial({ model }: { model: HomePageModel }) {
   // The list, the weekly card and their first date formats are one long piece of work: drawn apart
   // from the tiles, in a render that gives way to a tap, so a tile answers from its first frame.
-  const historial = useDeferredValue(model.historial);
+  const historial = useDeferredValue(model.historialMostrado);
   if (!historial) return <Indicador etiqueta="Cargando historial" />;
   return (
     <div className="home__historial">
@@ -154,7 +154,7 @@ export interface HomePageProps {
 
 export function HomePage({ deps }: HomePageProps) {
   const model = useFlowModel(() => new HomePageModel(deps));
-  // Behind the splash the screen is built with the counters of the start-up's prefetch.
+  // Behind the splash the screen is built with the counters and history of the start-up's prefetch.
   useNotifier(model.precarga);
   useIonViewWillLeave(() => model.alSalirDeLaPantalla());
   useIonViewDidEnter(() => model.alVolverALaPantalla());

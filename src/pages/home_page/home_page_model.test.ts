@@ -409,18 +409,25 @@ describe('loads started behind the splash', () => {
     backend.requests.length = 0;
 
     const app = await abrirTrasPrecarga(false);
-    await vi.waitFor(() => expect(app.model.ordersMostrados?.contar('Asignado')).toBe(2));
+    await vi.waitFor(() => expect(app.model.historialMostrado?.ordenes).toHaveLength(3));
+    expect(app.model.ordersMostrados?.contar('Asignado')).toBe(2);
     expect(app.model.ordersMostrados?.desdeCache).toBe(true);
     expect(app.model.ordersHome).toBeUndefined();
+
     app.model.show();
     await asentada(app);
     expect(cuentas(app.model)).toEqual({ Asignado: 2, 'EN PROCESO': 1, FALLIDO: 1, ENTREGADO: 3 });
     expect(app.model.historial?.ordenes.map((o) => o.id)).toEqual([6, 7, 5]);
     expect(backend.to('Orders')).toHaveLength(kTiles.length);
     expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(1);
-    // Taken once: a later home screen loads for itself.
-    expect(app.precarga.ordersListos(7)).toBeUndefined();
-    expect(app.precarga.tomarOrders(7, () => true)).toBeUndefined();
+    // Taken once: another home screen neither shows them nor takes them.
+    const otra = new HomePageModel({
+      appState: app.appState,
+      currentUserUid: () => UID,
+      precarga: app.precarga,
+    });
+    expect(otra.ordersMostrados).toBeUndefined();
+    expect(app.precarga.tomarOrders(7, () => true, otra)).toBeUndefined();
   });
 
   it('online: the fresh profile of the same driver reloads nothing; the answers are stored as before', async () => {

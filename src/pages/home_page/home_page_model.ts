@@ -149,12 +149,17 @@ export class HomePageModel extends FlowModel {
    * prefetch already has for this driver (the screen is built with them behind the splash).
    */
   get ordersMostrados(): OrdersHome | undefined {
-    return this.ordersHome ?? this.precarga.ordersListos(this._repartidorDeLaSesion());
+    return this.ordersHome ?? this.precarga.ordersListos(this._repartidorDeLaSesion(), this);
+  }
+
+  /** The history to show: the model's own, or the prefetch's, as the counters. */
+  get historialMostrado(): HistorialSemana | undefined {
+    return this.historial ?? this.precarga.historialListo(this._repartidorDeLaSesion(), this);
   }
 
   /** The history came from the route cache while the counters did not: it says so by itself. */
   get bannerHistorial(): boolean {
-    return this.historial?.desdeCache === true && this.ordersHome?.desdeCache !== true;
+    return this.historialMostrado?.desdeCache === true && this.ordersMostrados?.desdeCache !== true;
   }
 
   // ---- opening and closing ----
@@ -355,7 +360,6 @@ export class HomePageModel extends FlowModel {
           this.ordersHome = resultado;
         });
         if (!this._historialLoad) this._iniciarHistorial();
-        this.precarga.soltar();
       },
       (error: unknown) => debugLog(`HomePage: Orders no disponibles: ${errorText(error)}`),
     );
@@ -371,6 +375,7 @@ export class HomePageModel extends FlowModel {
       this.safeSetState(() => {
         this.historial = resultado;
       });
+      this.precarga.soltar(this);
     });
   }
 
@@ -405,7 +410,7 @@ export class HomePageModel extends FlowModel {
     if (para) para.id = id;
     if (id === undefined || this._saliendo) return OrdersHome.vacio();
     const guardar = () => !this._saliendo;
-    const previa = this.precarga.tomarOrders(id, guardar);
+    const previa = this.precarga.tomarOrders(id, guardar, this);
     return this._enVueloDe(() => previa ?? conteosHome(this.contadores, id, guardar));
   }
 
@@ -415,7 +420,7 @@ export class HomePageModel extends FlowModel {
       const ahora = this.clock.now();
       const id = this._repartidorDeLaSesion();
       if (id === undefined || this._saliendo) return HistorialSemana.vacio();
-      const previa = this.precarga.tomarHistorial(id, ahora);
+      const previa = this.precarga.tomarHistorial(id, ahora, this);
       return await this._enVueloDe(() => previa ?? historialDeLaSemana(this.repo, id, ahora));
     } catch (error) {
       debugLog(`HomePage: historial no disponible: ${errorText(error)}`);
@@ -470,7 +475,7 @@ export class HomePageModel extends FlowModel {
     (this.deps.navegar ?? pushNamed)('detalles', {
       queryParameters: {
         orden: serializeParam(item.orden),
-        usuario: serializeParam(this.historial?.clienteDe(item)),
+        usuario: serializeParam(this.historialMostrado?.clienteDe(item)),
       },
     });
   }

@@ -1,9 +1,9 @@
 // The home screen's first loads, started while the start-up splash shows. A start whose session
 // user has a stored driver profile shows the home screen next: its counters and this week's
 // history (from the backend, or from the caches without network) are then on their way or ready,
-// and the screen built behind the splash already holds its tiles. The screen's model takes both
-// loads over as its own first ones instead of asking again. They are taken once, by the first
-// home screen, and only for the driver they were started for.
+// and the screen built behind the splash already holds its tiles and history. The screen's model
+// takes both loads over as its own first ones instead of asking again. They are taken once, by the
+// first home screen, and only for the driver they were started for; no other screen shows them.
 
 import { FFAppState } from '../../app_state';
 import { currentUserUid } from '../../auth/supabase_auth/auth_util';
@@ -29,8 +29,11 @@ interface Cargas {
   readonly semana: number;
   orders: Promise<OrdersHome> | undefined;
   historial: Promise<HistorialSemana> | undefined;
-  /** The counters, once they arrived, until the model that took them shows its own. */
+  /** Each result once it arrived, until the model that took it shows its own. */
   ordersListos: OrdersHome | undefined;
+  historialListo: HistorialSemana | undefined;
+  /** The screen that took the loads over. */
+  dueno: object | undefined;
 }
 
 export class PrecargaHome extends ChangeNotifier {
@@ -58,66 +61,84 @@ export class PrecargaHome extends ChangeNotifier {
     const ahora = (deps.clock ?? systemClock).now();
     const orders = conteosHome(deps.contadores ?? new ContadoresRepository(), id, () => this._guardar());
     const historial = historialDeLaSemana(deps.repo ?? RutaRepository.instance, id, ahora);
-    // Whoever takes them sees their failures; one never taken fails quietly.
-    historial.catch(() => undefined);
     const cargas: Cargas = {
       id,
       semana: inicioSemana(ahora).getTime(),
       orders,
       historial,
       ordersListos: undefined,
+      historialListo: undefined,
+      dueno: undefined,
     };
     this._cargas = cargas;
+    // Whoever takes them sees their failures; one never taken fails quietly.
     orders.then(
-      (resultado) => {
-        if (this._cargas !== cargas) return;
-        cargas.ordersListos = resultado;
-        this.notifyListeners();
-      },
+      (resultado) => this._llego(cargas, () => (cargas.ordersListos = resultado)),
+      () => undefined,
+    );
+    historial.then(
+      (resultado) => this._llego(cargas, () => (cargas.historialListo = resultado)),
       () => undefined,
     );
   }
 
-  /** The counters for `id` that arrived before its home screen showed its own. */
-  ordersListos(id: number | undefined): OrdersHome | undefined {
-    const cargas = this._cargas;
-    return cargas !== undefined && cargas.id === id ? cargas.ordersListos : undefined;
+  private _llego(cargas: Cargas, guardar: () => void): void {
+    if (this._cargas !== cargas) return;
+    guardar();
+    this.notifyListeners();
+  }
+
+  /** The counters for `id` that arrived before the screen `quien` showed its own. */
+  ordersListos(id: number | undefined, quien: object): OrdersHome | undefined {
+    return this._para(id, quien)?.ordersListos;
+  }
+
+  /** This week's history for `id` that arrived before the screen `quien` showed its own. */
+  historialListo(id: number | undefined, quien: object): HistorialSemana | undefined {
+    return this._para(id, quien)?.historialListo;
   }
 
   /**
-   * The counters load for `id`, to the first one who asks; absent for another driver or once
+   * The counters load for `id`, to the first screen that asks; absent for another driver or once
    * taken. From then on its answer is stored only while `guardar()` holds.
    */
-  tomarOrders(id: number, guardar: () => boolean): Promise<OrdersHome> | undefined {
-    const cargas = this._vigentes(id);
+  tomarOrders(id: number, guardar: () => boolean, quien: object): Promise<OrdersHome> | undefined {
+    const cargas = this._vigentes(id, quien);
     const orders = cargas?.orders;
     if (!cargas || !orders) return undefined;
     cargas.orders = undefined;
+    cargas.dueno = quien;
     this._guardar = guardar;
     return orders;
   }
 
-  /** The history load for `id` and the week of `ahora`, to the first one who asks. */
-  tomarHistorial(id: number, ahora: Date): Promise<HistorialSemana> | undefined {
-    const cargas = this._vigentes(id);
+  /** The history load for `id` and the week of `ahora`, to the screen that took the counters. */
+  tomarHistorial(id: number, ahora: Date, quien: object): Promise<HistorialSemana> | undefined {
+    const cargas = this._vigentes(id, quien);
     const historial = cargas?.historial;
     if (!cargas || !historial || cargas.semana !== inicioSemana(ahora).getTime()) return undefined;
     cargas.historial = undefined;
     return historial;
   }
 
-  /** The screen shows its own counters now: nothing here is for anyone else. */
-  soltar(): void {
-    this._cargas = undefined;
+  /** The screen shows its own counters and history now: nothing here is for anyone else. */
+  soltar(quien: object): void {
+    if (this._cargas?.dueno === quien) this._cargas = undefined;
   }
 
-  private _vigentes(id: number): Cargas | undefined {
+  private _para(id: number | undefined, quien: object): Cargas | undefined {
+    const cargas = this._cargas;
+    if (cargas === undefined || cargas.id !== id) return undefined;
+    return cargas.dueno === undefined || cargas.dueno === quien ? cargas : undefined;
+  }
+
+  private _vigentes(id: number, quien: object): Cargas | undefined {
     const cargas = this._cargas;
     if (cargas === undefined) return undefined;
     if (cargas.id !== id) {
       this._cargas = undefined;
       return undefined;
     }
-    return cargas;
+    return cargas.dueno === undefined || cargas.dueno === quien ? cargas : undefined;
   }
 }
