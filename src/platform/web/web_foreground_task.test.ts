@@ -58,6 +58,7 @@ let geo: MemoryGeolocation;
 let notifications: FakeNotifications;
 let runner: WebForegroundTask;
 let received: unknown[];
+let hide: () => void;
 
 beforeEach(() => {
   store = memoryTaskStore();
@@ -68,6 +69,10 @@ beforeEach(() => {
     createWorker: () => channelWorker(store),
     store,
     notifications,
+    onHidden: (listener) => {
+      hide = listener;
+      return () => (hide = () => undefined);
+    },
   });
   runner.init({ ...GPS_TASK_OPTIONS, repeatIntervalMs: 20 });
   received = [];
@@ -99,7 +104,7 @@ describe('WebForegroundTask', () => {
     expect(received).toHaveLength(count);
   });
 
-  it("takes the position watch's fixes without asking the page, and asks again once the watch fails", async () => {
+  it("takes the position watch's fixes without asking the page, and asks again once the watch fails or the page is hidden", async () => {
     await runner.startService(GPS_SERVICE_REQUEST);
     expect(geo.watching).toBe(1);
     geo.emit({ lat: 20.02, lng: -75.82 });
@@ -115,6 +120,13 @@ describe('WebForegroundTask', () => {
     geo.emitError(new Error('Ubicación no disponible'));
     geo.position = { lat: 19.9, lng: -75.1, timestamp: 0 };
     await vi.waitFor(() => expect(received).toContainEqual({ lat: 19.9, lng: -75.1 }));
+
+    // A hidden page's watch is paused by the browser: its last fix is not sent on as current.
+    geo.emit({ lat: 20.5, lng: -76 });
+    await vi.waitFor(() => expect(received).toContainEqual({ lat: 20.5, lng: -76 }));
+    hide();
+    geo.position = { lat: 18.4, lng: -74.2, timestamp: 0 };
+    await vi.waitFor(() => expect(received).toContainEqual({ lat: 18.4, lng: -74.2 }));
     await runner.stopService();
     expect(geo.watching).toBe(0);
   });

@@ -35,6 +35,17 @@ export interface WebForegroundTaskDeps {
   notifications?: TaskNotifications;
   /** How long to wait for the worker to report that the task started or stopped. */
   timeoutMs?: number;
+  /** Calls back each time the page is hidden; returns the unsubscribe (the page's document by default). */
+  onHidden?: (listener: () => void) => () => void;
+}
+
+function documentHidden(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onChange = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
 }
 
 function spawnWorker(): TaskWorker {
@@ -59,6 +70,7 @@ export class WebForegroundTask implements ForegroundTaskPort {
   private readonly store: TaskStore;
   private readonly notifications: TaskNotifications;
   private readonly timeoutMs: number;
+  private readonly onHidden: (listener: () => void) => () => void;
   private options: ForegroundTaskOptions | undefined;
   private running: Running | undefined;
   private readonly callbacks = new Set<DataCallback>();
@@ -69,6 +81,7 @@ export class WebForegroundTask implements ForegroundTaskPort {
     this.store = deps.store ?? idbTaskStore();
     this.notifications = deps.notifications ?? serviceWorkerNotifications();
     this.timeoutMs = deps.timeoutMs ?? 10_000;
+    this.onHidden = deps.onHidden ?? documentHidden;
   }
 
   init(options: ForegroundTaskOptions): void {
@@ -197,18 +210,26 @@ export class WebForegroundTask implements ForegroundTaskPort {
   }
 
   private watch(worker: TaskWorker): () => void {
+    const forget = () => worker.postMessage({ type: 'fix' });
+    // A hidden page gets no fixes (the browser pauses its watch) while the task goes on: the last
+    // fix would be sent as current, so reads ask the page again until the watch reports anew.
+    const stopHidden = this.onHidden(forget);
+    let stopWatch: () => void = () => undefined;
     try {
-      return this.geolocation.watchPosition(
+      stopWatch = this.geolocation.watchPosition(
         { accuracy: 'medium', distanceFilterM: 0 },
         (position) => worker.postMessage({ type: 'fix', position }),
         // A fix from before the failure is not the current position any more.
-        () => worker.postMessage({ type: 'fix' }),
+        forget,
       );
     } catch (error) {
       // The task's reads ask the page instead.
       debugLog(`WebForegroundTask: position watch not started: ${errorText(error)}`);
-      return () => undefined;
     }
+    return () => {
+      stopHidden();
+      stopWatch();
+    };
   }
 
   private async answerPosition(worker: TaskWorker, requestId: number): Promise<void> {
