@@ -122,9 +122,18 @@ describe('admin reset', () => {
   it('needs the service key, then restores the demo data', async () => {
     const driver = backend.drivers[0] as DemoDriver;
     const db = await backend.client(driver);
+    // The demo ids follow the orders' times, which the seed takes from the moment it runs: a reset a
+    // few seconds later may number them otherwise, so the driver's statuses are compared as a whole.
+    const estados = async (cliente: typeof db) => {
+      const { data, error } = await cliente.from('Orders').select('status').order('status');
+      if (error) throw error;
+      return data.map((o: { status: string }) => o.status);
+    };
+    const antes = await estados(db);
     const { data } = await db.from('Orders').select('id,status').eq('status', 'Asignado').limit(1).single();
     const order = data as { id: number; status: string };
     await db.from('Orders').update({ status: 'Fallido' }).eq('id', order.id);
+    expect(await estados(db)).not.toEqual(antes);
 
     const refused = await fetch(`${backend.url}/__admin/reset`, {
       method: 'POST',
@@ -135,7 +144,6 @@ describe('admin reset', () => {
     const accounts = await backend.reset();
     expect(accounts.drivers.map((d) => d.email)).toEqual(backend.drivers.map((d) => d.email));
     const again = await backend.client(accounts.drivers[0]);
-    const restored = await again.from('Orders').select('status').eq('id', order.id).single();
-    expect(restored.data).toEqual({ status: 'Asignado' });
+    expect(await estados(again)).toEqual(antes);
   });
 });
