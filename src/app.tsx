@@ -54,7 +54,10 @@ export function MyApp() {
     // The home screen's loads run behind the splash, before the formats are built: the network
     // and the databases work while the page's thread builds them.
     const precarga = setTimeout(() => PrecargaHome.instance.iniciar(), 0);
-    const formatos = setTimeout(prepararFormatos, 0);
+    // Only the home screen's history needs them; a login screen's start spends nothing on them.
+    const formatos = setTimeout(() => {
+      if (appStateNotifier.loggedIn) prepararFormatos();
+    }, 0);
     const launchSplash = hideSplashOnFirstScreen(appStateNotifier);
     return () => {
       launchSplash();

@@ -25,6 +25,11 @@ const DetallesRuta = lazy(() => pantallas.detalles().then((m) => ({ default: m.D
 const EditarRutaPage = lazy(() => pantallas.editarRuta().then((m) => ({ default: m.EditarRutaPage })));
 const ProcesoPage = lazy(() => pantallas.proceso().then((m) => ({ default: m.ProcesoPage })));
 
+/** Fetches the login screen's chunk now; a failed fetch is retried when the screen is built. */
+export function precargarLogin(): void {
+  pantallas.login().catch(() => undefined);
+}
+
 /** Fetches the other screens' chunks in the background; a failed fetch is retried on navigation. */
 export function precargarPantallas(): void {
   for (const cargar of Object.values(pantallas)) cargar().catch(() => undefined);

@@ -2,13 +2,13 @@
 
 import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Activity, type ComponentType, Suspense, useEffect, useState } from 'react';
+import { Activity, type ComponentType, Suspense, useEffect, useMemo, useState } from 'react';
 import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import type { AppStateNotifier } from '../../app_state';
 import { FONT_FAMILIES } from '../fonts';
 import { useNotifier } from '../use_notifier';
 import { appNavigatorKey, FFParameters } from './nav';
-import { errorRoute, type FFRoute, precargarPantallas, routes } from './route_table';
+import { errorRoute, type FFRoute, precargarLogin, precargarPantallas, routes } from './route_table';
 
 export const kSplashColor = '#4B39EF';
 
@@ -66,6 +66,9 @@ function RoutePage({ route, notifier }: { route: FFRoute; notifier: AppStateNoti
   const { pathname } = useLocation();
   const [sesion, setSesion] = useState(notifier.loggedIn);
   if (esPropia(route, pathname) && sesion !== notifier.loggedIn) setSesion(notifier.loggedIn);
+  // The same screen element while the session it was chosen for stays: the end of the splash then
+  // only reveals the screen built behind it instead of rendering it all again.
+  const pantalla = useMemo(() => route.builder(params, { loggedIn: sesion }), [route, params, sesion]);
   // Once the user is known, the screen is built hidden behind the splash, in idle time: its
   // elements are ready when the splash ends, while its effects (the model's start, its loads and
   // subscriptions) wait until it is shown, as if it had been built only then.
@@ -75,9 +78,7 @@ function RoutePage({ route, notifier }: { route: FFRoute; notifier: AppStateNoti
       {notifier.authUser === undefined ? null : (
         <Activity mode={shown ? 'visible' : 'hidden'}>
           {/* One indicator at a time: the hidden build waits for a screen's chunk without one. */}
-          <Suspense fallback={shown ? <SplashIndicator /> : null}>
-            {route.builder(params, { loggedIn: sesion })}
-          </Suspense>
+          <Suspense fallback={shown ? <SplashIndicator /> : null}>{pantalla}</Suspense>
         </Activity>
       )}
     </IonPage>
@@ -107,10 +108,17 @@ function NavigatorBinding({ notifier }: { notifier: AppStateNotifier }) {
   useNotifier(notifier);
   const firstScreenShown = settled(notifier);
   useEffect(() => {
-    // Outside this round of effects, where the splash's one-second timer starts.
+    // Outside this round of effects, where the splash's one-second timer starts. Without a session
+    // the login screen shows next: its chunk is asked for first, ahead of the screen's hidden build.
+    const login = setTimeout(() => {
+      if (!notifier.loggedIn) precargarLogin();
+    }, 0);
     const timer = setTimeout(cargarFuentes, 0);
-    return () => clearTimeout(timer);
-  }, []);
+    return () => {
+      clearTimeout(login);
+      clearTimeout(timer);
+    };
+  }, [notifier]);
   useEffect(() => {
     // Well after the first screen is up: the other screens' chunks must not compete with it.
     if (!firstScreenShown) return;
