@@ -12,7 +12,8 @@ import {
   logOutOutline,
   refresh,
 } from 'ionicons/icons';
-import { useDeferredValue, type CSSProperties, type MouseEvent } from 'react';
+import { use, useDeferredValue, type CSSProperties, type MouseEvent } from 'react';
+import { AppStateNotifier } from '../../app_state';
 import { FieldType } from '../../backend/supabase/database/field_codec';
 import { OfflineBanner } from '../../components/offline_banner';
 import { ResumenSemanaCard } from '../../components/resumen_semana_card';
@@ -154,7 +155,11 @@ export interface HomePageProps {
 
 export function HomePage({ deps }: HomePageProps) {
   const model = useFlowModel(() => new HomePageModel(deps));
-  // Behind the splash the screen is built with the counters and history of the start-up's prefetch.
+  // Behind the splash the screen is built with the counters and history of the start-up's prefetch:
+  // a hidden screen has no subscriptions, so its build waits for them (only while the splash shows,
+  // so the screen itself never waits for a load once it could be seen).
+  const enCamino = AppStateNotifier.instance.splashVisible ? model.precargaEnCamino() : undefined;
+  if (enCamino) use(enCamino);
   useNotifier(model.precarga);
   useIonViewWillLeave(() => model.alSalirDeLaPantalla());
   useIonViewDidEnter(() => model.alVolverALaPantalla());

@@ -409,7 +409,12 @@ describe('loads started behind the splash', () => {
     backend.requests.length = 0;
 
     const app = await abrirTrasPrecarga(false);
-    await vi.waitFor(() => expect(app.model.historialMostrado?.ordenes).toHaveLength(3));
+    // The hidden build waits for both loads, which it cannot follow by itself.
+    const enCamino = app.model.precargaEnCamino();
+    expect(enCamino).toBeInstanceOf(Promise);
+    await enCamino;
+    expect(app.model.precargaEnCamino()).toBeUndefined();
+    expect(app.model.historialMostrado?.ordenes).toHaveLength(3);
     expect(app.model.ordersMostrados?.contar('Asignado')).toBe(2);
     expect(app.model.ordersMostrados?.desdeCache).toBe(true);
     expect(app.model.ordersHome).toBeUndefined();

@@ -152,6 +152,15 @@ export class HomePageModel extends FlowModel {
     return this.ordersHome ?? this.precarga.ordersListos(this._repartidorDeLaSesion(), this);
   }
 
+  /**
+   * Behind the splash, before the model starts: the prefetch's loads while they are on their way,
+   * for the screen's build to wait for (absent when there is nothing to wait for).
+   */
+  precargaEnCamino(): Promise<void> | undefined {
+    if (this.isShown || this.isDisposed) return undefined;
+    return this.precarga.enCamino(this._repartidorDeLaSesion(), this);
+  }
+
   /** The history to show: the model's own, or the prefetch's, as the counters. */
   get historialMostrado(): HistorialSemana | undefined {
     return this.historial ?? this.precarga.historialListo(this._repartidorDeLaSesion(), this);

@@ -34,6 +34,8 @@ interface Cargas {
   historialListo: HistorialSemana | undefined;
   /** The screen that took the loads over. */
   dueno: object | undefined;
+  /** Until both loads have settled (each with its answer or its failure): settles then. */
+  asentadas: Promise<void> | undefined;
 }
 
 export class PrecargaHome extends ChangeNotifier {
@@ -69,7 +71,11 @@ export class PrecargaHome extends ChangeNotifier {
       ordersListos: undefined,
       historialListo: undefined,
       dueno: undefined,
+      asentadas: undefined,
     };
+    cargas.asentadas = Promise.allSettled([orders, historial]).then(() => {
+      cargas.asentadas = undefined;
+    });
     this._cargas = cargas;
     // Whoever takes them sees their failures; one never taken fails quietly.
     orders.then(
@@ -96,6 +102,14 @@ export class PrecargaHome extends ChangeNotifier {
   /** This week's history for `id` that arrived before the screen `quien` showed its own. */
   historialListo(id: number | undefined, quien: object): HistorialSemana | undefined {
     return this._para(id, quien)?.historialListo;
+  }
+
+  /**
+   * While both loads for `id` are on their way, a promise that settles when they are: the screen
+   * built behind the splash waits for it (its own subscriptions only start once it is shown).
+   */
+  enCamino(id: number | undefined, quien: object): Promise<void> | undefined {
+    return this._para(id, quien)?.asentadas;
   }
 
   /**
