@@ -260,8 +260,9 @@ export class RutaRepository {
     const captura = capturarTexto();
     const { data, error } = await this.client.rpc(funcion, params).abortSignal(captura.signal);
     if (error) throw error;
+    // An empty body reads as no value, and stores as one ("null"), not as empty text.
     const texto = captura.texto();
-    return { valor: data, paraGuardar: texto === undefined ? data : JsonCodificado.deTexto(texto) };
+    return { valor: data, paraGuardar: texto ? JsonCodificado.deTexto(texto) : data };
   }
 
   _consultarRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
@@ -297,12 +298,10 @@ export class RutaRepository {
         const coordenadas = await coordsEnCamino;
         // Both answers are read before anything is cached: an unreadable answer must not replace
         // the last good one, which is what the driver sees offline.
-        const coordsRaw = coordenadas.valor;
-        const coords = coordsRaw === null || coordsRaw === undefined ? undefined : _parsearCoords(coordsRaw);
         return {
-          items: _parsearOrdenes(ordenes.valor, coords),
+          items: _parsearOrdenes(ordenes.valor, _parsearCoords(coordenadas.valor)),
           ordenesRaw: ordenes.paraGuardar,
-          coordsRaw: coordsRaw === null || coordsRaw === undefined ? coordsRaw : coordenadas.paraGuardar,
+          coordsRaw: coordenadas.paraGuardar,
         };
       },
       leerCache: async () => {
@@ -381,8 +380,7 @@ export class RutaRepository {
     if (!entrada) return undefined;
     let items: OrdenRutaItem[] = [];
     try {
-      const coords = entrada.coords === undefined ? undefined : _parsearCoords(entrada.coords);
-      items = _parsearOrdenes(entrada.payload, coords);
+      items = _parsearOrdenes(entrada.payload, _parsearCoords(entrada.coords));
     } catch (errorCache) {
       debugLog(`RutaRepository.cargar: cache local ilegible: ${errorText(errorCache)}`);
     }

@@ -38,7 +38,7 @@ export function precargarPantallas(): void {
 export interface FFRoute {
   readonly name: string;
   readonly path: string;
-  /** `sesion`: whether a user was signed in, as the page last saw it while it was shown. */
+  /** `sesion`: whether a user was signed in, as the page last saw it while the location was its own. */
   readonly builder: (params: FFParameters, sesion: { loggedIn: boolean }) => ReactNode;
 }
 

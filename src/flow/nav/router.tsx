@@ -27,13 +27,11 @@ export function SplashIndicator() {
   );
 }
 
-/** The location is the page's own, not one of a page on top of it or replacing it. */
-function esPropia(route: FFRoute, pathname: string): boolean {
-  return route.path === '*' || matchPath(route.path, pathname) !== null;
-}
-
-/** Keeps the page's parameters while another page is on top (the location is then not its own). */
-function useFFParameters(route: FFRoute): FFParameters {
+/**
+ * Keeps the page's parameters while another page is on top (the location is then not its own),
+ * and tells whether the location is its own.
+ */
+function useFFParameters(route: FFRoute): { params: FFParameters; own: boolean } {
   const location = useLocation();
   const pathParameters = useParams();
   const read = () => ({
@@ -41,13 +39,14 @@ function useFFParameters(route: FFRoute): FFParameters {
     params: FFParameters.fromLocation(location.search, pathParameters),
   });
   const [kept, setKept] = useState(read);
-  const own = esPropia(route, location.pathname);
+  // Own: not the location of a page on top of this one or replacing it.
+  const own = route.path === '*' || matchPath(route.path, location.pathname) !== null;
   if (own && kept.search !== location.search) {
     const next = read();
     setKept(next);
-    return next.params;
+    return { params: next.params, own };
   }
-  return kept.params;
+  return { params: kept.params, own };
 }
 
 /** The splash is over and the router shows screens. */
@@ -56,16 +55,16 @@ function settled(notifier: AppStateNotifier): boolean {
 }
 
 function RoutePage({ route, notifier }: { route: FFRoute; notifier: AppStateNotifier }) {
-  // Rebuilt on every notification: the root switches screens, the other pages keep theirs.
+  // Re-rendered on every notification (the splash ends, the session changes); the screen itself
+  // is rebuilt only when what it was chosen by changes.
   useNotifier(notifier);
-  const params = useFFParameters(route);
+  const { params, own } = useFFParameters(route);
   const shown = settled(notifier);
   // The session as this page last saw it while the location was its own. The root shows home or
   // login by it; on its way out after a sign-in (the login opens the home page itself) it keeps the
   // login, where following the session would build a second home screen that loads everything again.
-  const { pathname } = useLocation();
   const [sesion, setSesion] = useState(notifier.loggedIn);
-  if (esPropia(route, pathname) && sesion !== notifier.loggedIn) setSesion(notifier.loggedIn);
+  if (own && sesion !== notifier.loggedIn) setSesion(notifier.loggedIn);
   // The same screen element while the session it was chosen for stays: the end of the splash then
   // only reveals the screen built behind it instead of rendering it all again.
   const pantalla = useMemo(() => route.builder(params, { loggedIn: sesion }), [route, params, sesion]);

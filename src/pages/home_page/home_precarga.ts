@@ -146,13 +146,9 @@ export class PrecargaHome extends ChangeNotifier {
     return cargas.dueno === undefined || cargas.dueno === quien ? cargas : undefined;
   }
 
+  /** As `_para`, for a screen taking the loads over: loads for another driver are dropped. */
   private _vigentes(id: number, quien: object): Cargas | undefined {
-    const cargas = this._cargas;
-    if (cargas === undefined) return undefined;
-    if (cargas.id !== id) {
-      this._cargas = undefined;
-      return undefined;
-    }
-    return cargas.dueno === undefined || cargas.dueno === quien ? cargas : undefined;
+    if (this._cargas !== undefined && this._cargas.id !== id) this._cargas = undefined;
+    return this._para(id, quien);
   }
 }

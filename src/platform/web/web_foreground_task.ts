@@ -1,10 +1,10 @@
 // The foreground-task runner on the web. The task runs in a dedicated worker (its own memory) on a
 // repeat timer; the page gives it its positions, since the browser gives geolocation only to
 // pages: one position watch for as long as the task runs, whose fixes the task's reads take, and
-// a position read on request while the watch has none. A read per tick would start and stop the
-// browser's location service every five seconds. The notification with its buttons goes through a service worker; and the persistent
-// store is IndexedDB, which both sides reach and which survives a reload. The task lives as long
-// as the page: closing the page ends it without any shutdown.
+// a position read on request while the watch has none (a read per tick would start and stop the
+// browser's location service every five seconds). The notification with its buttons goes through
+// a service worker; the persistent store is IndexedDB, which both sides reach and which survives a
+// reload. The task lives as long as the page: closing the page ends it without any shutdown.
 
 import { debugLog, errorText } from '../debug_log';
 import type {
@@ -19,6 +19,7 @@ import type { PageToTask, TaskToPage } from './foreground_task_protocol';
 import { serviceWorkerNotifications, type TaskNotifications } from './task_notifications';
 import type { TaskStore } from '../task_store';
 import { idbTaskStore } from './task_store';
+import { onVisibility } from './web_lifecycle';
 
 /** What the page needs of a worker (a real Worker, or a message port in tests). */
 export interface TaskWorker {
@@ -40,12 +41,7 @@ export interface WebForegroundTaskDeps {
 }
 
 function documentHidden(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  const onChange = () => {
-    if (document.visibilityState === 'hidden') listener();
-  };
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
+  return typeof document === 'undefined' ? () => undefined : onVisibility('hidden', listener);
 }
 
 function spawnWorker(): TaskWorker {
