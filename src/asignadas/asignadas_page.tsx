@@ -1,6 +1,7 @@
 // "Ordenes Asignadas": the driver's assigned orders in route order, ticked and taken out together.
 
-import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../components/ionic/ion_footer';
 import { cart, trailSign } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent } from 'react';
 import { AreaLista, BannerLista } from '../components/lista_ruta_vista';

@@ -3,7 +3,8 @@
 
 import './completadas.css';
 
-import { IonContent, IonFab, IonFabButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonFabButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonFab } from '../components/ionic/ion_fab';
 import { calendar, calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { BarraApp } from '../components/barra_app';

@@ -10,7 +10,8 @@
 
 import './ruta_lista.css';
 
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ionic/ion_refresher';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import { debugLog, errorText } from '../platform/debug_log';

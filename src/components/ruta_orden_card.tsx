@@ -10,7 +10,8 @@
 
 import './ruta_lista.css';
 
-import { IonCheckbox, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonCheckbox } from './ionic/ion_checkbox';
 import { chevronForward, location, locationOutline } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';
@@ -18,6 +19,7 @@ import { dateTimeFormat } from '../flow/flow_util';
 import type { HapticsPort } from '../platform/haptics';
 import type { ContactoService } from '../services/contacto_service';
 import { numeroOrden } from '../services/numero_orden';
+import { textoDireccion } from '../services/texto_direccion';
 import type { OrdenRutaItem } from '../services/ruta_repository';
 import { PaqueteriaSummaryCard } from './paqueteria_summary_card';
 import { recorte } from './recorte';
@@ -38,11 +40,6 @@ export function fechaOrden(item: OrdenRutaItem): string {
     fechas.set(item, fecha);
   }
   return fecha;
-}
-
-/** The address line: the order's "direccion", or the text "direccion" when it is absent or empty. */
-export function textoDireccion(item: OrdenRutaItem): string {
-  return item.orden.lenientText('direccion') ?? 'direccion';
 }
 
 export interface RutaOrdenCardProps {

@@ -3,7 +3,8 @@
 
 import './detalles.css';
 
-import { IonContent, IonFooter, IonIcon, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, useIonAlert } from '@ionic/react';
+import { IonFooter } from '../components/ionic/ion_footer';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import { BarraApp } from '../components/barra_app';
 import { call, logoWhatsapp, map } from 'ionicons/icons';

@@ -2,15 +2,8 @@
 
 import './editar_ruta.css';
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonReorder,
-  IonReorderGroup,
-  IonSpinner,
-  type ReorderEndCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonReorder, IonReorderGroup } from '../components/ionic/ion_reorder';
 import {
   alertCircleOutline,
   business,

@@ -3,7 +3,8 @@
 
 import './login1.css';
 
-import { IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonInput } from '../components/ionic/ion_input';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useCallback, useSyncExternalStore, type MouseEvent } from 'react';
 import { config } from '../config';

@@ -17,7 +17,7 @@ import { AppStateNotifier } from '../../app_state';
 import { FieldType } from '../../backend/supabase/database/field_codec';
 import { OfflineBanner } from '../../components/offline_banner';
 import { ResumenSemanaCard } from '../../components/resumen_semana_card';
-import { textoDireccion } from '../../components/ruta_orden_card';
+import { textoDireccion } from '../../services/texto_direccion';
 import { numeroOrden } from '../../services/numero_orden';
 import { recorte } from '../../components/recorte';
 import { dateTimeFormat } from '../../flow/flow_util';
