@@ -63,14 +63,15 @@ export class OrdenRutaItem {
 
   /**
    * One element of "ordenes", with its entry of the coordinates answer when `coords` has one; a
-   * value of the wrong type makes the answer unreadable.
+   * value of the wrong type makes the answer unreadable. `propio`: `map` belongs to no one else
+   * (see SupabaseDataRow), and the order keeps it, frozen, instead of a copy.
    */
-  static fromMap(map: JsonObject, coords?: ReadonlyMap<number, CoordRuta>): OrdenRutaItem {
+  static fromMap(map: JsonObject, coords?: ReadonlyMap<number, CoordRuta>, propio = false): OrdenRutaItem {
     // Every use of an order (keys, coordinates, completion) needs its id.
     numeroRequerido(map, 'id');
     const provinciaId = numeroOpcional(map, 'provincia_id');
     const municipioId = numeroOpcional(map, 'municipio_id');
-    const orden = new OrdersRow(map);
+    const orden = new OrdersRow(map, propio);
     const coord = coords?.get(orden.id);
     return new OrdenRutaItem({
       ...(coord && { lat: coord.lat, lng: coord.lng, exacta: coord.exacta }),

@@ -138,7 +138,10 @@ export function _statusKey(statuses: readonly string[], desde?: Date, hasta?: Da
   return `${orden.join('-')}_${desde ? _isoDate(desde) : 'all'}_${hasta ? _isoDate(hasta) : 'all'}`;
 }
 
-/** The orders of a route answer, each with its coordinates when `coords` holds them. */
+/**
+ * The orders of a route answer, each with its coordinates when `coords` holds them. The answer is
+ * one just parsed, for this call alone: its order objects become the orders' own, frozen.
+ */
 export function _parsearOrdenes(
   respuesta: unknown,
   coords?: ReadonlyMap<number, CoordRuta>,
@@ -147,9 +150,8 @@ export function _parsearOrdenes(
   const ordenes = respuesta.ordenes;
   if (!Array.isArray(ordenes)) return [];
   const items: OrdenRutaItem[] = [];
-  // The order row takes its own copy of each element; a second one here would only cost time.
   for (const elemento of ordenes as readonly JsonValue[]) {
-    if (isJsonObject(elemento)) items.push(OrdenRutaItem.fromMap(elemento, coords));
+    if (isJsonObject(elemento)) items.push(OrdenRutaItem.fromMap(elemento, coords, true));
   }
   return items;
 }

@@ -22,8 +22,12 @@ export abstract class SupabaseDataRow {
   /** The backend's JSON object. The row takes its own frozen copy, so nobody changes it afterwards. */
   readonly fieldMap: JsonObject;
 
-  constructor(fieldMap: JsonObject) {
-    this.fieldMap = Object.freeze({ ...fieldMap });
+  /**
+   * `propio`: the object was made for this row alone (an answer just parsed) and is frozen as it
+   * is. Copying, then freezing the copy, costs several times the parse of a long route.
+   */
+  constructor(fieldMap: JsonObject, propio = false) {
+    this.fieldMap = Object.freeze(propio ? fieldMap : { ...fieldMap });
   }
 
   /** A new accessor of the row's table each time. */
