@@ -64,6 +64,7 @@ export default defineConfig({
             '@capacitor/motion',
             '@ionic/core/components',
             '@ionic/core/components/ion-checkbox.js',
+            '@ionic/core/components/ion-fab-button.js',
             '@ionic/core/components/ion-fab.js',
             '@ionic/core/components/ion-footer.js',
             '@ionic/core/components/ion-input.js',

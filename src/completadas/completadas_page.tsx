@@ -3,8 +3,8 @@
 
 import './completadas.css';
 
-import { IonContent, IonFabButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { IonFab } from '../components/ionic/ion_fab';
+import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { calendar, calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { BarraApp } from '../components/barra_app';

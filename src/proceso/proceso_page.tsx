@@ -1,7 +1,7 @@
 // "Ordenes en Proceso": the orders out for delivery; a swipe to the right delivers one.
 
-import { IonFabButton, IonIcon } from '@ionic/react';
-import { IonFab } from '../components/ionic/ion_fab';
+import { IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { map as mapa } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { AreaLista, BannerLista } from '../components/lista_ruta_vista';
