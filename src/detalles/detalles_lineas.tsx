@@ -4,7 +4,8 @@
 
 import './detalles_lineas.css';
 
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../components/ionic/ion_list';
 import { bicycle, ellipsisVertical, fastFood } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { FieldType } from '../backend/supabase/database/field_codec';

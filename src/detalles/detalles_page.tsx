@@ -3,7 +3,9 @@
 
 import './detalles.css';
 
-import { IonContent, IonIcon, useIonAlert } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
+import { IonContent, IonIcon } from '@ionic/react';
 import { IonFooter } from '../components/ionic/ion_footer';
 import { FieldType } from '../backend/supabase/database/field_codec';
 import { BarraApp } from '../components/barra_app';
@@ -68,22 +70,33 @@ function volver(): void {
   else pushNamed('HomePage');
 }
 
-/** The dialogs of the screen as Ionic alerts: only the accepting button answers yes. */
-function useConfirmar(): Confirmar {
-  const [presentar] = useIonAlert();
-  return (dialogo) =>
-    new Promise<boolean>((resolve) => {
-      void presentar({
-        header: dialogo.titulo,
-        message: dialogo.texto,
-        buttons: [
-          { text: dialogo.cancelar, role: 'cancel' },
-          { text: dialogo.aceptar, role: 'confirm' },
-        ],
-        onDidDismiss: (evento) => resolve(evento.detail.role === 'confirm'),
-      });
+let dialogoAbierto = false;
+
+/**
+ * The dialogs of the screen as Ionic alerts: only the accepting button answers yes. Built on the
+ * alert's own module rather than @ionic/react's hook, which would bring it into the first chunk.
+ * One at a time: a question asked while another is open answers no instead of waiting forever.
+ */
+const confirmar: Confirmar = async (dialogo) => {
+  if (dialogoAbierto) return false;
+  dialogoAbierto = true;
+  try {
+    definirAlerta();
+    const alerta = await alertController.create({
+      header: dialogo.titulo,
+      message: dialogo.texto,
+      buttons: [
+        { text: dialogo.cancelar, role: 'cancel' },
+        { text: dialogo.aceptar, role: 'confirm' },
+      ],
     });
-}
+    await alerta.present();
+    const { role } = await alerta.onDidDismiss();
+    return role === 'confirm';
+  } finally {
+    dialogoAbierto = false;
+  }
+};
 
 export interface DetallesPageProps {
   orden: OrdersRow | undefined;
@@ -92,7 +105,6 @@ export interface DetallesPageProps {
 }
 
 export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
-  const confirmar = useConfirmar();
   const model = useFlowModel(() => new DetallesModel(orden, usuario, { confirmar, ...deps }));
   // The same order pushed again finds this page kept: it loads afresh, as the lists do.
   useAlReabrir(model);
