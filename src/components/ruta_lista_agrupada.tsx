@@ -6,7 +6,8 @@
 // Props: `grupos` (the route, in route order), `alRefrescar`, `tarjeta(item, esSiguiente)` (the card
 // of one order; `esSiguiente` is true only for the first order of the route), `textoVacio` (shown
 // when there are no groups). `children` go inside the scrolling area, for an IonFab with
-// slot="fixed". `alConstruirFilas` is told each time the list has built rows on the screen. The list is an IonContent: place it where the screen's content goes.
+// slot="fixed". `alConstruirFilas` is told each time the list has built rows on the screen. The
+// list is an IonContent: place it where the screen's content goes.
 
 import './ruta_lista.css';
 

@@ -161,9 +161,11 @@ export abstract class ListaRutaModel extends FlowModel {
       const carga = await this.repo.cargar(repartidor, this.statuses, {
         alAgrupar: async (agrupada) => {
           if (!vigente()) return;
-          const filas = this.deps.pintado ? undefined : this._esperarFilas(agrupada);
+          // Listening for the rows starts before the rebuild that builds them.
+          const { pintado } = this.deps;
+          const filas = pintado ? undefined : this._esperarFilas(agrupada);
           this._mostrar(agrupada);
-          await (this.deps.pintado ?? (() => filas!.then(trasPintar)))();
+          await (filas ? filas.then(trasPintar) : pintado?.());
         },
       });
       if (!vigente()) return;

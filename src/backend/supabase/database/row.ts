@@ -24,7 +24,7 @@ export abstract class SupabaseDataRow {
 
   /**
    * `propio`: the object was made for this row alone (an answer just parsed) and is frozen as it
-   * is. Copying, then freezing the copy, costs several times the parse of a long route.
+   * is. Copying, then freezing the copy, costs about half of what parsing a long route did.
    */
   constructor(fieldMap: JsonObject, propio = false) {
     this.fieldMap = Object.freeze(propio ? fieldMap : { ...fieldMap });
