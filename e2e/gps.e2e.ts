@@ -140,6 +140,8 @@ test.describe('position sharing', () => {
     const gps = await entrar(page, context, admin);
     await masDe(admin, yo.uuid, desde, 0);
 
+    // A tick stamped while the network goes may be queued too: it counts among those waiting.
+    const antesDelCorte = new Date();
     await context.setOffline(true);
     const corte = new Date();
     await recibida(page, REGLA, () => context.setGeolocation(REGLA));
@@ -156,7 +158,7 @@ test.describe('position sharing', () => {
     await expect(gps.sync).toHaveText(/\(0\)$/);
 
     // Everything queued while offline arrives, stamped when it was read, in queue order.
-    const subidas = await historial(admin, yo.uuid, corte);
+    const subidas = await historial(admin, yo.uuid, antesDelCorte);
     const tiempos = subidas.map(ms);
     expect(tiempos).toEqual([...tiempos].sort((a, b) => a - b));
     const offline = subidas.filter((f) => ms(f) < vuelta.getTime());
