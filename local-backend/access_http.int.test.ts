@@ -162,13 +162,15 @@ describe('writing over HTTP', () => {
   });
 
   it('positions go in only under the caller’s own ids', async () => {
+    // Each position at an instant of its own: the history keeps one row per driver and instant.
+    let tick = Date.now();
     const row = (q: Quien, repartidorId: number | null) => ({
       uuid: uuid(q),
       repartidor_id: repartidorId,
       nombre: q,
       latitud: 23.1,
       longitud: -82.3,
-      ultima_actualizacion: new Date().toISOString(),
+      ultima_actualizacion: new Date(tick++).toISOString(),
     });
     const history = (r: ReturnType<typeof row>) => {
       const { ultima_actualizacion, ...rest } = r;

@@ -177,6 +177,7 @@ describe('writes', () => {
 
   it('inserts many rows in one request, keys missing from an object becoming NULL', async () => {
     const at = '2025-03-05T15:00:00.000Z';
+    const later = '2025-03-05T15:00:05.000Z';
     const rows = [
       {
         uuid: driver.uuid,
@@ -191,7 +192,7 @@ describe('writes', () => {
         repartidor_id: driver.repartidorId,
         latitud: 23.2,
         longitud: -82.4,
-        registrado_en: at,
+        registrado_en: later,
       },
     ];
     const inserted = await db.from('posicion_repartidor_history').insert(rows, { count: 'exact' });
@@ -203,7 +204,7 @@ describe('writes', () => {
       .order('id');
     expect(stored.data).toEqual([
       { nombre: 'Yoandri', latitud: 23.1, registrado_en: '2025-03-05T15:00:00+00:00' },
-      { nombre: null, latitud: 23.2, registrado_en: '2025-03-05T15:00:00+00:00' },
+      { nombre: null, latitud: 23.2, registrado_en: '2025-03-05T15:00:05+00:00' },
     ]);
   });
 
