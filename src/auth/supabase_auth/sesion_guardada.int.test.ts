@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupaFlow } from '../../backend/supabase/supabase';
+import { EscrituraGuard } from '../../services/escritura_guard';
 import { startFaultProxy, type FaultProxy } from '../../testing/fault_proxy';
 import { startLocalBackend, type DemoDriver, type LocalBackend } from '../../testing/local_backend';
 import { MemorySecureStorage } from '../../testing/memory_secure_storage';
+import { conectarReintentoSesion, SesionGuardada } from './sesion_guardada';
 
 // Access tokens of one second: after a short real wait the stored one has expired, and only the
 // refresh token stands between the driver and the login screen.
@@ -28,6 +30,11 @@ beforeEach(async () => {
   await SupaFlow.initialize({ url: proxy.url, anonKey: backend.anonKey, storage });
   await SupaFlow.client.auth.signInWithPassword(driver);
   await new Promise((resolve) => setTimeout(resolve, 1_500));
+});
+// A client of an earlier case must not refresh behind a later one's back.
+afterEach(async () => {
+  await SupaFlow.client.auth.stopAutoRefresh();
+  vi.restoreAllMocks();
 });
 
 const guardada = () =>
@@ -64,5 +71,71 @@ describe('refreshing an expired stored session through the real client', () => {
     const { error } = await SupaFlow.client.auth.refreshSession();
     expect(error).not.toBeNull();
     expect(guardada()).toBeNull();
+  });
+});
+
+describe('a refresh that gets no answer', () => {
+  const refrescos = () => proxy.requests.filter(esRefresco).length;
+
+  /**
+   * The client retries a refresh without answer for about 25 s before it gives up; the clock
+   * moved past that window ends the retries at the next attempt.
+   */
+  function relojAdelantable(): (ms: number) => void {
+    const ahora = Date.now.bind(Date);
+    let salto = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => ahora() + salto);
+    return (ms) => {
+      salto += ms;
+    };
+  }
+
+  it('does not hold the data requests: they fail as offline at once, while the client retries', async () => {
+    const adelantar = relojAdelantable();
+    await SesionGuardada.instance.cargar();
+    proxy.fail({ mode: { kind: 'reset' }, match: esRefresco });
+    const orders = () => SupaFlow.client.from('Orders').select('*').eq('repartidor', driver.repartidorId);
+
+    // The first read starts the refresh and waits for it; the refresh's first failure frees it.
+    const primera = orders().then((r) => r);
+    await expect.poll(refrescos).toBeGreaterThan(0);
+    // The refresh itself, which the client goes on retrying.
+    let refrescoTerminado = false;
+    const refresco = SupaFlow.client.auth.refreshSession().finally(() => {
+      refrescoTerminado = true;
+    });
+    expect(EscrituraGuard.esErrorDeRed((await primera).error)).toBe(true);
+    // Once a refresh went unanswered, a read does not wait at all.
+    expect(EscrituraGuard.esErrorDeRed((await orders()).error)).toBe(true);
+    expect(refrescoTerminado).toBe(false);
+
+    adelantar(31_000);
+    await refresco;
+  });
+
+  it('is tried again on reconnection at once, not after the pause the client keeps after a failure', async () => {
+    const adelantar = relojAdelantable();
+    await SesionGuardada.instance.cargar();
+    proxy.offline();
+    const fallido = SupaFlow.client.auth.refreshSession();
+    await expect.poll(refrescos).toBeGreaterThan(0);
+    adelantar(31_000);
+    expect((await fallido).error).not.toBeNull();
+
+    proxy.clear();
+    const antes = refrescos();
+    const alReconectar: (() => void)[] = [];
+    const parar = conectarReintentoSesion(
+      SesionGuardada.instance,
+      SupaFlow.client.auth,
+      { estaOnline: true, addAlReconectar: (accion) => void alReconectar.push(accion) },
+      { onResume: () => () => undefined },
+    );
+    try {
+      alReconectar.forEach((accion) => accion());
+      await expect.poll(refrescos, { timeout: 1_000 }).toBeGreaterThan(antes);
+    } finally {
+      parar();
+    }
   });
 });
