@@ -80,6 +80,7 @@ describe('conectarReintentoSesion', () => {
           llamadas.push('getSession');
           return { data: { session: null }, error: null };
         },
+        olvidarFalloDelRefresco: () => undefined,
       } as unknown as AuthReintento;
       const alReconectar: (() => void)[] = [];
       const alVolver: (() => void)[] = [];
@@ -112,7 +113,7 @@ describe('conectarReintentoSesion', () => {
   });
 });
 
-describe('SesionGuardada.noEsperarAlRefresco', () => {
+describe('SesionGuardada.sesionSinEsperar', () => {
   async function conAuthColgada(expiresAt: number) {
     const storage = new MemorySecureStorage();
     await storage.setItem(
@@ -123,41 +124,38 @@ describe('SesionGuardada.noEsperarAlRefresco', () => {
     await sesion.cargar();
     // The client's own wait: its refresh is being retried and does not end.
     const auth = { getSession: () => new Promise<never>(() => undefined) } as unknown as AuthReintento;
-    sesion.noEsperarAlRefresco(auth);
     const sinRed: typeof fetch = async () => {
       throw new TypeError('Failed to fetch');
     };
-    return { sesion, auth, refrescar: () => error(sesion.fetch(sinRed)(REFRESCO, { method: 'POST' })) };
+    return {
+      sesion,
+      leer: () => sesion.sesionSinEsperar(auth),
+      refrescar: () => error(sesion.fetch(sinRed)(REFRESCO, { method: 'POST' })),
+    };
   }
 
   it('once a refresh got no answer, callers stop waiting: no session for an expired token', async () => {
-    const { auth, refrescar } = await conAuthColgada(1);
-    const esperando = auth.getSession();
+    const { leer, refrescar } = await conAuthColgada(1);
+    const esperando = leer();
     await refrescar();
-    expect(await esperando).toEqual({ data: { session: null }, error: null });
+    expect(await esperando).toEqual({ data: { session: null } });
     // Later callers get the same at once.
-    expect(await auth.getSession()).toEqual({ data: { session: null }, error: null });
+    expect(await leer()).toEqual({ data: { session: null } });
   });
 
   it('a token that still works is handed out until it expires', async () => {
-    const { auth, refrescar } = await conAuthColgada(Math.floor(Date.now() / 1000) + 600);
+    const { leer, refrescar } = await conAuthColgada(Math.floor(Date.now() / 1000) + 600);
     await refrescar();
-    const { data } = await auth.getSession();
+    const { data } = await leer();
     expect(data.session?.access_token).toBe('a');
   });
 
   it('without a stored driver, or before any refresh failed, the client is waited for', async () => {
-    const { sesion, auth } = await conAuthColgada(1);
-    const antes = await Promise.race([
-      auth.getSession(),
-      new Promise((r) => setTimeout(() => r('espera'), 30)),
-    ]);
+    const { sesion, leer } = await conAuthColgada(1);
+    const antes = await Promise.race([leer(), new Promise((r) => setTimeout(() => r('espera'), 30))]);
     expect(antes).toBe('espera');
     sesion.resuelta(undefined);
-    const fuera = await Promise.race([
-      auth.getSession(),
-      new Promise((r) => setTimeout(() => r('espera'), 30)),
-    ]);
+    const fuera = await Promise.race([leer(), new Promise((r) => setTimeout(() => r('espera'), 30))]);
     expect(fuera).toBe('espera');
   });
 });

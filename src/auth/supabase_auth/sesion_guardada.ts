@@ -6,7 +6,8 @@
 // the network or the app comes back, and keeps the client from asking the backend anonymously
 // (which would answer empty lists) while the refresh is pending.
 
-import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
+import type { ClienteAuth } from '../../backend/supabase/cliente_auth';
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { LifecyclePort } from '../../platform/lifecycle';
 import type { SecureStoragePort } from '../../platform/secure_storage';
@@ -79,7 +80,12 @@ export function conectarReintentoSesion(
 }
 
 /** The part of the backend client's auth the retry needs. */
-export type AuthReintento = Pick<SupabaseClient['auth'], 'getSession'>;
+export type AuthReintento = Pick<ClienteAuth, 'getSession' | 'olvidarFalloDelRefresco'>;
+
+/** What a session read answers, as far as the data requests care. */
+export interface SesionLeida {
+  data: { session: Session | null };
+}
 
 export class SesionGuardada {
   private static _instance: SesionGuardada | undefined;
@@ -99,7 +105,6 @@ export class SesionGuardada {
   /** The last refresh got no answer (or one that says nothing about the token). */
   private _refrescoSinRed = false;
   private readonly _avisos = new Set<() => void>();
-  private _getSessionOriginal: AuthReintento['getSession'] | undefined;
 
   constructor(
     private readonly deps: {
@@ -150,13 +155,11 @@ export class SesionGuardada {
   async reintentar(auth: AuthReintento): Promise<void> {
     // Also for a live session: one that expired in the background may have failed its refresh.
     if (this._usuario === undefined) return;
-    const conEspera = auth as unknown as { lastRefreshFailure?: unknown };
-    if ('lastRefreshFailure' in conEspera) conEspera.lastRefreshFailure = null;
+    auth.olvidarFalloDelRefresco();
     // The network looks back: the screens reloading now wait for this refresh, not for the cache.
     this._refrescoSinRed = false;
     try {
-      const getSession = this._getSessionOriginal ?? auth.getSession.bind(auth);
-      const { error } = await getSession();
+      const { error } = await auth.getSession();
       if (error) debugLog(`SesionGuardada.reintentar: sigue sin refrescar: ${errorText(error)}`);
     } catch (error) {
       debugLog(`SesionGuardada.reintentar error: ${errorText(error)}`);
@@ -206,53 +209,46 @@ export class SesionGuardada {
   }
 
   /**
-   * The client makes every request wait for its session, and while a refresh is retried (for
-   * up to 30 s, and at start before anything else) that wait is the retry loop: the screens
-   * would spin instead of showing their caches. Once a refresh has failed for want of an answer,
-   * the client's callers get "no session" at once, which the fetch above turns into an offline
-   * failure; the refresh goes on behind it. The client's own calls are not touched.
+   * The session read behind the data requests (the data clients take the driver's token from it,
+   * through `accessToken`). The client's read waits for a refresh on its way, and while a refresh
+   * is retried (for up to 30 s, and at start before anything else) that wait is the retry loop:
+   * the screens would spin instead of showing their caches. Once a refresh has failed for want of
+   * an answer, this answers at once: the stored token while it still works, as the client itself
+   * would, else no session, which the fetch above turns into an offline failure. The refresh goes
+   * on behind it. Without a stored driver the client's read is waited for.
    */
-  noEsperarAlRefresco(auth: AuthReintento): void {
-    const original = auth.getSession.bind(auth);
-    this._getSessionOriginal = original;
-    auth.getSession = () => {
-      const real = original();
-      if (this._usuario === undefined) return real;
-      return new Promise((resolve, reject) => {
-        let hecho = false;
-        const terminar = () => {
-          hecho = true;
-          this._avisos.delete(sinSesion);
-        };
-        const sinSesion = () => {
+  sesionSinEsperar(auth: Pick<ClienteAuth, 'getSession'>): Promise<SesionLeida> {
+    const real = auth.getSession();
+    if (this._usuario === undefined) return real;
+    return new Promise((resolve, reject) => {
+      let hecho = false;
+      const terminar = () => {
+        hecho = true;
+        this._avisos.delete(sinSesion);
+      };
+      const sinSesion = () => {
+        if (hecho) return;
+        terminar();
+        void this.leer().then((guardada) => {
+          const vale = guardada !== undefined && guardada.expires_at * 1000 > Date.now() + 5_000;
+          resolve({ data: { session: vale ? (guardada as unknown as Session) : null } });
+        });
+      };
+      real.then(
+        (valor) => {
           if (hecho) return;
           terminar();
-          // A token that still works is used until it expires, as the client itself would.
-          void this.leer().then((guardada) => {
-            const vale = guardada !== undefined && guardada.expires_at * 1000 > Date.now() + 5_000;
-            resolve(
-              vale
-                ? { data: { session: guardada as unknown as Session }, error: null }
-                : { data: { session: null }, error: null },
-            );
-          });
-        };
-        real.then(
-          (valor) => {
-            if (hecho) return;
-            terminar();
-            resolve(valor);
-          },
-          (error: unknown) => {
-            if (hecho) return;
-            terminar();
-            reject(error);
-          },
-        );
-        if (this._refrescoSinRed) sinSesion();
-        else this._avisos.add(sinSesion);
-      });
-    };
+          resolve(valor);
+        },
+        (error: unknown) => {
+          if (hecho) return;
+          terminar();
+          reject(error);
+        },
+      );
+      if (this._refrescoSinRed) sinSesion();
+      else this._avisos.add(sinSesion);
+    });
   }
 
   private refrescoSinRed(valor: boolean): void {

@@ -12,7 +12,11 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
  */
 export const MARGEN_EXPIRACION_MS = 90_000;
 
-export type AuthDelCliente = Pick<SupabaseClient['auth'], 'getSession' | 'onAuthStateChange'>;
+export interface AuthDelCliente {
+  /** The client's session read, with its refresh rules. */
+  getSession(): Promise<{ data: { session: Pick<Session, 'access_token'> | null } }>;
+  onAuthStateChange: SupabaseClient['auth']['onAuthStateChange'];
+}
 
 export class TokenEnMemoria {
   private _sesion: Pick<Session, 'access_token' | 'expires_at'> | undefined;
