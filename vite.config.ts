@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { aliasPartesSinUso } from './src/backend/supabase/partes_sin_uso_alias.ts';
 import { INSTANCIA_GLOBAL, kNombreBloqueo } from './src/platform/web/instancia_unica.ts';
 import { EARLY_WORKER_GLOBAL, earlyWorkerName, WEB_SQL_POOL } from './src/platform/web/sql_protocol.ts';
 
@@ -126,13 +126,8 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   resolve: {
-    alias: [
-      // The parts of supabase-js the app never calls (see the stand-ins' file).
-      {
-        find: /^@supabase\/(realtime|storage)-js$/,
-        replacement: fileURLToPath(new URL('./src/backend/supabase/partes_sin_uso.ts', import.meta.url)),
-      },
-    ],
+    // The parts of supabase-js the app never calls (see the stand-ins' file).
+    alias: [aliasPartesSinUso],
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { aliasPartesSinUso } from './src/backend/supabase/partes_sin_uso_alias.ts';
 import { chromiumArgs, findChromium } from './e2e/chromium.ts';
 
 // Tests run in the drivers' own time zone (it has daylight saving, which the week logic must survive).
@@ -18,12 +19,16 @@ function chromiumOrUndefined(): string | undefined {
 
 export default defineConfig({
   plugins: [react()],
+  // The backend client as the app's build has it (stand-ins for the parts it never calls).
+  resolve: { alias: [aliasPartesSinUso] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     env: { TZ: process.env.TZ },
     // Services log every fallback; show those lines only for the tests that fail.
     silent: 'passed-only',
+    // Through Vite, so that its imports of the stand-ins' packages take the alias above.
+    server: { deps: { inline: ['@supabase/supabase-js'] } },
     projects: [
       {
         extends: true,
