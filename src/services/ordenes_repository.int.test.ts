@@ -7,12 +7,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AsignadasModel } from '../asignadas/asignadas_model';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { DetallesModel } from '../detalles/detalles_model';
+import { conteosHome } from '../pages/home_page/home_cargas';
+import type { OrdersHome } from '../pages/home_page/home_page_datos';
 import { ProcesoModel } from '../proceso/proceso_model';
 import { startFaultProxy, type FaultProxy, type SeenRequest } from '../testing/fault_proxy';
 import { FixedClock } from '../testing/fixed_clock';
 import { arnesLista, type ArnesLista } from '../testing/lista_ruta_harness';
 import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
 import { nodeSql } from '../testing/node_sql';
+import { ContadoresRepository } from './contadores_repository';
 import { DatosOfflineService } from './datos_offline_service';
 import { kSinConexionEscritura } from './escritura_guard';
 import type { OrdenRutaItem } from './ruta_repository';
@@ -364,6 +367,28 @@ describe('what the backend confirmed is what the caches show offline', () => {
     expect(listadas).toHaveLength(tomar.carga!.items.length - 2);
     expect(procesoOffline.carga!.desdeCache).toBe(true);
     expect(procesoOffline.carga!.items.map((i) => i.id)).not.toContain(entregada.id);
+  });
+
+  it('the home counters stored before follow a take-out and a delivery, so an offline home shows them moved', async () => {
+    const contadores = new ContadoresRepository({ client: arnes.client, offline: arnes.offline });
+    const home = () => conteosHome(contadores, backend.drivers[0].repartidorId, () => true);
+    const tiles = (h: OrdersHome) =>
+      Object.fromEntries(['Asignado', 'Entregando', 'Completado'].map((s) => [s, h.contar(s)]));
+    const antes = tiles(await home());
+    const enProceso = await proceso();
+    const tomar = await asignadas();
+    for (const item of tomar.carga!.items.slice(0, 2)) tomar.marcar(item, true);
+    await tomar._salirAEntregar();
+    expect(await enProceso.confirmarEntrega(enProceso.carga!.items[0])).toBe(true);
+
+    proxy.offline();
+    const offline = await home();
+    expect(offline.desdeCache).toBe(true);
+    expect(tiles(offline)).toEqual({
+      Asignado: antes.Asignado - 2,
+      Entregando: antes.Entregando + 1,
+      Completado: antes.Completado + 1,
+    });
   });
 
   it('the cached lines follow "Reducir 1" and "Eliminar todo", so a reopen offline shows the backend’s', async () => {
