@@ -97,8 +97,9 @@ describe('a refresh that gets no answer', () => {
     const orders = () => SupaFlow.client.from('Orders').select('*').eq('repartidor', driver.repartidorId);
 
     // The first read starts the refresh and waits for it; the refresh's first failure frees it.
+    const previos = refrescos();
     const primera = orders().then((r) => r);
-    await expect.poll(refrescos).toBeGreaterThan(0);
+    await expect.poll(refrescos).toBeGreaterThan(previos);
     // The refresh itself, which the client goes on retrying.
     let refrescoTerminado = false;
     const refresco = SupaFlow.client.auth.refreshSession().finally(() => {
@@ -117,8 +118,9 @@ describe('a refresh that gets no answer', () => {
     const adelantar = relojAdelantable();
     await SesionGuardada.instance.cargar();
     proxy.offline();
+    const previos = refrescos();
     const fallido = SupaFlow.client.auth.refreshSession();
-    await expect.poll(refrescos).toBeGreaterThan(0);
+    await expect.poll(refrescos).toBeGreaterThan(previos);
     adelantar(31_000);
     expect((await fallido).error).not.toBeNull();
 
