@@ -1,11 +1,14 @@
 // The Android project's own Java, checked on the JDK (no Android SDK needed): compiles the plain
 // logic classes (no android.* imports) with their JUnit tests and runs them against real SQLite
-// files, then compiles the Android-facing classes against the small platform stubs kept beside
-// the tests. Prints "java: N passed, N failed"; `--report=FILE` writes the counts as JSON.
+// files and the app's local backend over HTTP (started here, in memory, for the run; its refresh
+// tokens are never taken twice), in the drivers' time zone; then compiles the Android-facing
+// classes against the small platform stubs kept beside the tests. Prints
+// "java: N passed, N failed"; `--report=FILE` writes the counts as JSON.
 // `--build=DIR` only compiles the logic and its test helpers into DIR, for the app's tests that
 // run the native writer from Node.
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join, relative } from 'node:path';
 
@@ -118,12 +121,89 @@ const testClasses = tests
       .split(/[\\/]/)
       .join('.'),
   );
-const junit = run('java', [
-  '-cp',
-  [join(out, 'logic'), ...built.classpath].join(delimiter),
-  'org.junit.runner.JUnitCore',
-  ...testClasses,
-]);
+/** The local backend in memory on a free port; resolves with its JSON line and a stop function. */
+function startBackend(jwtSecret) {
+  const child = spawn(
+    join('node_modules', '.bin', 'tsx'),
+    ['local-backend/main.ts', '--memory', '--port', '0', '--json'],
+    {
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        LOCAL_JWT_SECRET: jwtSecret,
+        LOCAL_REFRESH_REUSE_INTERVAL: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', stop);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the local backend did not start within 60 s\n${err}`));
+    }, 60_000);
+    child.stderr.on('data', (chunk) => (err = (err + chunk).slice(-4000)));
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const end = out.indexOf('\n');
+      if (end < 0) return;
+      clearTimeout(timer);
+      resolve({ line: JSON.parse(out.slice(0, end)), stop });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the local backend exited (${code}) before it was ready\n${err}`));
+    });
+  });
+}
+
+function runAsync(command, commandArgs, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, commandArgs, { env });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => resolve({ ok: code === 0, output }));
+  });
+}
+
+// Phones are not in UTC: nor are the tests of what they write.
+const zone = process.env.TZ && process.env.TZ !== 'UTC' ? process.env.TZ : 'America/Havana';
+const jwtSecret = randomBytes(32).toString('base64url');
+let backend;
+try {
+  backend = await startBackend(jwtSecret);
+} catch (error) {
+  console.log(`java: ${error instanceof Error ? error.message : String(error)}`);
+  failed++;
+  report();
+}
+const junit = await runAsync(
+  'java',
+  [
+    `-Duser.timezone=${zone}`,
+    `-Dtolvanez.backend.url=${backend.line.url}`,
+    `-Dtolvanez.backend.anonKey=${backend.line.anonKey}`,
+    `-Dtolvanez.backend.jwtSecret=${jwtSecret}`,
+    `-Dtolvanez.backend.drivers=${JSON.stringify(backend.line.drivers)}`,
+    '-cp',
+    [join(out, 'logic'), ...built.classpath].join(delimiter),
+    'org.junit.runner.JUnitCore',
+    ...testClasses,
+  ],
+  { ...process.env, TZ: zone },
+);
+backend.stop();
 process.stdout.write(junit.output);
 const ok = junit.output.match(/^OK \((\d+) tests?\)/m);
 const counts = junit.output.match(/^Tests run: (\d+),\s+Failures: (\d+)/m);

@@ -7,7 +7,10 @@ public class Notification {
     public static final int VISIBILITY_PUBLIC = 1;
     @Deprecated
     public static final int PRIORITY_LOW = -1;
+    @Deprecated
+    public static final int PRIORITY_HIGH = 1;
     public static final String CATEGORY_SERVICE = "service";
+    public static final String CATEGORY_STATUS = "status";
     public static final int FOREGROUND_SERVICE_IMMEDIATE = 1;
 
     public static class Builder {
@@ -17,6 +20,7 @@ public class Notification {
         public Builder setContentTitle(CharSequence title) { throw new UnsupportedOperationException("stub"); }
         public Builder setContentText(CharSequence text) { throw new UnsupportedOperationException("stub"); }
         public Builder setSmallIcon(int icon) { throw new UnsupportedOperationException("stub"); }
+        public Builder setAutoCancel(boolean autoCancel) { throw new UnsupportedOperationException("stub"); }
         public Builder setOngoing(boolean ongoing) { throw new UnsupportedOperationException("stub"); }
         public Builder setOnlyAlertOnce(boolean onlyAlertOnce) { throw new UnsupportedOperationException("stub"); }
         public Builder setShowWhen(boolean show) { throw new UnsupportedOperationException("stub"); }

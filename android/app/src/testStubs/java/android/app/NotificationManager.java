@@ -1,7 +1,11 @@
 package android.app;
 
 public class NotificationManager {
+    public static final int IMPORTANCE_HIGH = 4;
     public static final int IMPORTANCE_LOW = 2;
 
     public void createNotificationChannel(NotificationChannel channel) { throw new UnsupportedOperationException("stub"); }
+    public void notify(int id, Notification notification) { throw new UnsupportedOperationException("stub"); }
+    public void cancel(int id) { throw new UnsupportedOperationException("stub"); }
+    public boolean areNotificationsEnabled() { throw new UnsupportedOperationException("stub"); }
 }

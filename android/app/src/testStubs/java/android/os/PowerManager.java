@@ -3,6 +3,7 @@ package android.os;
 public final class PowerManager {
     public static final int PARTIAL_WAKE_LOCK = 1;
 
+    public boolean isIgnoringBatteryOptimizations(String packageName) { throw new UnsupportedOperationException("stub"); }
     public WakeLock newWakeLock(int levelAndFlags, String tag) { throw new UnsupportedOperationException("stub"); }
 
     public final class WakeLock {

@@ -1,7 +1,9 @@
 package com.getcapacitor;
 
-public class JSObject {
-    public Object opt(String name) { throw new UnsupportedOperationException("stub"); }
+import org.json.JSONObject;
+
+public class JSObject extends JSONObject {
+    public JSObject() { throw new UnsupportedOperationException("stub"); }
     public JSObject put(String key, boolean value) { throw new UnsupportedOperationException("stub"); }
     public JSObject put(String key, int value) { throw new UnsupportedOperationException("stub"); }
     public JSObject put(String key, long value) { throw new UnsupportedOperationException("stub"); }

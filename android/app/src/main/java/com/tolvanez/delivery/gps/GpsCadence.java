@@ -2,12 +2,16 @@ package com.tolvanez.delivery.gps;
 
 /**
  * When a position is due: one every 5 seconds while sharing. Two sources ask: a timer, and each
- * fix from the location provider. When no new fix has come since the last one sent, the last fix
- * is sent again ("same position, sending anyway"), so the back office sees the driver is still
- * there. Times are from a monotonic clock in milliseconds.
+ * fix from the location provider. A fix counts only while it is fresh (taken less than 15 s
+ * ago): a provider that stopped, location switched off or a garage leave no fix to send, and
+ * nothing is sent, so the back office never sees a still driver that is not there. A fresh fix
+ * equal to the last one sent is sent again ("same position, sending anyway"). Times are from the
+ * elapsed-realtime clock (it goes on in deep sleep), in milliseconds, also the fix's own time.
  */
 public final class GpsCadence {
     public static final long INTERVAL_MS = 5000;
+    /** A fix older than this is no longer the driver's position. */
+    public static final long FRESH_MS = 15_000;
     /** A tick this early still counts: timers and fixes drift a little. */
     static final long SLACK_MS = 250;
 
@@ -32,6 +36,7 @@ public final class GpsCadence {
     private boolean hasFix;
     private double fixLat;
     private double fixLng;
+    private long fixAt;
     private boolean sentAny;
     private double sentLat;
     private double sentLng;
@@ -39,15 +44,24 @@ public final class GpsCadence {
     // Set from the thread that handles "Finalizar", read by the one that stores positions.
     private volatile boolean stopped;
 
-    public void onFix(double latitud, double longitud) {
+    /** A fix taken at `takenAtMs` (the location's own elapsed-realtime time). */
+    public void onFix(double latitud, double longitud, long takenAtMs) {
+        // An older fix delivered late (a batch, a cached one) does not replace a newer one.
+        if (hasFix && takenAtMs < fixAt) return;
         hasFix = true;
         fixLat = latitud;
         fixLng = longitud;
+        fixAt = takenAtMs;
     }
 
-    /** The position to store now, or null when none is due (or none is known yet, or stopped). */
+    /** Whether the last fix is still the driver's position. */
+    public boolean fresh(long nowMs) {
+        return hasFix && nowMs - fixAt < FRESH_MS;
+    }
+
+    /** The position to store now, or null when none is due (or no fresh fix is known, or stopped). */
     public Send due(long nowMs) {
-        if (stopped || !hasFix) return null;
+        if (stopped || !fresh(nowMs)) return null;
         if (sentAny && nowMs - sentAt < INTERVAL_MS - SLACK_MS) return null;
         boolean same = sentAny && fixLat == sentLat && fixLng == sentLng;
         sentAny = true;

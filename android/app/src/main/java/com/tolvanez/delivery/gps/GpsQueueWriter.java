@@ -14,19 +14,6 @@ public final class GpsQueueWriter implements AutoCloseable {
      */
     public static final int BUSY_TIMEOUT_MS = 5000;
 
-    // The file's schema as the JavaScript queue creates it (version 1); a later version of the
-    // app's schema keeps these columns, so a file it has upgraded is written as it is.
-    static final int SCHEMA_VERSION = 1;
-    static final String CREATE_TABLE =
-        "CREATE TABLE gps_queue (\n" +
-        "  id INTEGER PRIMARY KEY AUTOINCREMENT,\n" +
-        "  uuid TEXT NOT NULL,\n" +
-        "  repartidor_id INTEGER NOT NULL,\n" +
-        "  nombre TEXT NOT NULL,\n" +
-        "  latitud REAL NOT NULL,\n" +
-        "  longitud REAL NOT NULL,\n" +
-        "  timestamp TEXT NOT NULL\n" +
-        ")";
     static final String INSERT =
         "INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)";
 
@@ -37,25 +24,9 @@ public final class GpsQueueWriter implements AutoCloseable {
         this.db = db;
         try {
             db.setBusyTimeout(BUSY_TIMEOUT_MS);
-            ensureTable();
+            QueueSchema.ensure(db);
         } catch (Exception e) {
             db.close();
-            throw e;
-        }
-    }
-
-    private void ensureTable() throws Exception {
-        if (db.userVersion() != 0) return;
-        db.beginWrite();
-        try {
-            // The app may have created it while this one waited for the lock.
-            if (db.userVersion() == 0) {
-                db.execute(CREATE_TABLE);
-                db.setUserVersion(SCHEMA_VERSION);
-            }
-            db.commit();
-        } catch (Exception e) {
-            db.rollback();
             throw e;
         }
     }

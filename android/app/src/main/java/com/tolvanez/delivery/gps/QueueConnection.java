@@ -1,5 +1,8 @@
 package com.tolvanez.delivery.gps;
 
+import java.util.List;
+import java.util.Map;
+
 /**
  * One SQLite connection to the queue file: on the phone through the SQLite library that the app's
  * SQLite plugin bundles, in tests through JDBC.
@@ -16,6 +19,12 @@ public interface QueueConnection extends AutoCloseable {
 
     /** Runs an INSERT with bound values (String, Long or Double) and answers the new row id. */
     long insert(String sql, Object... values) throws Exception;
+
+    /** Runs a query with bound values; each row maps column names to Long, Double, String or null. */
+    List<Map<String, Object>> query(String sql, Object... values) throws Exception;
+
+    /** Runs an UPDATE or DELETE with bound values and answers the rows it changed. */
+    int update(String sql, Object... values) throws Exception;
 
     /** Takes the write lock at once (waiting up to the busy time-out). */
     void beginWrite() throws Exception;

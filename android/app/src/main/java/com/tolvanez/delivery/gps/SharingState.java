@@ -10,6 +10,7 @@ public final class SharingState {
     static final String REPARTIDOR_ID = "repartidor_id";
     static final String NOMBRE = "nombre";
     static final String ACTIVO = "activo";
+    static final String ENDED_BY_SYSTEM = "fin_por_sistema";
 
     private final KeyValueStore store;
 
@@ -19,6 +20,7 @@ public final class SharingState {
 
     /** Sharing on for this driver. The identity goes first: a crash in between leaves it off. */
     public void start(DriverIdentity who) {
+        store.remove(ENDED_BY_SYSTEM);
         store.put(UUID, who.uuid);
         store.put(REPARTIDOR_ID, Long.toString(who.repartidorId));
         store.put(NOMBRE, who.nombre);
@@ -30,8 +32,23 @@ public final class SharingState {
         store.remove(ACTIVO);
     }
 
+    /**
+     * Sharing ended without the driver or the app asking (the system's restart could not read the
+     * location, the service was stopped from outside): off, the driver kept, and remembered so that
+     * the app says so when it opens.
+     */
+    public void endedBySystem() {
+        store.put(ENDED_BY_SYSTEM, "true");
+        store.remove(ACTIVO);
+    }
+
+    public boolean wasEndedBySystem() {
+        return "true".equals(store.get(ENDED_BY_SYSTEM));
+    }
+
     /** Sharing off and no driver (logout). */
     public void clear() {
+        store.remove(ENDED_BY_SYSTEM);
         store.remove(ACTIVO);
         store.remove(UUID);
         store.remove(REPARTIDOR_ID);

@@ -1,6 +1,11 @@
 package com.tolvanez.delivery.gps;
 
+import android.database.Cursor;
 import java.io.File;
+import java.util.ArrayList;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
 import net.zetetic.database.sqlcipher.SQLiteDatabase;
 import net.zetetic.database.sqlcipher.SQLiteStatement;
 
@@ -52,17 +57,60 @@ final class SqlCipherQueueConnection implements QueueConnection {
     public long insert(String sql, Object... values) {
         SQLiteStatement statement = db.compileStatement(sql);
         try {
-            for (int i = 0; i < values.length; i++) {
-                Object value = values[i];
-                if (value instanceof String) statement.bindString(i + 1, (String) value);
-                else if (value instanceof Long || value instanceof Integer) statement.bindLong(i + 1, ((Number) value).longValue());
-                else if (value instanceof Double) statement.bindDouble(i + 1, (Double) value);
-                else throw new IllegalArgumentException("tipo no admitido: " + value);
-            }
+            bind(statement, values);
             return statement.executeInsert();
         } finally {
             statement.close();
         }
+    }
+
+    @Override
+    public int update(String sql, Object... values) {
+        SQLiteStatement statement = db.compileStatement(sql);
+        try {
+            bind(statement, values);
+            return statement.executeUpdateDelete();
+        } finally {
+            statement.close();
+        }
+    }
+
+    private static void bind(SQLiteStatement statement, Object[] values) {
+        for (int i = 0; i < values.length; i++) {
+            Object value = values[i];
+            if (value instanceof String) statement.bindString(i + 1, (String) value);
+            else if (value instanceof Long || value instanceof Integer) statement.bindLong(i + 1, ((Number) value).longValue());
+            else if (value instanceof Double) statement.bindDouble(i + 1, (Double) value);
+            else throw new IllegalArgumentException("tipo no admitido: " + value);
+        }
+    }
+
+    @Override
+    public List<Map<String, Object>> query(String sql, Object... values) {
+        // The cursor's arguments are text: the queries here compare ids and text columns, whose
+        // affinity turns them back into what they are.
+        String[] args = new String[values.length];
+        for (int i = 0; i < values.length; i++) args[i] = String.valueOf(values[i]);
+        List<Map<String, Object>> out = new ArrayList<>();
+        Cursor cursor = db.rawQuery(sql, args);
+        try {
+            String[] names = cursor.getColumnNames();
+            while (cursor.moveToNext()) {
+                Map<String, Object> row = new LinkedHashMap<>();
+                for (int c = 0; c < names.length; c++) {
+                    switch (cursor.getType(c)) {
+                        case Cursor.FIELD_TYPE_NULL: row.put(names[c], null); break;
+                        case Cursor.FIELD_TYPE_INTEGER: row.put(names[c], cursor.getLong(c)); break;
+                        case Cursor.FIELD_TYPE_FLOAT: row.put(names[c], cursor.getDouble(c)); break;
+                        default: row.put(names[c], cursor.getString(c));
+                    }
+                }
+                out.add(row);
+            }
+        } finally {
+            cursor.close();
+        }
+        return out;
     }
 
     @Override

@@ -13,7 +13,8 @@ public class GpsCadenceTest {
         List<String> out = new ArrayList<>();
         for (Object[] event : events) {
             long at = (Long) event[0];
-            if (event.length == 3) cadence.onFix((Double) event[1], (Double) event[2]);
+            // A fix is taken when it arrives, unless the event says when (a fourth value).
+            if (event.length >= 3) cadence.onFix((Double) event[1], (Double) event[2], event.length == 4 ? (Long) event[3] : at);
             GpsCadence.Send send = cadence.due(at);
             out.add(at + " " + (send == null ? "-" : send.logLine()));
         }
@@ -46,20 +47,54 @@ public class GpsCadenceTest {
     }
 
     @Test
+    public void aFixIsSentOnlyWhileItIsFreshAndNothingWhileNoneIs() {
+        String got = run(new GpsCadence(), new Object[][] {
+            {0L, 23.5, -82.0},         // one fix, then the provider goes quiet
+            {5000L},                   // 5 s old: still the driver's position
+            {10000L},                  // 10 s old
+            {15000L},                  // 15 s old: no longer
+            {20000L},
+            {600000L},                 // ten minutes of ticks store nothing
+            {600500L, 23.6, -82.1, 580000L}, // a cached fix delivered late: too old
+            {601000L, 23.6, -82.1},    // fixes are back
+            {606000L},
+        });
+        assertEquals(String.join("\n",
+            "0 new position 23.5, -82.0",
+            "5000 same position, sending anyway",
+            "10000 same position, sending anyway",
+            "15000 -",
+            "20000 -",
+            "600000 -",
+            "600500 -",
+            "601000 new position 23.6, -82.1",
+            "606000 same position, sending anyway"), got);
+    }
+
+    @Test
+    public void anOlderFixArrivingLateDoesNotReplaceANewerOne() {
+        GpsCadence cadence = new GpsCadence();
+        cadence.onFix(1.0, 2.0, 10_000);
+        cadence.onFix(3.0, 4.0, 4_000);
+        GpsCadence.Send send = cadence.due(10_500);
+        assertEquals(1.0, send.latitud, 0);
+    }
+
+    @Test
     public void afterFinalizarNothingIsSentAnyMore() {
         GpsCadence cadence = new GpsCadence();
-        cadence.onFix(1.0, 2.0);
+        cadence.onFix(1.0, 2.0, 0);
         cadence.due(0);
         cadence.stop();
-        cadence.onFix(3.0, 4.0);
-        assertNull(cadence.due(60_000));
+        cadence.onFix(3.0, 4.0, 6_000);
+        assertNull(cadence.due(6_000));
     }
 
     @Test
     public void theTimerWaitsOnlyUntilTheNextPositionIsDue() {
         GpsCadence cadence = new GpsCadence();
         assertEquals(5000, cadence.delayUntilDue(0));
-        cadence.onFix(1.0, 2.0);
+        cadence.onFix(1.0, 2.0, 1000);
         cadence.due(1000);
         assertEquals(3000, cadence.delayUntilDue(3000));
         assertEquals(0, cadence.delayUntilDue(9000));

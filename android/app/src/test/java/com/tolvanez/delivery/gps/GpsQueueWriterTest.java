@@ -66,14 +66,33 @@ public class GpsQueueWriterTest {
             rows(file()));
         try (Connection c = other(file()); Statement s = c.createStatement()) {
             ResultSet version = s.executeQuery("PRAGMA user_version");
-            assertEquals(1, version.getInt(1));
+            assertEquals(2, version.getInt(1));
             List<String> columns = new ArrayList<>();
             ResultSet info = s.executeQuery("PRAGMA table_info(gps_queue)");
             while (info.next()) columns.add(info.getString("name") + " " + info.getString("type") + " " + info.getInt("notnull"));
             assertEquals(
                 List.of("id INTEGER 0", "uuid TEXT 1", "repartidor_id INTEGER 1", "nombre TEXT 1",
-                    "latitud REAL 1", "longitud REAL 1", "timestamp TEXT 1"),
+                    "latitud REAL 1", "longitud REAL 1", "timestamp TEXT 1", "enviado INTEGER 1", "apartado TEXT 0"),
                 columns);
+        }
+    }
+
+    @Test
+    public void aFileOfTheAppsFirstVersionIsBroughtUpKeepingItsRows() throws Exception {
+        try (Connection c = other(file()); Statement s = c.createStatement()) {
+            s.execute(QueueSchema.CREATE_TABLE);
+            s.execute("INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) "
+                + "VALUES ('u-ana', 7, 'Ana', 1, 2, '2026-12-20T10:00:00.000Z')");
+            s.execute("PRAGMA user_version = 1");
+        }
+        try (GpsQueueWriter writer = new GpsQueueWriter(JdbcQueueConnection.open(file()))) {
+            assertEquals(2, writer.append(ANA, 5, 6, T0).id);
+        }
+        try (Connection c = other(file()); Statement s = c.createStatement()) {
+            assertEquals(2, s.executeQuery("PRAGMA user_version").getInt(1));
+            ResultSet r = s.executeQuery("SELECT enviado, apartado FROM gps_queue WHERE id = 1");
+            assertEquals(0, r.getInt(1));
+            assertEquals(null, r.getString(2));
         }
     }
 
@@ -82,19 +101,19 @@ public class GpsQueueWriterTest {
         // As the app leaves it: its rows, some uploaded and deleted, and a later schema step that
         // added a column with a default.
         try (Connection c = other(file()); Statement s = c.createStatement()) {
-            s.execute(GpsQueueWriter.CREATE_TABLE);
+            s.execute(QueueSchema.CREATE_TABLE);
             s.execute("INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) "
                 + "VALUES ('u-ana', 7, 'Ana', 1, 2, '2026-12-20T10:00:00.000Z'), ('u-ana', 7, 'Ana', 3, 4, '2026-12-20T10:00:05.000Z')");
             s.execute("DELETE FROM gps_queue WHERE id = 2");
             s.execute("ALTER TABLE gps_queue ADD COLUMN origen TEXT NOT NULL DEFAULT 'app'");
-            s.execute("PRAGMA user_version = 2");
+            s.execute("PRAGMA user_version = 3");
         }
         try (GpsQueueWriter writer = new GpsQueueWriter(JdbcQueueConnection.open(file()))) {
             // AUTOINCREMENT: a deleted id is never given again, so upload order stays queue order.
             assertEquals(3, writer.append(ANA, 5, 6, T0).id);
         }
         try (Connection c = other(file()); Statement s = c.createStatement()) {
-            assertEquals(2, s.executeQuery("PRAGMA user_version").getInt(1));
+            assertEquals(3, s.executeQuery("PRAGMA user_version").getInt(1));
             assertEquals("app", s.executeQuery("SELECT origen FROM gps_queue WHERE id = 3").getString(1));
         }
     }

@@ -5,7 +5,12 @@ import java.sql.DriverManager;
 import java.sql.PreparedStatement;
 import java.sql.ResultSet;
 import java.sql.SQLException;
+import java.sql.ResultSetMetaData;
 import java.sql.Statement;
+import java.util.ArrayList;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
 
 /** The queue connection on the JDK: a real SQLite file through the xerial JDBC driver. */
 final class JdbcQueueConnection implements QueueConnection {
@@ -52,6 +57,37 @@ final class JdbcQueueConnection implements QueueConnection {
             statement.executeUpdate();
         }
         return intQuery("SELECT last_insert_rowid()");
+    }
+
+    @Override
+    public List<Map<String, Object>> query(String sql, Object... values) throws SQLException {
+        List<Map<String, Object>> out = new ArrayList<>();
+        try (PreparedStatement statement = connection.prepareStatement(sql)) {
+            for (int i = 0; i < values.length; i++) statement.setObject(i + 1, values[i]);
+            try (ResultSet rows = statement.executeQuery()) {
+                ResultSetMetaData meta = rows.getMetaData();
+                while (rows.next()) {
+                    Map<String, Object> row = new LinkedHashMap<>();
+                    for (int c = 1; c <= meta.getColumnCount(); c++) {
+                        Object value = rows.getObject(c);
+                        // As the phone's cursor answers: integers as Long, reals as Double.
+                        if (value instanceof Integer) value = ((Integer) value).longValue();
+                        if (value instanceof Float) value = ((Float) value).doubleValue();
+                        row.put(meta.getColumnName(c), value);
+                    }
+                    out.add(row);
+                }
+            }
+        }
+        return out;
+    }
+
+    @Override
+    public int update(String sql, Object... values) throws SQLException {
+        try (PreparedStatement statement = connection.prepareStatement(sql)) {
+            for (int i = 0; i < values.length; i++) statement.setObject(i + 1, values[i]);
+            return statement.executeUpdate();
+        }
     }
 
     @Override

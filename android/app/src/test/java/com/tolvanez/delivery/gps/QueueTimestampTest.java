@@ -2,9 +2,26 @@ package com.tolvanez.delivery.gps;
 
 import static org.junit.Assert.assertEquals;
 
+import java.util.TimeZone;
+import org.junit.After;
+import org.junit.Before;
 import org.junit.Test;
 
 public class QueueTimestampTest {
+    private TimeZone before;
+
+    /** A phone's zone (with daylight saving), not the UTC of a build machine: the text must not follow it. */
+    @Before
+    public void inTheDriversZone() {
+        before = TimeZone.getDefault();
+        TimeZone.setDefault(TimeZone.getTimeZone("America/Havana"));
+    }
+
+    @After
+    public void restoreZone() {
+        TimeZone.setDefault(before);
+    }
+
     @Test
     public void theTextIsWhatTheAppsJavaScriptWrites() {
         // Each expected value is new Date(ms).toISOString() in JavaScript.

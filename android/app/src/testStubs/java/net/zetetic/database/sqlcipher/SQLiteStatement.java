@@ -5,6 +5,7 @@ public final class SQLiteStatement {
     public void bindLong(int index, long value) { throw new UnsupportedOperationException("stub"); }
     public void bindDouble(int index, double value) { throw new UnsupportedOperationException("stub"); }
     public long executeInsert() { throw new UnsupportedOperationException("stub"); }
+    public int executeUpdateDelete() { throw new UnsupportedOperationException("stub"); }
     public long simpleQueryForLong() { throw new UnsupportedOperationException("stub"); }
     public void close() { throw new UnsupportedOperationException("stub"); }
 }

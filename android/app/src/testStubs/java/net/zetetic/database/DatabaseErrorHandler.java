@@ -1,3 +1,3 @@
-package android.database;
+package net.zetetic.database;
 
 public interface DatabaseErrorHandler {}
