@@ -79,11 +79,21 @@ export interface TaskHandler {
 export type TaskEntry = (side: TaskSide) => TaskHandler;
 
 export interface ForegroundTaskPort {
+  /**
+   * The runner's task stores and uploads the positions itself (the phone's native service): while
+   * it runs, the main side uploads nothing, so only one side does.
+   */
+  readonly uploadsItself: boolean;
   /** Stores the options; starts nothing. */
   init(options: ForegroundTaskOptions): void;
   checkNotificationPermission(): Promise<NotificationPermissionState>;
   requestNotificationPermission(): Promise<NotificationPermissionState>;
   isRunningService(): Promise<boolean>;
+  /**
+   * Sharing that was on ended without the driver or the app stopping it (the system ended the
+   * service, or brought it back unable to read the location). False where that cannot happen.
+   */
+  endedBySystem(): Promise<boolean>;
   startService(request: ForegroundServiceRequest): Promise<ServiceResult>;
   stopService(): Promise<ServiceResult>;
   addTaskDataCallback(callback: (data: unknown) => void): void;

@@ -10,6 +10,7 @@ import type { LauncherPort } from './launcher';
 import type { LifecyclePort } from './lifecycle';
 import type { PreferencesPort } from './preferences';
 import type { SecureStoragePort } from './secure_storage';
+import type { SharingSetupPort } from './sharing_setup';
 import type { SqlPort } from './sql';
 
 export interface Platform {
@@ -24,6 +25,7 @@ export interface Platform {
   readonly haptics: HapticsPort;
   readonly lifecycle: LifecyclePort;
   readonly foregroundTask: ForegroundTaskPort;
+  readonly sharingSetup: SharingSetupPort;
 }
 
 let current: Platform | undefined;

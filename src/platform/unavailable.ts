@@ -29,10 +29,12 @@ export const unavailableCompass: CompassPort = {
 };
 
 export const unavailableForegroundTask: ForegroundTaskPort = {
+  uploadsItself: false,
   init: () => undefined,
   checkNotificationPermission: async () => 'denied',
   requestNotificationPermission: async () => 'denied',
   isRunningService: async () => false,
+  endedBySystem: async () => false,
   startService: async () => ({ success: false, error: NOT_AVAILABLE }),
   stopService: async () => ({ success: false, error: NOT_AVAILABLE }),
   addTaskDataCallback: () => undefined,

@@ -12,10 +12,12 @@ import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preferencesTaskStore } from '../platform/native/native_foreground_task';
+import { readFileSync } from 'node:fs';
+import { preferencesTaskStore, STORE_PREFIX } from '../platform/native/native_foreground_task';
 import { FixedClock } from '../testing/fixed_clock';
 import { nodeSql } from '../testing/node_sql';
 import { recordingClient, recordingFetch } from '../testing/recording_fetch';
+import { GPS_QUEUE_VERSION } from './gps_queue_db';
 import { GPS_QUEUE_FILE, GpsQueueService } from './gps_queue_service';
 import { STOP_REQUESTED_KEY } from './gps_task_handler';
 
@@ -168,5 +170,25 @@ describe.skipIf(!jdk)('the native queue writer and GpsQueueService', () => {
       get: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
     } as unknown as PreferencesPlugin;
     expect(await preferencesTaskStore(preferences).get(STOP_REQUESTED_KEY)).toBe(true);
+  });
+
+  it('names what both languages share as the plugins that own them do', () => {
+    const names = JSON.parse(java('names')[0]) as Record<string, unknown>;
+    const plugin = (path: string) => readFileSync(join(root, 'node_modules', path), 'utf8');
+    // The SQLite plugin files a database it is given by name as "{name}SQLite.db"; the app's
+    // adapter gives it the file's name without ".db" (native_sql.ts).
+    const sqlite = plugin(
+      '@capacitor-community/sqlite/android/src/main/java/com/getcapacitor/community/database/sqlite/CapacitorSQLite.java',
+    );
+    const suffix = /getDatabasePath\(dbName \+ "([^"]+)"\)/.exec(sqlite)?.[1];
+    expect(suffix).toBeDefined();
+    expect(names.queueFile).toBe(`${GPS_QUEUE_FILE.slice(0, -'.db'.length)}${suffix}`);
+    expect(names.queueVersion).toBe(GPS_QUEUE_VERSION);
+    // The stop flag: Preferences' default group, under the task store's prefix.
+    const preferences = plugin(
+      '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+    );
+    expect(names.stopFlagGroup).toBe(/DEFAULTS\.group = "([^"]+)"/.exec(preferences)?.[1]);
+    expect(names.stopFlagKey).toBe(STORE_PREFIX + STOP_REQUESTED_KEY);
   });
 });

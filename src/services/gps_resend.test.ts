@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../testing/fixed_clock';
 import { captureLog } from '../testing/log_capture';
+import { MemoryForegroundTask } from '../testing/memory_foreground_task';
 import { nodeSql } from '../testing/node_sql';
 import { recordingClient, recordingFetch, type RecordingFetch } from '../testing/recording_fetch';
 import { GpsQueueService } from './gps_queue_service';
@@ -12,6 +13,8 @@ let backend: RecordingFetch;
 let clock: FixedClock;
 let status: GpsStatusNotifier;
 let notifications: number;
+/** The web's runner: the page uploads what it reads. */
+let foregroundTask: MemoryForegroundTask;
 
 function queue(): GpsQueueService {
   const client = recordingClient(backend);
@@ -34,13 +37,14 @@ beforeEach(() => {
   status = new GpsStatusNotifier();
   notifications = 0;
   status.addListener(() => notifications++);
+  foregroundTask = new MemoryForegroundTask();
 });
 
 afterEach(() => sql.cleanup());
 
 describe('_reenviarGpsPendiente', () => {
   it('with an empty queue reports 0 pending and uploads nothing', async () => {
-    await _reenviarGpsPendiente({ queue: queue(), status, clock });
+    await _reenviarGpsPendiente({ foregroundTask, queue: queue(), status, clock });
     expect(backend.requests).toEqual([]);
     expect(status).toMatchObject({ pendingCount: 0, connected: false });
     expect(notifications).toBe(0);
@@ -49,16 +53,40 @@ describe('_reenviarGpsPendiente', () => {
   it('uploads what an earlier run left and reports the result', async () => {
     await leftBehind(3);
     const q = queue();
-    await _reenviarGpsPendiente({ queue: q, status, clock });
+    await _reenviarGpsPendiente({ foregroundTask, queue: q, status, clock });
     expect(backend.accepted('posicion_repartidor_history')).toHaveLength(3);
     expect(status).toMatchObject({ pendingCount: 0, connected: true, lastSentAt: clock.now() });
+  });
+
+  it('leaves the upload to a runner that uploads itself while it runs, and takes over once it stopped', async () => {
+    await leftBehind(2);
+    const native = new MemoryForegroundTask();
+    native.uploadsItself = true;
+    await native.startService({
+      serviceId: 256,
+      notificationTitle: '',
+      notificationText: '',
+      notificationButtons: [],
+      callback: () => ({
+        onStart() {},
+        onRepeatEvent() {},
+        onNotificationButtonPressed() {},
+        onDestroy() {},
+      }),
+    });
+    await _reenviarGpsPendiente({ foregroundTask: native, queue: queue(), status, clock });
+    expect(backend.requests).toEqual([]);
+
+    await native.stopService();
+    await _reenviarGpsPendiente({ foregroundTask: native, queue: queue(), status, clock });
+    expect(backend.accepted('posicion_repartidor_history')).toHaveLength(2);
   });
 
   it('when the upload fails sets not connected, keeps the last-sent time and the pending count', async () => {
     await leftBehind(2);
     backend.answer = () => 'network-error';
     status.updateConnected(true);
-    await _reenviarGpsPendiente({ queue: queue(), status, clock });
+    await _reenviarGpsPendiente({ foregroundTask, queue: queue(), status, clock });
     expect(status).toMatchObject({ pendingCount: 2, connected: false, lastSentAt: undefined });
   });
 
@@ -67,7 +95,7 @@ describe('_reenviarGpsPendiente', () => {
     const broken = new GpsQueueService({
       sql: { ...sql, open: () => Promise.reject(new Error('sin disco')) },
     });
-    await expect(_reenviarGpsPendiente({ queue: broken, status })).resolves.toBeUndefined();
+    await expect(_reenviarGpsPendiente({ foregroundTask, queue: broken, status })).resolves.toBeUndefined();
     log.stop();
     expect(log.lines).toContain('main: reenvio de GPS pendiente fallo: sin disco');
   });

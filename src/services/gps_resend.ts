@@ -3,7 +3,8 @@
 
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';
-import type { ForegroundTaskOptions } from '../platform/foreground_task';
+import type { ForegroundTaskOptions, ForegroundTaskPort } from '../platform/foreground_task';
+import { platform } from '../platform/platform';
 import { estadoTrasSubida, GpsQueueService } from './gps_queue_service';
 import { GpsStatusNotifier } from './gps_status_notifier';
 
@@ -29,14 +30,21 @@ export const GPS_TASK_OPTIONS: ForegroundTaskOptions = {
 };
 
 export interface ReenvioGpsDeps {
+  foregroundTask?: ForegroundTaskPort;
   queue?: GpsQueueService;
   status?: GpsStatusNotifier;
   clock?: Clock;
 }
 
-/** Uploads what is still queued; run on every reconnection. Never fails. */
+/**
+ * Uploads what is still queued; run on every reconnection. Never fails. While a runner that
+ * uploads itself runs (the phone's native service, which hears of the network itself), it does,
+ * not this side: one side uploads, never both.
+ */
 export async function _reenviarGpsPendiente(deps: ReenvioGpsDeps = {}): Promise<void> {
   try {
+    const tareas = deps.foregroundTask ?? platform().foregroundTask;
+    if (tareas.uploadsItself && (await tareas.isRunningService())) return;
     const queue = deps.queue ?? GpsQueueService.instance;
     const status = deps.status ?? GpsStatusNotifier.instance;
     await queue.init();

@@ -1,4 +1,5 @@
-// The sharing status the home screen shows: running, connected, last upload, positions waiting.
+// The sharing status the home screen shows: running, connected, last upload, positions waiting,
+// and what keeps the office from seeing the driver, when something does.
 
 import { ChangeNotifier } from '../flow/change_notifier';
 
@@ -14,6 +15,7 @@ export class GpsStatusNotifier extends ChangeNotifier {
   private _connected = false;
   private _lastSentAt: Date | undefined;
   private _pendingCount = 0;
+  private _aviso: string | undefined;
 
   get isRunning(): boolean {
     return this._isRunning;
@@ -31,6 +33,11 @@ export class GpsStatusNotifier extends ChangeNotifier {
 
   get pendingCount(): number {
     return this._pendingCount;
+  }
+
+  /** What keeps the office from seeing the driver ("Sin señal de ubicación"…); absent when nothing. */
+  get aviso(): string | undefined {
+    return this._aviso;
   }
 
   updateRunning(): void {
@@ -60,8 +67,18 @@ export class GpsStatusNotifier extends ChangeNotifier {
    * Several fields at once with one notification (none when nothing changed): a position's
    * upload ends in one change of the row the home screen shows, not three.
    */
-  actualizar(cambios: { connected?: boolean; lastSentAt?: Date; pendingCount?: number }): void {
+  actualizar(cambios: {
+    connected?: boolean;
+    lastSentAt?: Date;
+    pendingCount?: number;
+    /** null clears it. */
+    aviso?: string | null;
+  }): void {
     let cambio = false;
+    if (cambios.aviso !== undefined && (cambios.aviso ?? undefined) !== this._aviso) {
+      this._aviso = cambios.aviso ?? undefined;
+      cambio = true;
+    }
     if (cambios.connected !== undefined && cambios.connected !== this._connected) {
       this._connected = cambios.connected;
       cambio = true;
@@ -82,6 +99,7 @@ export class GpsStatusNotifier extends ChangeNotifier {
     this._connected = false;
     this._lastSentAt = undefined;
     this._pendingCount = 0;
+    this._aviso = undefined;
     this.notifyListeners();
   }
 }

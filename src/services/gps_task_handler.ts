@@ -14,10 +14,28 @@ export const STOP_FROM_NOTIFICATION = 'stop_from_notification';
  */
 export const POSITION_STORED = 'position_stored';
 
+/**
+ * From a runner that uploads itself: how capture and upload go (the native service's codes,
+ * which `gps_avisos.ts` words).
+ */
+export const SHARING_STATUS = 'sharing_status';
+
+export interface EstadoDelServicio {
+  /** "iniciando", "ok", "sin_senal", "sin_permiso", "fallo_proveedor". */
+  captura: string;
+  conectado?: boolean;
+  /** Ms since the epoch. */
+  ultimoEnvio?: number;
+  pendientes: number;
+  /** "ok", "sin_sesion", "espera", "sin_respuesta", "terminada". */
+  sesion: string;
+}
+
 export type GpsTaskMessage =
   | { lat: number; lng: number }
   | { action: typeof STOP_FROM_NOTIFICATION }
-  | { action: typeof POSITION_STORED };
+  | { action: typeof POSITION_STORED }
+  | ({ action: typeof SHARING_STATUS } & EstadoDelServicio);
 
 export class GpsTaskHandler implements TaskHandler {
   private _detenido = false;

@@ -411,6 +411,21 @@ describe('LocationService stopping', () => {
     expect(queue.uuid).toBe('uuid-ana');
   });
 
+  it('at logout stops the task before the upload of what is left waits for the network', async () => {
+    await service.start('uuid-ana', 7, 'Ana');
+    await settle();
+    let running: boolean | undefined;
+    backend.answer = () => {
+      running ??= task.running;
+      return 'network-error';
+    };
+    await task.fireRepeatEvent();
+    running = undefined;
+    await service.stop();
+    // The upload found the task gone: nothing more is written for the driver who is leaving.
+    expect(running).toBe(false);
+  });
+
   it('at logout uploads what is pending, stops, and forgets the driver so that retry does nothing', async () => {
     await service.start('uuid-ana', 7, 'Ana');
     await settle();

@@ -1,6 +1,8 @@
 // The main side of position sharing: asks for the permissions, starts and stops the foreground
 // service whose task reads the position every 5 s, queues and uploads each position it sends,
-// and remembers who shares so that one tap restarts the sharing for the same driver.
+// and remembers who shares so that one tap restarts the sharing for the same driver. A runner
+// that uploads itself (the phone's native service) is the only one to upload while it runs:
+// this side shows how it goes and sends only what is left once it has stopped.
 
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -11,14 +13,17 @@ import type {
 } from '../platform/foreground_task';
 import type { GeolocationPort } from '../platform/geolocation';
 import { platform } from '../platform/platform';
+import { estadoDeServicio, kDejoDeCompartirse } from './gps_avisos';
 import { estadoTrasSubida, GpsQueueService } from './gps_queue_service';
 import { GpsStatusNotifier } from './gps_status_notifier';
 import {
   POSITION_STORED,
+  SHARING_STATUS,
   STOP_BUTTON_ID,
   STOP_FROM_NOTIFICATION,
   STOP_REQUESTED_KEY,
   startCallback,
+  type EstadoDelServicio,
 } from './gps_task_handler';
 
 export const GPS_SERVICE_REQUEST: ForegroundServiceRequest = {
@@ -62,6 +67,14 @@ function textoDe(data: unknown): string {
   } catch {
     return String(data);
   }
+}
+
+function esEstadoDelServicio(
+  data: Record<string, unknown>,
+): data is Record<string, unknown> & EstadoDelServicio {
+  return (
+    typeof data.captura === 'string' && typeof data.pendientes === 'number' && typeof data.sesion === 'string'
+  );
 }
 
 function noVacio(nombre: string | undefined): string | undefined {
@@ -131,17 +144,37 @@ export class LocationService {
       await this._startForegroundService(uuid, repartidorId, nombre ?? '');
   }
 
-  /** At logout: uploads what is pending, stops the service and forgets every identity. */
+  /**
+   * At logout: stops the service, then uploads what is left and forgets every identity. The
+   * service first: while the upload waits (offline, for its time limits) it would go on storing
+   * positions for the driver who is leaving.
+   */
   async stop(): Promise<void> {
-    // Also with nothing pending here: the upload first reads what the native service stored.
-    await this.queue.flush();
     await this._stopService();
     this.foregroundTask.removeTaskDataCallback(this._receptor);
     this._activo = false;
     this._pendiente = {};
     this._activa = {};
     this.status.reset();
+    await this._subirLoQueQueda();
     await this.queue.dispose();
+  }
+
+  /**
+   * The last upload after the service stopped. A service that uploaded itself deleted what it
+   * sent: the queue reads the file again instead of a list it may have loaded before.
+   */
+  private async _subirLoQueQueda(): Promise<void> {
+    try {
+      if (this.foregroundTask.uploadsItself) {
+        await this.queue.dispose();
+        await this.queue.init();
+      }
+      // Also with nothing pending here: the upload first reads what the native service stored.
+      await this.queue.flush();
+    } catch (error) {
+      debugLog(`LocationService: upload after stop failed: ${errorText(error)}`);
+    }
   }
 
   /** On each return to the foreground: a stop pressed while the main side was not listening. */
@@ -201,8 +234,12 @@ export class LocationService {
   }
 
   async _startForegroundService(uuid: string, repartidorId: number, nombre: string): Promise<void> {
+    const subeSolo = this.foregroundTask.uploadsItself;
+    // A runner that uploads itself owns the file while it runs: a list loaded here would go stale.
+    if (subeSolo) await this.queue.dispose();
     this.queue.configure(nombre, repartidorId, uuid);
-    await this.queue.init();
+    if (!subeSolo) await this.queue.init();
+    const finPorSistema = subeSolo && (await this._finPorSistema());
     this.foregroundTask.addTaskDataCallback(this._receptor);
     await this.foregroundTask.removeData(STOP_REQUESTED_KEY);
 
@@ -227,7 +264,22 @@ export class LocationService {
     this._pendiente = {};
     this.status.updateRunning();
     this.status.updateConnected(true);
-    void this._captureAndEnqueue();
+    // Said in the GPS row until the service reads a position again.
+    if (finPorSistema) this.status.actualizar({ aviso: kDejoDeCompartirse });
+    // The native service reads and stores its first fix itself, at once.
+    if (!subeSolo) void this._captureAndEnqueue();
+  }
+
+  /** The system ended sharing that was on (the phone's service tells); logged, never thrown. */
+  private async _finPorSistema(): Promise<boolean> {
+    try {
+      const fin = await this.foregroundTask.endedBySystem();
+      if (fin) debugLog('LocationService: sharing had been ended by the system');
+      return fin;
+    } catch (error) {
+      debugLog(`LocationService: endedBySystem error: ${errorText(error)}`);
+      return false;
+    }
   }
 
   async _captureAndEnqueue(): Promise<void> {
@@ -250,8 +302,13 @@ export class LocationService {
         await this._stopFromNotification();
         return;
       }
+      if (data.action === SHARING_STATUS) {
+        if (esEstadoDelServicio(data)) this.status.actualizar(estadoDeServicio(data));
+        return;
+      }
       if (data.action === POSITION_STORED) {
-        await this._processStored();
+        // A runner that uploads itself reports its upload in its status.
+        if (!this.foregroundTask.uploadsItself) await this._processStored();
         return;
       }
       const lat = real(data.lat);
@@ -297,14 +354,13 @@ export class LocationService {
   }
 
   private async _detenerDesdeNotificacion(): Promise<void> {
-    // Also with nothing pending here: the upload first reads what the native service stored.
-    await this.queue.flush();
     await this._stopService();
     this.foregroundTask.removeTaskDataCallback(this._receptor);
     await this.foregroundTask.removeData(STOP_REQUESTED_KEY);
     this._activo = false;
     this._pendiente = { ...this._activa };
     this.status.reset();
+    await this._subirLoQueQueda();
     await this.queue.dispose();
   }
 

@@ -4,6 +4,8 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type {
   LocationSharingPlugin,
+  NativeSetupState,
+  NativeSharingStatus,
   SharingDriver,
   StoredPosition,
 } from '../platform/native/location_sharing_plugin';
@@ -14,6 +16,18 @@ export class FakeLocationSharing {
   driver: SharingDriver | undefined;
   startError: Error | undefined;
   notifications = 'prompt-with-rationale';
+  /** Sharing was on and the system ended it (what isRunning says). */
+  endedBySystem = false;
+  /** The session record the plugin keeps (the native side may refresh it). */
+  session: string | undefined;
+  /** The backend handed over with the last session. */
+  backend: { url: string; anonKey: string; clientInfo: string } | undefined;
+  setup: NativeSetupState = {
+    ubicacion: 'solo_en_uso',
+    accionUbicacion: 'abrir_ajustes',
+    notificaciones: 'permitidas',
+    bateria: 'restringida',
+  };
   readonly calls: string[] = [];
   readonly listeners = new Map<string, Set<(event: never) => void>>();
 
@@ -31,7 +45,37 @@ export class FakeLocationSharing {
         this.calls.push('stop');
         this.running = false;
       },
-      isRunning: async () => ({ running: this.running, ...this.driver }),
+      isRunning: async () => ({ running: this.running, endedBySystem: this.endedBySystem, ...this.driver }),
+      getSession: async () => {
+        this.calls.push('getSession');
+        return this.session === undefined ? {} : { value: this.session };
+      },
+      setSession: async ({
+        value,
+        ...backend
+      }: {
+        value: string;
+        url: string;
+        anonKey: string;
+        clientInfo: string;
+      }) => {
+        this.calls.push('setSession');
+        this.session = value;
+        this.backend = backend;
+      },
+      removeSession: async () => {
+        this.calls.push('removeSession');
+        this.session = undefined;
+      },
+      setupState: async () => ({ ...this.setup }),
+      requestSetup: async ({ step }: { step: string }) => {
+        this.calls.push(`requestSetup ${step}`);
+        return { ...this.setup };
+      },
+      openAppSettings: async () => {
+        this.calls.push('openAppSettings');
+        return { ...this.setup };
+      },
       checkPermissions: async () => ({ notifications: this.notifications }),
       requestPermissions: async () => ({ notifications: (this.notifications = 'granted') }),
       addListener: async (event: string, listener: (event: never) => void) => {
@@ -45,6 +89,7 @@ export class FakeLocationSharing {
   }
 
   emit(event: 'positionStored', data: StoredPosition): void;
+  emit(event: 'sharingStatus', data: NativeSharingStatus): void;
   emit(event: 'stopRequested'): void;
   emit(event: string, data?: unknown): void {
     for (const listener of this.listeners.get(event) ?? []) (listener as (event: unknown) => void)(data);

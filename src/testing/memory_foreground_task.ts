@@ -16,6 +16,10 @@ import { TaskHost } from '../platform/task_host';
 type DataCallback = (data: unknown) => unknown;
 
 export class MemoryForegroundTask implements ForegroundTaskPort {
+  /** As the phone's native service when true: the task stores and uploads itself. */
+  uploadsItself = false;
+  /** What `endedBySystem` answers. */
+  ended = false;
   options: ForegroundTaskOptions | undefined;
   notificationPermission: NotificationPermissionState = 'granted';
   /** What a permission request turns the state into. */
@@ -62,6 +66,10 @@ export class MemoryForegroundTask implements ForegroundTaskPort {
 
   async isRunningService(): Promise<boolean> {
     return this.running;
+  }
+
+  async endedBySystem(): Promise<boolean> {
+    return this.ended;
   }
 
   async startService(request: ForegroundServiceRequest): Promise<ServiceResult> {

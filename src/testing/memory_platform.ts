@@ -13,6 +13,7 @@ import { MemoryLauncher } from './memory_launcher';
 import { MemoryLifecycle } from './memory_lifecycle';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
+import { MemorySharingSetup } from './memory_sharing_setup';
 import { nodeSql } from './node_sql';
 
 export interface MemoryPlatform {
@@ -27,6 +28,7 @@ export interface MemoryPlatform {
   haptics: MemoryHaptics;
   lifecycle: MemoryLifecycle;
   foregroundTask: MemoryForegroundTask;
+  sharingSetup: MemorySharingSetup;
   /** Removes the temporary database folder when the SQL port was made here. */
   cleanup(): void;
 }
@@ -45,6 +47,7 @@ export function memoryPlatform(options: { sql?: SqlPort; clock?: Clock } = {}): 
     haptics: new MemoryHaptics(),
     lifecycle: new MemoryLifecycle(),
     foregroundTask: new MemoryForegroundTask(),
+    sharingSetup: new MemorySharingSetup(),
   };
   return {
     ...handles,

@@ -93,22 +93,27 @@ describe('AndroidManifest.xml', () => {
   const name = (element: Element) => element.getAttribute('android:name');
   const all = (selector: string) => [...manifest.querySelectorAll(selector)];
 
-  it('asks for location, the location-type foreground service, notifications and the network only', () => {
+  it('asks for location (also in the background), the foreground service, notifications, the battery exemption and the network only', () => {
     expect(all('manifest > uses-permission').map(name).sort()).toEqual(
       [
+        'ACCESS_BACKGROUND_LOCATION',
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',
+        'ACCESS_NETWORK_STATE',
         'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_DATA_SYNC',
         'FOREGROUND_SERVICE_LOCATION',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'WAKE_LOCK',
       ].map((p) => `android.permission.${p}`),
     );
     // Sharing runs in the app's own service of type location, reached only by the app.
     const services = all('application > service');
     expect(services.map(name)).toEqual(['.gps.LocationSharingService']);
-    expect(services[0].getAttribute('android:foregroundServiceType')).toBe('location');
+    // dataSync only to enter the foreground and stop when the location type is refused.
+    expect(services[0].getAttribute('android:foregroundServiceType')).toBe('location|dataSync');
     expect(services[0].getAttribute('android:exported')).toBe('false');
     const gps = join(main, 'java', 'com', 'tolvanez', 'delivery', 'gps');
     expect(read(gps, 'LocationSharingService.java')).toMatch(

@@ -1,8 +1,8 @@
 // The foreground-task runner on Android: the app's own native service (plugin "LocationSharing").
 // The task does not run in this web view: the service reads the position every 5 s, stores it
-// in the GPS queue file itself and handles "Finalizar" itself (stop, persistent flag), so that
-// sharing does not depend on the web view. What it tells a listening web view comes here as task
-// messages: a stored position, or the stop request.
+// in the GPS queue file and uploads it itself, and handles "Finalizar" itself (stop, persistent
+// flag), so that sharing does not depend on the web view. What it tells a listening web view
+// comes here as task messages: a stored position, how sharing goes, or the stop request.
 //
 // A web view that comes after the one that started the service (the app swiped away and opened
 // again, a reload) takes the running service over: starting again hands it the driver and keeps
@@ -11,6 +11,7 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import {
   POSITION_STORED,
+  SHARING_STATUS,
   STOP_FROM_NOTIFICATION,
   type GpsTaskMessage,
 } from '../../services/gps_task_handler';
@@ -59,6 +60,7 @@ function permissionState(state: string | undefined): NotificationPermissionState
 }
 
 export class NativeForegroundTask implements ForegroundTaskPort {
+  readonly uploadsItself = true;
   private readonly plugin: LocationSharingPlugin;
   private readonly store: TaskStore;
   private readonly callbacks = new Set<(data: unknown) => void>();
@@ -82,6 +84,10 @@ export class NativeForegroundTask implements ForegroundTaskPort {
 
   async isRunningService(): Promise<boolean> {
     return (await this.plugin.isRunning()).running;
+  }
+
+  async endedBySystem(): Promise<boolean> {
+    return (await this.plugin.isRunning()).endedBySystem === true;
   }
 
   async startService(request: ForegroundServiceRequest): Promise<ServiceResult> {
@@ -131,6 +137,7 @@ export class NativeForegroundTask implements ForegroundTaskPort {
     this.listening ??= Promise.all([
       this.plugin.addListener('positionStored', () => this.send({ action: POSITION_STORED })),
       this.plugin.addListener('stopRequested', () => this.send({ action: STOP_FROM_NOTIFICATION })),
+      this.plugin.addListener('sharingStatus', (status) => this.send({ action: SHARING_STATUS, ...status })),
     ]).then(
       () => undefined,
       (error: unknown) => {

@@ -10,7 +10,9 @@ import { webLauncher } from './web_launcher';
 import { webLifecycle } from './web_lifecycle';
 import { webPreferences } from './web_preferences';
 import { webSecureStorage } from './web_secure_storage';
+import { webSharingSetup } from './web_sharing_setup';
 import { pageWebSql } from './web_sql';
+import { serviceWorkerNotifications } from './task_notifications';
 
 export function webPlatform(): Platform {
   // The pool opens while the start-up steps before the offline cache run.
@@ -28,5 +30,9 @@ export function webPlatform(): Platform {
     haptics: webHaptics(),
     lifecycle: webLifecycle(),
     foregroundTask: new WebForegroundTask({ geolocation: webGeolocation() }),
+    sharingSetup: webSharingSetup({
+      geolocation: webGeolocation(),
+      notifications: serviceWorkerNotifications(),
+    }),
   };
 }

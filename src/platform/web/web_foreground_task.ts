@@ -61,6 +61,8 @@ interface Running {
 }
 
 export class WebForegroundTask implements ForegroundTaskPort {
+  /** The page uploads what the worker reads. */
+  readonly uploadsItself = false;
   private readonly geolocation: GeolocationPort;
   private readonly createWorker: () => TaskWorker;
   private readonly store: TaskStore;
@@ -94,6 +96,11 @@ export class WebForegroundTask implements ForegroundTaskPort {
 
   async isRunningService(): Promise<boolean> {
     return this.running !== undefined;
+  }
+
+  /** A closed tab takes its worker with it, and the page is told at once: nothing to report later. */
+  async endedBySystem(): Promise<boolean> {
+    return false;
   }
 
   async startService(request: ForegroundServiceRequest): Promise<ServiceResult> {

@@ -7,6 +7,7 @@ import java.util.Map;
  * its JavaScript side makes of them:
  *   write FILE UUID REPARTIDOR_ID NOMBRE LAT,LNG,EPOCH_MS...  one line {"id", "timestamp"} per row
  *   stop-flag                                                 the store's entries after "Finalizar"
+ *   names                                                     the names both languages share
  */
 public final class QueueWriterCli {
     public static void main(String[] args) throws Exception {
@@ -18,8 +19,13 @@ public final class QueueWriterCli {
             for (Map.Entry<String, String> entry : store.values.entrySet()) {
                 System.out.println("{\"key\":" + quote(entry.getKey()) + ",\"value\":" + quote(entry.getValue()) + "}");
             }
+        } else if (args.length == 1 && args[0].equals("names")) {
+            System.out.println("{\"queueFile\":" + quote(GpsQueueWriter.FILE_NAME) +
+                ",\"stopFlagGroup\":" + quote(StopFlag.PREFERENCES_FILE) +
+                ",\"stopFlagKey\":" + quote(StopFlag.KEY) +
+                ",\"queueVersion\":" + QueueSchema.VERSION + "}");
         } else {
-            System.err.println("uso: write FILE UUID REPARTIDOR_ID NOMBRE LAT,LNG,EPOCH_MS... | stop-flag");
+            System.err.println("uso: write FILE UUID REPARTIDOR_ID NOMBRE LAT,LNG,EPOCH_MS... | stop-flag | names");
             System.exit(2);
         }
     }
