@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { entregandoConPunto } from './support/entregando_con_punto';
+import { AjustesCompartirPage } from './support/pages/ajustes_compartir_page';
 import { AsignadasPage } from './support/pages/asignadas_page';
 import { CompletadasPage } from './support/pages/completadas_page';
 import { DetallesPage } from './support/pages/detalles_page';
@@ -59,6 +60,13 @@ for (const esquema of ['light', 'dark'] as const) {
       await expect(homePage.tile('Completado')).toBeVisible();
       await expect(homePage.resumen).toBeVisible();
       await revisar(page, 'home', esquema);
+
+      const ajustes = new AjustesCompartirPage(page);
+      await ajustes.enlaceDesdeHome.click();
+      await expect(ajustes.pasos).toHaveCount(3);
+      await revisar(page, 'ajustes-compartir', esquema);
+      await ajustes.continuar.click();
+      await expect(homePage.tile('Completado')).toBeVisible();
 
       const asignadas = new AsignadasPage(page);
       await asignadas.open();

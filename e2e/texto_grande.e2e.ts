@@ -4,6 +4,7 @@
 
 import { expect, test } from './support/fixtures';
 import { entregandoConPunto } from './support/entregando_con_punto';
+import { AjustesCompartirPage } from './support/pages/ajustes_compartir_page';
 import { DetallesPage } from './support/pages/detalles_page';
 import { MapaEntregasPage } from './support/pages/mapa_entregas_page';
 import { ProcesoPage } from './support/pages/proceso_page';
@@ -68,6 +69,12 @@ for (const escala of [100, 130, 200]) {
     await expect(detalles.lineas.first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`detalles-${escala}.png`) });
     expect(await textosRecortados(detalles.root)).toEqual([]);
+
+    const ajustes = new AjustesCompartirPage(page);
+    await ajustes.open();
+    await expect(ajustes.pasos).toHaveCount(3);
+    await page.screenshot({ path: test.info().outputPath(`ajustes-compartir-${escala}.png`) });
+    expect(await textosRecortados(ajustes.pasos)).toEqual([]);
   });
 }
 

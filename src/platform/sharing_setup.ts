@@ -18,6 +18,11 @@ export interface AjustesCompartir {
 }
 
 export interface SharingSetupPort {
+  /**
+   * Sharing can go on all shift with the app closed on this platform (a phone's service; a page
+   * shares only while it is open): only then is the set-up screen brought up after a sign-in.
+   */
+  readonly todoElTurno: boolean;
   estado(): Promise<AjustesCompartir>;
   /** One tap on a step: asks, or opens the system's page for it; answers the state after it. */
   pedir(paso: PasoAjuste): Promise<AjustesCompartir>;

@@ -3,6 +3,7 @@
 import type { AjustesCompartir, PasoAjuste, SharingSetupPort } from '../platform/sharing_setup';
 
 export class MemorySharingSetup implements SharingSetupPort {
+  todoElTurno = true;
   ajustes: AjustesCompartir = { ubicacion: 'listo', notificaciones: 'listo', bateria: 'listo' };
   /** What a tap on each step leaves; the step is 'listo' after it when absent. */
   trasPedir: Partial<AjustesCompartir> = {};

@@ -62,6 +62,7 @@ export const kRutas = {
   asignadas: '/asignadas',
   editarRuta: '/editarRuta',
   completadas: '/completadas',
+  ajustesCompartir: '/ajustesCompartir',
 } as const;
 
 export type NombreRuta = keyof typeof kRutas;

@@ -12,6 +12,7 @@ import { type FFParameters, kRutas, type NombreRuta } from './nav';
 // hidden build behind the splash asks for it.
 const pantallas = {
   login: () => import('../../login1/login1_page'),
+  ajustesCompartir: () => import('../../ajustes_compartir/ajustes_compartir_page'),
   asignadas: () => import('../../asignadas/asignadas_page'),
   completadas: () => import('../../completadas/completadas_page'),
   detalles: () => import('../../detalles/detalles_page'),
@@ -24,6 +25,9 @@ const CompletadasPage = lazy(() => pantallas.completadas().then((m) => ({ defaul
 const DetallesRuta = lazy(() => pantallas.detalles().then((m) => ({ default: m.DetallesRuta })));
 const EditarRutaPage = lazy(() => pantallas.editarRuta().then((m) => ({ default: m.EditarRutaPage })));
 const ProcesoPage = lazy(() => pantallas.proceso().then((m) => ({ default: m.ProcesoPage })));
+const AjustesCompartirPage = lazy(() =>
+  pantallas.ajustesCompartir().then((m) => ({ default: m.AjustesCompartirPage })),
+);
 
 /** Fetches the login screen's chunk now; a failed fetch is retried when the screen is built. */
 export function precargarLogin(): void {
@@ -51,6 +55,7 @@ const builders: Record<NombreRuta, FFRoute['builder']> = {
   asignadas: () => createElement(AsignadasPage),
   editarRuta: () => createElement(EditarRutaPage),
   completadas: () => createElement(CompletadasPage),
+  ajustesCompartir: () => createElement(AjustesCompartirPage),
 };
 
 /** The route table, in registration order. */

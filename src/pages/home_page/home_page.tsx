@@ -25,6 +25,7 @@ import { useFlowModel } from '../../flow/flow_model';
 import { useNotifier, useNotifierShown } from '../../flow/use_notifier';
 import type { OrdenRutaItem } from '../../services/ruta_repository';
 import { kVersionName } from '../../services/update_service';
+import { GpsAviso } from './gps_aviso';
 import { kTiles, textoSync, type HistorialSemana } from './home_page_datos';
 import { HomePageModel, type HomePageDeps } from './home_page_model';
 
@@ -208,6 +209,7 @@ export function HomePage({ deps }: HomePageProps) {
           </div>
 
           <GpsEstado model={model} />
+          <GpsAviso status={model.gpsStatus} alAbrirAjustes={() => model.abrir('ajustesCompartir')} />
 
           <div className="home__tiles">
             {kTiles.map((tile) => {

@@ -192,6 +192,7 @@ async function abrir(opciones: { online?: boolean; deps?: Partial<HomePageDeps>;
     mensajes: { mostrar: (texto) => void mensajes.push(texto) },
     clock,
     esperar: async () => undefined,
+    ajustesAlEntrar: async () => false,
     ...opciones.deps,
   });
   modelos.push(model);
@@ -522,6 +523,15 @@ describe('events', () => {
     app.model.close();
     app.lifecycle.resume();
     expect(app.location.checkAndHandleNotificationStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the set-up screen for sharing after sharing started, when it is due after the sign-in', async () => {
+    let debido = true;
+    const app = await abrir({ deps: { ajustesAlEntrar: async () => debido && !(debido = false) } });
+    await asentada(app);
+    const eventos = app.eventos.filter((e) => e.startsWith('start') || e.startsWith('push ajustes'));
+    // Once, after the first start of sharing, though sharing starts twice (stored and fresh profile).
+    expect(eventos).toEqual([`start ["${UID}",7,"Pedro Gómez"]`, 'push ajustesCompartir {}']);
   });
 
   it('opens the details of a history entry with the order and, when known, its customer', async () => {

@@ -10,6 +10,7 @@ import type { RepartidoresRow } from '../../backend/supabase/database/tables/rep
 import type { UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
 import { FlowModel } from '../../flow/flow_model';
 import { contextoDeModelo } from '../../flow/mensaje_host';
+import { mostrarAjustesAlEntrar } from '../../ajustes_compartir/ajustes_compartir_model';
 import { goNamedAuth, prepareAuthEvent, pushNamed, type NavOptions } from '../../flow/nav/nav';
 import { serializeParam } from '../../flow/nav/serialization_util';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -55,6 +56,8 @@ export interface HomePageDeps {
   repo?: Pick<RutaRepository, 'consultarResumen' | 'usuariosPorIds' | 'esperarSegundoPlano'>;
   rutaService?: Pick<RutaService, 'configurar' | 'limpiarTodo'>;
   location?: Pick<LocationService, 'start' | 'retry' | 'stop' | 'checkAndHandleNotificationStop'>;
+  /** Whether the set-up screen for sharing is due after this sign-in. */
+  ajustesAlEntrar?: () => Promise<boolean>;
   gpsStatus?: GpsStatusNotifier;
   update?: Pick<UpdateService, 'verificarYMostrar'>;
   signOut?: () => Promise<void>;
@@ -288,6 +291,9 @@ export class HomePageModel extends FlowModel {
       // The profile refresh and the update check must still run; the GPS row offers a retry.
       debugLog(`HomePage: no se pudo iniciar el GPS: ${errorText(error)}`);
     }
+    // After the permissions sharing itself asked for: what sharing all shift needs besides.
+    const mostrar = await (this.deps.ajustesAlEntrar ?? (() => mostrarAjustesAlEntrar({})))();
+    if (mostrar && this.isShown && !this._saliendo) this.abrir('ajustesCompartir');
   }
 
   async _reintentarPerfil(): Promise<void> {

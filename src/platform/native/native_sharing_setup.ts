@@ -24,6 +24,7 @@ export function nativeSharingSetup(
   plugin: Pick<LocationSharingPlugin, 'setupState' | 'requestSetup' | 'openAppSettings'> = LocationSharing,
 ): SharingSetupPort {
   return {
+    todoElTurno: true,
     estado: async () => ajustesDe(await plugin.setupState()),
     pedir: async (paso) => ajustesDe(await plugin.requestSetup({ step: paso })),
     abrirAjustesApp: async () => ajustesDe(await plugin.openAppSettings()),

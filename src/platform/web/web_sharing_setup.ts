@@ -21,6 +21,7 @@ export function webSharingSetup(deps: {
     };
   };
   return {
+    todoElTurno: false,
     estado,
     async pedir(paso) {
       if (paso === 'ubicacion') await deps.geolocation.requestPermission();
