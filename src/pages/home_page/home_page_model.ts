@@ -291,9 +291,14 @@ export class HomePageModel extends FlowModel {
       // The profile refresh and the update check must still run; the GPS row offers a retry.
       debugLog(`HomePage: no se pudo iniciar el GPS: ${errorText(error)}`);
     }
-    // After the permissions sharing itself asked for: what sharing all shift needs besides.
-    const mostrar = await (this.deps.ajustesAlEntrar ?? (() => mostrarAjustesAlEntrar({})))();
-    if (mostrar && this.isShown && !this._saliendo) this.abrir('ajustesCompartir');
+    // After the permissions sharing itself asked for: what sharing all shift needs besides. Not
+    // waited for: the profile's refresh goes on meanwhile.
+    void (this.deps.ajustesAlEntrar ?? (() => mostrarAjustesAlEntrar({})))().then(
+      (mostrar) => {
+        if (mostrar && this.isShown && !this._saliendo) this.abrir('ajustesCompartir');
+      },
+      () => undefined,
+    );
   }
 
   async _reintentarPerfil(): Promise<void> {

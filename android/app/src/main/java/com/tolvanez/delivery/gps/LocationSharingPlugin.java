@@ -120,8 +120,7 @@ public class LocationSharingPlugin extends Plugin implements SharingSession.List
         if (who != null) {
             result.put("uuid", who.uuid).put("repartidorId", who.repartidorId).put("nombre", who.nombre);
         }
-        // On, yet no service: the system ended it with the process and did not bring it back.
-        result.put("endedBySystem", state.wasEndedBySystem() || (state.isActive() && !running));
+        result.put("endedBySystem", state.endedBySystem(running));
         SharingStatus.Snapshot status = LocationSharingService.status();
         if (running && status != null) result.put("status", json(SharingStatus.toMap(status)));
         call.resolve(result);

@@ -46,6 +46,14 @@ public final class SharingState {
         return "true".equals(store.get(ENDED_BY_SYSTEM));
     }
 
+    /**
+     * What the app is told when it opens: sharing was ended by the system, or is on with no service
+     * running (the system ended the process and did not bring the service back).
+     */
+    public boolean endedBySystem(boolean serviceRunning) {
+        return wasEndedBySystem() || (isActive() && !serviceRunning);
+    }
+
     /** Sharing off and no driver (logout). */
     public void clear() {
         store.remove(ENDED_BY_SYSTEM);

@@ -32,6 +32,30 @@ public class SharingStateTest {
     }
 
     @Test
+    public void theAppIsToldWhenTheSystemEndedSharingThatWasOnUntilSharingStartsAgain() {
+        MemoryStore store = new MemoryStore();
+        SharingState state = new SharingState(store);
+        DriverIdentity ana = new DriverIdentity("u-ana", 7, "Ana");
+        state.start(ana);
+        assertFalse(state.endedBySystem(true));
+        // The process was ended and the service never came back.
+        assertTrue(state.endedBySystem(false));
+        // A restart that could not read the location stopped it.
+        state.endedBySystem();
+        assertFalse(state.isActive());
+        assertTrue(state.endedBySystem(false));
+        assertEquals(ana, state.identity());
+        state.start(ana);
+        assertFalse(state.endedBySystem(true));
+        // "Finalizar" and logout are the driver's own stops.
+        state.stopped();
+        assertFalse(state.endedBySystem(false));
+        state.endedBySystem();
+        state.clear();
+        assertFalse(state.endedBySystem(false));
+    }
+
+    @Test
     public void anIncompleteOrUnreadableIdentityIsNoSharing() {
         for (Map<String, String> values : List.of(
             Map.of("activo", "true", "uuid", "u-ana"),
