@@ -98,7 +98,7 @@ test.describe('order details', () => {
       await expect(detalles.fila('Total')).toHaveText(dinero(caso.orden.total));
       await expect(detalles.fila('Método de Pago')).toHaveText(metodo);
       await expect(detalles.fila('Provincia / Municipio')).toHaveText(
-        `${caso.municipio} / ${caso.provincia}`,
+        `${caso.provincia} / ${caso.municipio}`,
       );
       await expect(detalles.fila('Cliente')).toHaveText(String(caso.usuario.name));
       for (const boton of ['Llamar', 'WhatsApp', 'Mapa']) {

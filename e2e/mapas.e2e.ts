@@ -335,7 +335,7 @@ test.describe('maps', () => {
     await detalles.open(medio.orden, medio.usuario);
     await detalles.preview.click();
     await mapa.esperarMapa();
-    await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, LENTO);
+    await expect(mapa.franja).toHaveText(/ km · ~\d+ (min|h( \d+ min)?)$/, LENTO);
     // The zoom from the markers' distance on screen: MapLibre's world is 512 · 2^zoom pixels wide.
     await expect(async () => {
       const [a, b] = [await centro(mapa.conductor, mapa.mapa), await centro(mapa.destino, mapa.mapa)];
@@ -353,7 +353,7 @@ test.describe('maps', () => {
     await context.setGeolocation({ latitude: medio.lat - 0.5 * LAT_POR_KM, longitude: medio.lng });
     await detalles.preview.click();
     await mapa.esperarMapa();
-    await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, LENTO);
+    await expect(mapa.franja).toHaveText(/ km · ~\d+ (min|h( \d+ min)?)$/, LENTO);
     await expect(async () => {
       const conductor = (await mapa.conductor.boundingBox())!;
       const tarjeta = (await mapa.tarjeta.boundingBox())!;

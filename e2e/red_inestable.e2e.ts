@@ -40,7 +40,7 @@ test.describe('a backend that holds requests without answering', () => {
     await expect(proceso.tarjetas.first()).toBeVisible({ timeout: 15_000 });
     const idsProceso = ordenes(await proceso.recorrer());
     await proceso.botonMapa.click();
-    await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, { timeout: 20_000 });
+    await expect(mapa.franja).toHaveText(/ km · ~\d+ (min|h( \d+ min)?)$/, { timeout: 20_000 });
     const paradas = await mapa.paradas.count();
     expect(paradas).toBeGreaterThan(1);
     await mapa.volver.click();

@@ -66,7 +66,7 @@ test.describe('without network: the deliveries map and the route editor', () => 
 
     // Online: the road route and its figures.
     let mapa = await abrirMapa(page);
-    await expect(mapa.franja).toHaveText(/ km · ~\d+ min$/, SIN_RED);
+    await expect(mapa.franja).toHaveText(/ km · ~\d+ (min|h( \d+ min)?)$/, SIN_RED);
     // The strip may come before the stops' markers are drawn.
     await expect.poll(() => mapa.paradas.count()).toBeGreaterThan(1);
     const paradas = await mapa.paradas.count();

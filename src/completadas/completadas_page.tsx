@@ -1,6 +1,8 @@
 // "Ordenes Completadas": the delivered orders of this week or of a picked range, with the
 // summary of the range above the grouped list.
 
+import '../flow/colores_texto.css';
+import '../flow/texto_entero.css';
 import './completadas.css';
 
 import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
@@ -10,7 +12,7 @@ import { useCallback, useRef, useState, type CSSProperties, type MouseEvent, typ
 import { BarraApp } from '../components/barra_app';
 import { kFalloCarga } from '../components/lista_ruta_vista';
 import { OfflineBanner } from '../components/offline_banner';
-import { recorte } from '../components/recorte';
+import { TextoTotales } from '../components/texto_totales';
 import { RutaListaAgrupada } from '../components/ruta_lista_agrupada';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { FlowDateRangePicker, type PickedRange } from '../flow/date_range_picker';
@@ -143,15 +145,14 @@ function LineaRango({ model }: { model: CompletadasModel }) {
         className="linea-rango__icono"
         style={{ color: AMBAR }}
       />
-      <span className="linea-rango__texto" style={recorte(1)} data-testid="texto-rango">
+      <span className="linea-rango__texto texto-entero" data-testid="texto-rango">
         {model._fechaActiva}
       </span>
       {!model._esRangoDefault && (
         <button
           type="button"
-          className="linea-rango__semana toque-amplio"
+          className="linea-rango__semana texto-ambar toque-amplio"
           onClick={() => void model._volverASemana()}
-          style={{ color: AMBAR }}
         >
           <IonIcon icon={calendar} aria-hidden="true" />
           Esta semana
@@ -169,7 +170,9 @@ function ResumenPanel({ carga }: { carga: RutaCarga }) {
       <div className="resumen-rango" data-testid="resumen-rango">
         <div className="resumen-rango__textos">
           <span className="resumen-rango__entregas">{resumen.entregas}</span>
-          {resumen.totales !== undefined && <span className="resumen-rango__totales">{resumen.totales}</span>}
+          {resumen.totales !== undefined && (
+            <TextoTotales texto={resumen.totales} className="resumen-rango__totales" />
+          )}
         </div>
         <IonIcon
           icon={checkmarkCircleOutline}

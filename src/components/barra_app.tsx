@@ -1,9 +1,11 @@
 // The app bar of every screen under the home screen: the back arrow, the title and, at the end,
 // the screen's actions. A screen with a title of its own shape gives it as children instead.
+// The title is a heading of our own rather than Ionic's, which cuts a long title to "…": a
+// municipality's name or a larger text size wraps it onto a second line and the bar grows.
 
 import './barra_app.css';
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
@@ -33,7 +35,7 @@ export function BarraApp({ titulo, alVolver, acciones, tamanoFlecha, children }:
             />
           </IonButton>
         </IonButtons>
-        {titulo !== undefined && <IonTitle className="barra-app__titulo">{titulo}</IonTitle>}
+        {titulo !== undefined && <h1 className="barra-app__titulo">{titulo}</h1>}
         {children}
         {acciones && <IonButtons slot="end">{acciones}</IonButtons>}
       </IonToolbar>

@@ -12,7 +12,7 @@ import { OfflineBanner } from './offline_banner';
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
 
-it('keeps a long text on one line, cut with an ellipsis, in the error colour chip', async () => {
+it('wraps a long text whole, the date included, inside the error colour chip', async () => {
   const conectividad = new ConectividadService({ connectivity: new MemoryConnectivity() });
   conectividad._aplicar(['none']);
   // The banner's colours are the theme's custom properties, which the provider puts on the page.
@@ -33,9 +33,10 @@ it('keeps a long text on one line, cut with an ellipsis, in the error colour chi
   const texto = chip.querySelector('span')!;
   const estilo = getComputedStyle(texto);
   expect(texto.textContent).toBe('Sin conexión · datos guardados del 03/03 14:05');
-  expect(estilo.textOverflow).toBe('ellipsis');
-  expect(texto.scrollWidth).toBeGreaterThan(texto.clientWidth);
-  expect(texto.getBoundingClientRect().height).toBeLessThan(2 * parseFloat(estilo.fontSize) + 1);
+  // Whole, on more than one line, and inside the chip, which stays inside its margin.
+  expect(texto.scrollWidth).toBeLessThanOrEqual(texto.clientWidth);
+  expect(texto.getBoundingClientRect().height).toBeGreaterThan(1.5 * parseFloat(estilo.fontSize));
+  expect(texto.getBoundingClientRect().bottom).toBeLessThanOrEqual(chip.getBoundingClientRect().bottom);
   expect(chip.getBoundingClientRect().right).toBeLessThanOrEqual(180 - 16 + 0.5);
 
   const chipEstilo = getComputedStyle(chip);

@@ -1,5 +1,8 @@
 // The compact parcel card inside each order card of the route lists. Draws nothing for an order
-// that is not a parcel.
+// that is not a parcel. Its texts wrap: the parcel's code and the recipient are what the driver
+// reads out at the door.
+
+import '../flow/texto_entero.css';
 
 import { rem } from '../flow/theme';
 import { IonIcon } from '@ionic/react';
@@ -26,7 +29,6 @@ import {
   IconoCamion,
   IconoPersonaPin,
 } from './paqueteria_ui';
-import { recorte } from './recorte';
 
 const FUENTE = "'Inter', sans-serif";
 
@@ -45,7 +47,7 @@ const tarjeta: CSSProperties = {
   color: CASI_NEGRO,
 };
 
-const fila: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 };
+const fila: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, minWidth: 0 };
 
 /** The title: "Paquete #{numero}" when the parcel has a number, else "Paquetería". */
 export function tituloPaquete(orden: OrdersRow): string {
@@ -63,16 +65,21 @@ export function PaqueteriaSummaryCard({ orden }: { orden: OrdersRow }) {
     <div style={tarjeta} data-testid="paqueteria-resumen">
       <div style={fila}>
         <IconoCamion size={18} color={AZUL} contorno />
-        <span style={{ ...recorte(1), flex: 1, fontWeight: 700, fontSize: rem(13), color: AZUL_OSCURO }}>
+        <span
+          className="texto-entero"
+          style={{ flex: '1 1 auto', fontWeight: 700, fontSize: rem(13), color: AZUL_OSCURO }}
+        >
           {tituloPaquete(orden)}
         </span>
         {libras !== undefined && <ChipPeso texto={libras} pequeno />}
       </div>
-      {descripcion !== undefined && <div style={recorte(2)}>{descripcion}</div>}
+      {descripcion !== undefined && <div className="texto-entero">{descripcion}</div>}
       {nombre !== undefined && (
         <div style={fila}>
           <IconoPersonaPin size={14} color={AZUL} />
-          <span style={{ ...recorte(1), flexShrink: 1, fontWeight: 600 }}>{nombre}</span>
+          <span className="texto-entero" style={{ fontWeight: 600 }}>
+            {nombre}
+          </span>
           {telefono !== undefined && (
             <>
               <IonIcon
@@ -85,13 +92,15 @@ export function PaqueteriaSummaryCard({ orden }: { orden: OrdersRow }) {
           )}
         </div>
       )}
-      <div style={{ ...fila, alignItems: 'flex-start' }}>
+      <div style={{ ...fila, flexWrap: 'nowrap', alignItems: 'flex-start' }}>
         <IonIcon
           icon={location}
           aria-hidden="true"
           style={{ fontSize: 14, color: AZUL, flexShrink: 0, marginTop: 1 }}
         />
-        <span style={{ ...recorte(2), color: GRIS }}>{_formatDestino(orden)}</span>
+        <span className="texto-entero" style={{ color: GRIS }}>
+          {_formatDestino(orden)}
+        </span>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { scale } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { rem } from '../flow/theme';
 
 export const AZUL_PALIDO = '#e3f2fd';
 export const AZUL = '#1565c0';
@@ -92,20 +93,19 @@ export function ChipPeso({ texto, pequeno = false }: { texto: string; pequeno?: 
     alignItems: 'center',
     gap: pequeno ? 3 : 4,
     flexShrink: 0,
-    maxWidth: '45%',
     padding: pequeno ? '2px 7px' : '4px 10px',
     borderRadius: 999,
     background: AZUL,
     color: '#ffffff',
     fontFamily: "'Inter', sans-serif",
-    fontSize: pequeno ? 11 : 13,
+    fontSize: rem(pequeno ? 11 : 13),
     fontWeight: 700,
     lineHeight: 1.2,
   };
   return (
     <span style={chip} data-testid="chip-peso">
       <IonIcon icon={scale} aria-hidden="true" style={{ fontSize: pequeno ? 12 : 14, flexShrink: 0 }} />
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{texto}</span>
+      <span style={{ whiteSpace: 'nowrap' }}>{texto}</span>
     </span>
   );
 }

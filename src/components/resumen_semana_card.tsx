@@ -2,13 +2,13 @@
 // marked, the money per currency and the municipality delivered to most. It only draws: every
 // figure is worked out again from `ordenes` each time (resumen_semana.ts).
 
+import '../flow/texto_entero.css';
 import './resumen_semana_card.css';
 
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, location } from 'ionicons/icons';
 import { systemClock, type Clock } from '../platform/clock';
 import type { OrdenRutaItem } from '../services/ruta_repository';
-import { recorte } from './recorte';
 import {
   _municipioTop,
   _porDia,
@@ -19,6 +19,7 @@ import {
   textoEntregas,
   textoTotales,
 } from '../services/resumen_semana';
+import { TextoTotales } from './texto_totales';
 
 export interface ResumenSemanaCardProps {
   /** The week's completed orders, newest first. */
@@ -44,7 +45,7 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
 
   return (
     <section className="resumen-semana" aria-label="Resumen de la semana" data-testid="resumen-semana">
-      <div className="resumen-semana__cabecera">
+      <div className="resumen-semana__cabecera fila-partible">
         <span className="resumen-semana__titulo">ESTA SEMANA</span>
         <span className="resumen-semana__total">
           <IonIcon icon={checkmarkCircle} aria-hidden="true" className="resumen-semana__total-icono" />
@@ -94,19 +95,16 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
       {(totales.length > 0 || municipio !== undefined) && (
         <>
           <hr className="resumen-semana__divisor" />
-          <div className="resumen-semana__pie">
-            <span
+          <div className="resumen-semana__pie fila-partible">
+            <TextoTotales
+              texto={textoTotales(totales)}
               className="resumen-semana__totales"
-              data-testid="resumen-totales"
-              // "pre": the separator's double spaces must not collapse.
-              style={{ ...recorte(1), whiteSpace: 'pre' }}
-            >
-              {textoTotales(totales)}
-            </span>
+              testId="resumen-totales"
+            />
             {municipio !== undefined && (
               <span className="resumen-semana__pill" data-testid="resumen-municipio">
                 <IonIcon icon={location} aria-hidden="true" className="resumen-semana__pill-icono" />
-                <span style={recorte(1)}>{municipio}</span>
+                <span className="texto-entero">{municipio}</span>
               </span>
             )}
           </div>

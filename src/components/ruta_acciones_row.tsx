@@ -6,7 +6,7 @@ import './ruta_lista.css';
 import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, navigate } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { argbToCss, cssWithOpacity, rem } from '../flow/theme';
+import { argbToCss, cssWithOpacity } from '../flow/theme';
 import { useFlowTheme } from '../flow/theme_provider';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { HapticsPort } from '../platform/haptics';
@@ -62,28 +62,20 @@ export interface AccionPillProps {
 }
 
 export function _AccionPill({ icono, etiqueta, fuerte, palido, alTocar, oscuro = false }: AccionPillProps) {
-  const boton: CSSProperties = {
-    flex: '1 1 0',
-    minWidth: 0,
-    height: 38,
-    borderRadius: 999,
-    border: 'none',
+  // The colours are the action's own; the shape is the stylesheet's.
+  const colores: CSSProperties = {
     background: oscuro ? cssWithOpacity(fuerte, 0.3) : cssWithOpacity(palido, 0.15),
     color: oscuro ? palido : fuerte,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    padding: '0 10px',
-    cursor: 'pointer',
-    fontFamily: "'Inter', sans-serif",
-    fontSize: rem(11),
-    fontWeight: 700,
   };
   return (
-    <button type="button" className="ion-activatable toque-amplio" style={boton} onClick={alTocar}>
-      <IonIcon icon={icono} aria-hidden="true" style={{ fontSize: 16, flexShrink: 0 }} />
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{etiqueta}</span>
+    <button
+      type="button"
+      className="ruta-acciones__pill ion-activatable toque-amplio"
+      style={colores}
+      onClick={alTocar}
+    >
+      <IonIcon icon={icono} aria-hidden="true" />
+      <span>{etiqueta}</span>
     </button>
   );
 }

@@ -1,10 +1,11 @@
-// The header of a province or a municipality in a route list: icon, title on one line, count.
+// The header of a province or a municipality in a route list: icon, title, count; a long title
+// wraps and the count moves under it when they do not fit side by side.
 
+import '../flow/texto_entero.css';
 import './ruta_lista.css';
 
 import { IonIcon } from '@ionic/react';
 import { business, map } from 'ionicons/icons';
-import { recorte } from './recorte';
 
 export interface RutaGrupoHeaderProps {
   titulo: string;
@@ -22,10 +23,10 @@ export function RutaGrupoHeader({ titulo, subtitulo, esProvincia }: RutaGrupoHea
       data-testid={esProvincia ? 'grupo-provincia' : 'grupo-municipio'}
     >
       <IonIcon icon={esProvincia ? map : business} aria-hidden="true" className="ruta-grupo__icono" />
-      <span className="ruta-grupo__titulo" style={recorte(1)}>
-        {titulo}
+      <span className="ruta-grupo__textos fila-partible">
+        <span className="ruta-grupo__titulo texto-entero">{titulo}</span>
+        <span className="ruta-grupo__conteo">{subtitulo}</span>
       </span>
-      <span className="ruta-grupo__conteo">{subtitulo}</span>
     </div>
   );
 }

@@ -8,6 +8,7 @@
 // when the order has no recipient phone), `mensaje` (prefilled WhatsApp text; the pill reads
 // "Avisar" when given, "WhatsApp" otherwise). `contacto` and `haptics` default to the process-wide ones.
 
+import '../flow/texto_entero.css';
 import './ruta_lista.css';
 
 import { IonIcon } from '@ionic/react';
@@ -22,7 +23,6 @@ import { numeroOrden } from '../services/numero_orden';
 import { textoDireccion } from '../services/texto_direccion';
 import type { OrdenRutaItem } from '../services/ruta_repository';
 import { PaqueteriaSummaryCard } from './paqueteria_summary_card';
-import { recorte } from './recorte';
 import { RutaAccionesRow } from './ruta_acciones_row';
 
 // An item never changes, and a card is built again each time its row scrolls back into view.
@@ -96,10 +96,8 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
           </div>
         )}
         <div className="ruta-tarjeta__textos">
-          <div className="ruta-tarjeta__cabecera">
-            <span className="ruta-tarjeta__nombre" style={recorte(2)}>
-              {item.usuarioNombre ?? 'Cliente'}
-            </span>
+          <div className="ruta-tarjeta__cabecera fila-partible">
+            <span className="ruta-tarjeta__nombre texto-entero">{item.usuarioNombre ?? 'Cliente'}</span>
             {esSiguiente && <span className="ruta-tarjeta__siguiente">SIGUIENTE</span>}
           </div>
           <div className="ruta-tarjeta__numero-linea">
@@ -113,9 +111,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
               data-exacta={item.exacta}
               className={item.exacta ? 'ruta-tarjeta__pin ruta-tarjeta__pin--exacta' : 'ruta-tarjeta__pin'}
             />
-            <span className="ruta-tarjeta__direccion" style={recorte(3)}>
-              {textoDireccion(item)}
-            </span>
+            <span className="ruta-tarjeta__direccion texto-entero">{textoDireccion(item)}</span>
           </div>
         </div>
         <button

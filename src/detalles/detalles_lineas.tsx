@@ -2,6 +2,8 @@
 // name and supplier (each waiting for its shared load), quantity and prices, and the menu that
 // reduces or deletes the line.
 
+import '../flow/colores_texto.css';
+import '../flow/texto_entero.css';
 import './detalles_lineas.css';
 
 import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
@@ -12,7 +14,6 @@ import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import type { ProductosRow } from '../backend/supabase/database/tables/productos';
 import type { ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
-import { recorte } from '../components/recorte';
 import type { Carga } from './carga';
 import { dinero, type DetallesModel } from './detalles_model';
 import { useCarga } from './use_carga';
@@ -85,9 +86,7 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
         <ImagenProducto url={imagen} />
         <div className="linea-card__textos">
           <div className="linea-card__cabecera">
-            <span className="linea-card__nombre" style={recorte(2)}>
-              {nombre}
-            </span>
+            <span className="linea-card__nombre texto-entero">{nombre}</span>
             <MenuLinea model={model} linea={linea} cantidad={cantidad} />
           </div>
           <NombreProveedor carga={model._cargarProveedor(fila?.lenientField('proveedor', FieldType.int))} />
@@ -130,11 +129,7 @@ function NombreProveedor({ carga }: { carga: Carga<ProveedoresRow[]> }) {
     );
   }
   const nombre = estado.valor?.[0]?.lenientText('name') ?? 'Proveedor';
-  return (
-    <span className="linea-card__proveedor" style={recorte(1)}>
-      {nombre}
-    </span>
-  );
+  return <span className="linea-card__proveedor texto-ambar texto-entero">{nombre}</span>;
 }
 
 function MenuLinea({

@@ -162,11 +162,11 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
               etiqueta="Fecha de Entrega"
               valor={fecha(orden.lenientField('fecha_entrega', FieldType.string))}
             />
-            <Fila etiqueta="Dirección" valor={model.direccion ?? ''} lineas={3} />
+            <Fila etiqueta="Dirección" valor={model.direccion ?? ''} />
+            {/* In the order its label names them. */}
             <Fila
               etiqueta="Provincia / Municipio"
-              valor={`${model.municipioNombre} / ${model.provinciaNombre}`}
-              lineas={3}
+              valor={`${model.provinciaNombre} / ${model.municipioNombre}`}
             />
             <Fila etiqueta="Cliente" valor={model.nombreCliente ?? 'name'} />
             <Fila etiqueta="Teléfono" valor={model.telefonoCliente ?? 'N/A'} />
@@ -254,24 +254,17 @@ function Separador() {
 function Fila({
   etiqueta,
   valor,
-  lineas = 1,
   claseValor,
 }: {
   etiqueta: string;
   valor: string;
-  lineas?: number;
   /** A look of its own for the value (the payment method, the total). */
   claseValor?: string;
 }) {
   return (
     <div className="detalles-fila">
       <span className="detalles-fila-etiqueta">{etiqueta}</span>
-      <span
-        className={claseValor ? `detalles-valor ${claseValor}` : 'detalles-valor'}
-        style={{ WebkitLineClamp: lineas }}
-      >
-        {valor}
-      </span>
+      <span className={claseValor ? `detalles-valor ${claseValor}` : 'detalles-valor'}>{valor}</span>
     </div>
   );
 }

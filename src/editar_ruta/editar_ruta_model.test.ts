@@ -7,14 +7,14 @@ import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { MemoryHaptics } from '../testing/memory_haptics';
 import { nodeSql } from '../testing/node_sql';
 import { grupos, itemRuta } from '../testing/ruta_items';
+import { EditarRutaModel, Nivel } from './editar_ruta_model';
 import {
-  EditarRutaModel,
-  Nivel,
-  subtituloOrden,
-  subtituloProvincia,
   kOrdenadaPorCercania,
   kSinCoordenadas,
-} from './editar_ruta_model';
+  kUnaSolaParada,
+  subtituloOrden,
+  subtituloProvincia,
+} from './editar_ruta_textos';
 
 const REPARTIDOR = 7;
 
@@ -171,12 +171,15 @@ describe('ordering by nearness', () => {
     expect(mensajes).toEqual([{ texto: kOrdenadaPorCercania, opciones: { duracionMs: 3000 } }]);
   });
 
-  it('does nothing for one stop, and says why when no stop has coordinates', async () => {
+  it('with one stop reorders nothing and says why, as "Optimizar" does; without coordinates it says that', async () => {
     const model = await abierto();
     const [habana, , sinUbicar] = model.grupos;
     await model._ordenarPorCercania(habana, habana.municipios[1]);
+    await model._optimizar(habana, habana.municipios[1]);
     expect(haptics.calls).toEqual([]);
-    expect(mensajes).toEqual([]);
+    const unaSola = { texto: kUnaSolaParada, opciones: { duracionMs: 4000 } };
+    expect(mensajes).toEqual([unaSola, unaSola]);
+    mensajes.length = 0;
 
     await model._ordenarPorCercania(sinUbicar, sinUbicar.municipios[0]);
     expect(mensajes).toEqual([{ texto: kSinCoordenadas, opciones: { duracionMs: 4000 } }]);

@@ -29,9 +29,7 @@ import {
   optimizarParadas,
 } from './optimizar_paradas';
 import { moverArrastrando, moverUnPuesto, ordenarPorCercania } from './reordenar';
-
-export const kSinCoordenadas = 'No hay paradas con coordenadas en este municipio para calcular cercanía';
-export const kOrdenadaPorCercania = 'Ruta ordenada por cercanía (vecino más cercano)';
+import { kOrdenadaPorCercania, kSinCoordenadas, kUnaSolaParada } from './editar_ruta_textos';
 
 export const Nivel = { provincias: 0, municipios: 1, ordenes: 2 } as const;
 export type Nivel = (typeof Nivel)[keyof typeof Nivel];
@@ -57,34 +55,6 @@ export interface EditarRutaDeps {
   salir: () => void;
 }
 
-function plural(n: number, singular: string, varios: string): string {
-  return n === 1 ? `1 ${singular}` : `${n} ${varios}`;
-}
-
-export function subtituloProvincia(provincia: GrupoProvincia): string {
-  return `${plural(provincia.municipios.length, 'municipio', 'municipios')} · ${plural(provincia.totalOrdenes, 'orden', 'ordenes')}`;
-}
-
-export function subtituloMunicipio(municipio: GrupoMunicipio): string {
-  return plural(municipio.ordenes.length, 'orden', 'ordenes');
-}
-
-export function tituloOrden(item: OrdenRutaItem): string {
-  return `#${item.id} · ${item.usuarioNombre ?? 'Cliente'}`;
-}
-
-const conLetras = (texto: string | undefined) => (texto?.trim() ? texto : undefined);
-
-/** The address, else the recipient, else "-"; a text of blanks counts as none. */
-export function subtituloOrden(item: OrdenRutaItem): string {
-  const orden = item.orden;
-  return conLetras(orden.lenientText('direccion')) ?? conLetras(orden.lenientText('destinatario')) ?? '-';
-}
-
-export function estadoOrden(item: OrdenRutaItem): string | undefined {
-  return conLetras(item.orden.lenientText('status'));
-}
-
 const mismoId = (a: number | undefined, b: number | undefined) => (a ?? 0) === (b ?? 0);
 
 export class EditarRutaModel extends FlowModel {
@@ -95,6 +65,10 @@ export class EditarRutaModel extends FlowModel {
   municipioSelId: number | undefined;
   /** "Optimizar" is running. */
   optimizando = false;
+  /** The route shown is the stored one (the backend could not be asked), as the lists' banner says. */
+  desdeCache = false;
+  actualizadoEn: Date | undefined;
+  sinDatosGuardados = false;
   readonly contexto: ContextoPantalla;
 
   private readonly deps: EditarRutaDeps;
@@ -162,6 +136,9 @@ export class EditarRutaModel extends FlowModel {
         this.grupos = carga.grupos;
         this.cargando = false;
         this.error = undefined;
+        this.desdeCache = carga.desdeCache;
+        this.actualizadoEn = carga.actualizadoEn;
+        this.sinDatosGuardados = carga.sinDatosGuardados;
       });
     } catch (error) {
       debugLog(`EditarRuta._cargar: ${errorText(error)}`);
@@ -323,7 +300,7 @@ export class EditarRutaModel extends FlowModel {
     provincia: GrupoProvincia | undefined,
     municipio: GrupoMunicipio | undefined,
   ): Promise<void> {
-    if (!provincia || !municipio || municipio.ordenes.length < 2) return;
+    if (!provincia || !municipio || this._unaSolaParada(municipio)) return;
     await this._vibrar('medium');
     const nuevas = ordenarPorCercania(municipio.ordenes);
     if (!nuevas) {
@@ -339,12 +316,19 @@ export class EditarRutaModel extends FlowModel {
     if (this.isShown) EscrituraGuard.mostrar(this.contexto, kOrdenadaPorCercania, { duracionMs: 3000 });
   }
 
+  /** Fewer than two stops: nothing to reorder, and the driver is told so rather than left wondering. */
+  private _unaSolaParada(municipio: GrupoMunicipio): boolean {
+    if (municipio.ordenes.length >= 2) return false;
+    EscrituraGuard.mostrar(this.contexto, kUnaSolaParada, { duracionMs: 4000 });
+    return true;
+  }
+
   /** "Optimizar": the optimiser's order from the driver's position, stored like a manual reorder. */
   async _optimizar(
     provincia: GrupoProvincia | undefined,
     municipio: GrupoMunicipio | undefined,
   ): Promise<void> {
-    if (!provincia || !municipio || municipio.ordenes.length < 2 || this.optimizando) return;
+    if (!provincia || !municipio || this.optimizando || this._unaSolaParada(municipio)) return;
     // The position and the driving times can take seconds: the button waits meanwhile.
     this.safeSetState(() => (this.optimizando = true));
     let resultado: Awaited<ReturnType<typeof optimizarParadas>>;

@@ -1,5 +1,6 @@
 // "Editar Ruta": the driver's route plan in three levels, reordered by the handle or the arrows.
 
+import '../flow/texto_entero.css';
 import './editar_ruta.css';
 
 import { IonButton, IonContent, IonIcon, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
@@ -18,20 +19,18 @@ import {
 import { BarraApp } from '../components/barra_app';
 import { useEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { IconoCamion } from '../components/paqueteria_ui';
-import { recorte } from '../components/recorte';
+import { OfflineBanner } from '../components/offline_banner';
 import { useFlowModel } from '../flow/flow_model';
 import { pop } from '../flow/nav/nav';
 import { varColor } from '../flow/variables_tema';
+import { EditarRutaModel, Nivel, type EditarRutaDeps } from './editar_ruta_model';
 import {
-  EditarRutaModel,
   estadoOrden,
-  Nivel,
   subtituloMunicipio,
   subtituloOrden,
   subtituloProvincia,
   tituloOrden,
-  type EditarRutaDeps,
-} from './editar_ruta_model';
+} from './editar_ruta_textos';
 
 interface FlechaProps {
   icono: string;
@@ -115,15 +114,13 @@ function _FilaReordenable(props: FilaReordenableProps) {
             icono
           )}
           <div className="fila-ruta__textos">
-            <div className="fila-ruta__linea">
-              <span data-testid="fila-titulo" className="fila-ruta__titulo" style={recorte(1)}>
+            <div className="fila-ruta__linea fila-partible">
+              <span data-testid="fila-titulo" className="fila-ruta__titulo texto-entero">
                 {titulo}
               </span>
               {etiqueta && <span className="fila-ruta__etiqueta">{etiqueta}</span>}
             </div>
-            <span className="fila-ruta__subtitulo" style={recorte(1)}>
-              {subtitulo}
-            </span>
+            <span className="fila-ruta__subtitulo texto-entero">{subtitulo}</span>
           </div>
         </div>
         <div className="fila-ruta__flechas">
@@ -151,8 +148,35 @@ function _ayuda(texto: string) {
   return (
     <div className="editar-ruta__ayuda">
       <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-      <span>{texto}</span>
+      <span className="texto-entero">{texto}</span>
     </div>
+  );
+}
+
+interface AccionOrdenProps {
+  icono: string;
+  texto: string;
+  ocupada?: boolean;
+  alTocar: () => void;
+}
+
+/** A reordering of the stops, named in words beside its icon; busy, a spinner takes the icon's place. */
+function _AccionOrden({ icono, texto, ocupada = false, alTocar }: AccionOrdenProps) {
+  return (
+    <button
+      type="button"
+      className="editar-ruta__accion"
+      disabled={ocupada}
+      aria-busy={ocupada}
+      onClick={alTocar}
+    >
+      {ocupada ? (
+        <IonSpinner name="circular" aria-hidden="true" className="editar-ruta__accion-icono" />
+      ) : (
+        <IonIcon icon={icono} aria-hidden="true" className="editar-ruta__accion-icono" />
+      )}
+      <span>{texto}</span>
+    </button>
   );
 }
 
@@ -283,6 +307,19 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
     cuerpo = (
       <>
         {_ayuda(`Ordena las entregas en ${municipio?.nombre ?? ''} (${provincia?.nombre ?? ''})`)}
+        <div className="editar-ruta__acciones">
+          <_AccionOrden
+            icono={navigate}
+            texto="Ordenar por cercanía"
+            alTocar={() => model.ejecutar(() => model._ordenarPorCercania(provincia, municipio))}
+          />
+          <_AccionOrden
+            icono={sparkles}
+            texto="Optimizar"
+            ocupada={model.optimizando}
+            alTocar={() => model.ejecutar(() => model._optimizar(provincia, municipio))}
+          />
+        </div>
         <IonReorderGroup disabled={false} onIonReorderEnd={alReordenar}>
           {ordenes.map((o, i) => (
             <_FilaReordenable
@@ -305,42 +342,17 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
 
   return (
     <>
-      <BarraApp
-        titulo={model._tituloNivel}
-        alVolver={volver}
-        acciones={
-          nivel === Nivel.ordenes && (
-            <>
-              <IonButton
-                aria-label="Ordenar por cercanía"
-                title="Ordenar por cercanía"
-                onClick={() => model.ejecutar(() => model._ordenarPorCercania(provincia, municipio))}
-              >
-                <IonIcon
-                  aria-hidden="true"
-                  slot="icon-only"
-                  icon={navigate}
-                  className="editar-ruta__accion"
-                />
-              </IonButton>
-              <IonButton
-                aria-label="Optimizar"
-                title="Optimizar"
-                disabled={model.optimizando}
-                onClick={() => model.ejecutar(() => model._optimizar(provincia, municipio))}
-              >
-                <IonIcon
-                  aria-hidden="true"
-                  slot="icon-only"
-                  icon={sparkles}
-                  className="editar-ruta__accion"
-                />
-              </IonButton>
-            </>
-          )
-        }
-      />
+      <BarraApp titulo={model._tituloNivel} alVolver={volver} />
       <IonContent data-testid="editar-ruta" className="editar-ruta">
+        {/* As on the lists: the route shown is the stored one, or the phone is offline. */}
+        {!model.cargando && model.error === undefined && (
+          <OfflineBanner
+            desdeCache={model.desdeCache}
+            actualizadoEn={model.actualizadoEn}
+            sinDatosGuardados={model.sinDatosGuardados}
+            margen="8px 12px 0"
+          />
+        )}
         {cuerpo}
         <div style={{ height: 24 }} />
       </IonContent>

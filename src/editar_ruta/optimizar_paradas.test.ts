@@ -8,7 +8,8 @@ import { MemoryHaptics } from '../testing/memory_haptics';
 import { nodeSql } from '../testing/node_sql';
 import { osrmLocal, type OsrmLocal } from '../testing/osrm_local';
 import { grupos, itemRuta } from '../testing/ruta_items';
-import { EditarRutaModel, kSinCoordenadas } from './editar_ruta_model';
+import { EditarRutaModel } from './editar_ruta_model';
+import { kSinCoordenadas } from './editar_ruta_textos';
 import { kSinConexionOptimizar, kSinPosicionOptimizar, kYaEsLaMasCorta } from './optimizar_paradas';
 
 // Along the equator 1 km east is 1000 / 111 194.9 degrees of longitude.

@@ -73,7 +73,7 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
           <div ref={tarjeta} className="mapa-orden-tarjeta" data-testid="tarjeta-orden">
             {nombreCliente && <Linea icono={person} texto={nombreCliente} />}
             {telefono && <Linea icono={call} texto={telefono} />}
-            {direccion && <Linea icono={location} texto={direccion} dosLineas />}
+            {direccion && <Linea icono={location} texto={direccion} />}
           </div>
         )}
         <CapaBotones>
@@ -84,11 +84,11 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
   );
 }
 
-function Linea({ icono, texto, dosLineas = false }: { icono: string; texto: string; dosLineas?: boolean }) {
+function Linea({ icono, texto }: { icono: string; texto: string }) {
   return (
     <div className="mapa-orden-linea">
       <IonIcon icon={icono} style={{ color: ROJO, fontSize: 16, flex: '0 0 auto' }} aria-hidden="true" />
-      <span className={dosLineas ? 'mapa-orden-dos-lineas' : undefined}>{texto}</span>
+      <span>{texto}</span>
     </div>
   );
 }

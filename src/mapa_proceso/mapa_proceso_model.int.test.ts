@@ -61,7 +61,7 @@ it("shows the signed-in driver's orders out for delivery, in nearest-neighbour o
 
   expect(new Set(model.orders.map((s) => s.id))).toEqual(new Set(expected.keys()));
   const n = model.orders.length;
-  expect(model.routeInfo).toMatch(new RegExp(`^${n} paradas · \\d+\\.\\d km · ~\\d+ min$`));
+  expect(model.routeInfo).toMatch(new RegExp(`^${n} paradas · \\d+\\.\\d km · ~\\d+ (min|h( \\d+ min)?)$`));
   expect(model.routePoints.length).toBeGreaterThan(n + 1);
   expect(model.stopMarkers.map((m) => m.numero)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
 

@@ -90,8 +90,11 @@ export function _fmt(valor: number): string {
   return texto.endsWith('.00') ? String(Math.round(valor)) : texto;
 }
 
+/** Between two currencies' amounts: two spaces, a middle dot, two spaces. */
+export const kSeparadorTotales = '  ·  ';
+
 export function textoTotales(totales: readonly TotalMoneda[]): string {
-  return totales.map((t) => `${_fmt(t.total)} ${t.moneda}`).join('  ·  ');
+  return totales.map((t) => `${_fmt(t.total)} ${t.moneda}`).join(kSeparadorTotales);
 }
 
 /** The most frequent municipality name; on a tie the one met first. Blank names are skipped. */

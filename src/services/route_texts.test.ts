@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kmText, minText, resumenEntregas, resumenOrden } from './route_texts';
+import { kmText, minText, resumenEntregas, resumenOrden, tiempoText } from './route_texts';
 
 describe('route texts', () => {
   it.each([
@@ -22,6 +22,18 @@ describe('route texts', () => {
     [0, '0'],
   ])('%s s reads %s min', (seconds, text) => {
     expect(minText(seconds)).toBe(text);
+  });
+
+  it.each([
+    [3_569, '~59 min'],
+    [3_570, '~1 h'],
+    [5_700, '~1 h 35 min'],
+    [7_200, '~2 h'],
+    [35_940, '~9 h 59 min'],
+    [35_970, '~10 h'],
+    [140_640, '~39 h'],
+  ])('%s s of driving reads %s', (seconds, text) => {
+    expect(tiempoText(seconds)).toBe(text);
   });
 
   it('counts stops with the plural only above one', () => {

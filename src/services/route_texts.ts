@@ -15,9 +15,21 @@ export function minText(seconds: number): string {
   return String(rounded === 0 ? 0 : rounded);
 }
 
+/**
+ * The driving time, rounded as `minText`: minutes under an hour ("~25 min"), hours and minutes
+ * under ten hours ("~1 h 35 min", "~2 h"), whole hours beyond ("~39 h" rather than "~2344 min").
+ */
+export function tiempoText(seconds: number): string {
+  const minutes = Number(minText(seconds));
+  if (minutes < 60) return `~${minutes} min`;
+  if (minutes >= 600) return `~${Math.round(minutes / 60)} h`;
+  const resto = minutes % 60;
+  return resto === 0 ? `~${minutes / 60} h` : `~${Math.floor(minutes / 60)} h ${resto} min`;
+}
+
 /** The deliveries map's strip: "3 paradas · 12.3 km · ~25 min". */
 export function resumenEntregas(paradas: number, metres: number, seconds: number): string {
-  return `${paradas} parada${paradas === 1 ? '' : 's'} · ${kmText(metres)} km · ~${minText(seconds)} min`;
+  return `${paradas} parada${paradas === 1 ? '' : 's'} · ${kmText(metres)} km · ${tiempoText(seconds)}`;
 }
 
 /** The deliveries map's strip when no road route could be had: the line drawn is straight. */
@@ -27,5 +39,5 @@ export function resumenLineaRecta(paradas: number): string {
 
 /** The single order map's strip: "4.0 km · ~9 min". */
 export function resumenOrden(metres: number, seconds: number): string {
-  return `${kmText(metres)} km · ~${minText(seconds)} min`;
+  return `${kmText(metres)} km · ${tiempoText(seconds)}`;
 }

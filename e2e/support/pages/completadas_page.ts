@@ -36,6 +36,13 @@ export class CompletadasPage extends AppShell {
     return this.page.getByText('Ordenes Completadas');
   }
 
+  /** This screen's page: Ionic keeps the pages below it in the document. */
+  get root(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', {
+      has: this.page.getByRole('heading', { level: 1, name: 'Ordenes Completadas' }),
+    });
+  }
+
   get rango(): Locator {
     return this.page.getByTestId('texto-rango');
   }

@@ -14,7 +14,7 @@ export class EditarRutaPage extends AppShell {
   }
 
   get titulo(): Locator {
-    return this.root.locator('ion-title');
+    return this.root.getByRole('heading', { level: 1 });
   }
 
   /** The rows of the level shown, by their keys ("prov_3", "mun_3_40", "ord_57"). */

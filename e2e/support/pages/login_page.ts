@@ -26,6 +26,16 @@ export class LoginPage extends AppShell {
     return this.page.getByRole('heading', { name: 'Tolvanez Delivery' });
   }
 
+  /** The sign-in card. */
+  get tarjeta(): Locator {
+    return this.page.getByRole('form', { name: 'Iniciar sesión' });
+  }
+
+  /** Why the app signed the last account out, on the card. */
+  get motivo(): Locator {
+    return this.page.getByTestId('login1-motivo');
+  }
+
   /** Opens the app at its root, as a start of the application does. */
   async open(path = '/'): Promise<void> {
     await this.page.goto(path);

@@ -48,7 +48,7 @@ export class MapaEntregasPage extends MapaComun {
   constructor(page: Page) {
     super(
       page,
-      page.locator('ion-modal', { has: page.locator('ion-title', { hasText: 'Mapa de Entregas' }) }),
+      page.locator('ion-modal', { has: page.getByRole('heading', { level: 1, name: 'Mapa de Entregas' }) }),
     );
   }
 

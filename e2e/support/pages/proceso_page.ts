@@ -14,7 +14,7 @@ export class ProcesoPage extends AppShell {
   /** This screen's page: Ionic keeps the pages below it in the document. */
   get root(): Locator {
     return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', {
-      has: this.page.locator('ion-title', { hasText: 'Ordenes en Proceso' }),
+      has: this.page.getByRole('heading', { level: 1, name: 'Ordenes en Proceso' }),
     });
   }
 

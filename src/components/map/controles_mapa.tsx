@@ -2,7 +2,7 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { compass, locate } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { kAnclaMensajes } from '../../flow/mensaje_host';
 import { argbToCss } from '../../flow/theme';
 import { AZUL, ROJO } from './marcadores';
@@ -22,8 +22,11 @@ export interface FranjaRutaProps {
 /** Where the strip ends, for the tiles' credit below it: with larger text the strip wraps. */
 export const kAltoFranja = '--mapa-franja-alto';
 
+const kSeparadorFranja = ' · ';
+
 export function FranjaRuta({ color, icono, texto, spinner = false, centrada = false }: FranjaRutaProps) {
   const franja = useRef<HTMLDivElement>(null);
+  const partes = texto.split(kSeparadorFranja);
   useLayoutEffect(() => {
     const el = franja.current;
     const pantalla = el?.closest<HTMLElement>('ion-content');
@@ -49,7 +52,17 @@ export function FranjaRuta({ color, icono, texto, spinner = false, centrada = fa
     >
       {icono && <IonIcon icon={icono} style={{ fontSize: 18, color: '#fff' }} aria-hidden="true" />}
       {spinner && centrada && <IonSpinner name="crescent" />}
-      <span style={centrada ? undefined : { flex: 1 }}>{texto}</span>
+      <span style={centrada ? undefined : { flex: 1 }}>
+        {/* A summary breaks between its parts, never inside "~48 h" or "1429.9 km". */}
+        {partes.length === 1
+          ? texto
+          : partes.map((parte, i) => (
+              <Fragment key={i}>
+                {i > 0 && kSeparadorFranja}
+                <span style={{ whiteSpace: 'nowrap' }}>{parte}</span>
+              </Fragment>
+            ))}
+      </span>
       {spinner && !centrada && <IonSpinner name="crescent" />}
     </div>
   );

@@ -1,6 +1,7 @@
 // The home screen: counters per status, the GPS status, this week's history with its summary,
 // the update check and the logout. The work is in home_page_model.ts.
 
+import '../../flow/texto_entero.css';
 import './home_page.css';
 
 import { IonContent, IonIcon, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
@@ -19,7 +20,6 @@ import { OfflineBanner } from '../../components/offline_banner';
 import { ResumenSemanaCard } from '../../components/resumen_semana_card';
 import { textoDireccion } from '../../services/texto_direccion';
 import { numeroOrden } from '../../services/numero_orden';
-import { recorte } from '../../components/recorte';
 import { dateTimeFormat } from '../../flow/flow_util';
 import { useFlowModel } from '../../flow/flow_model';
 import { useNotifier, useNotifierShown } from '../../flow/use_notifier';
@@ -107,16 +107,14 @@ function EntradaHistorial({
   return (
     <li className="home__entrada" data-testid="historial-entrada">
       <div className="home__entrada-textos">
-        <span className="home__entrada-nombre" style={recorte(1)}>
+        <span className="home__entrada-nombre texto-entero">
           {typeof nombre === 'string' && nombre !== '' ? nombre : 'name'}
         </span>
         <span className="home__entrada-linea">
           <span className="home__entrada-numero">{numero}</span>
           <span className="home__entrada-secundario">{fechaEntrega(item)}</span>
         </span>
-        <span className="home__entrada-direccion" style={recorte(2)}>
-          {textoDireccion(item)}
-        </span>
+        <span className="home__entrada-direccion texto-entero">{textoDireccion(item)}</span>
       </div>
       <button
         type="button"
