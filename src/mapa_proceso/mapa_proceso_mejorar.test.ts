@@ -111,6 +111,32 @@ describe('"Mejorar ruta" on the deliveries map', () => {
     expect(eleccion.orden).toBe('cercania');
   });
 
+  it('is working from the tap until the improved order is drawn, and only then offers the nearness order', async () => {
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((resolve) => (soltar = resolve));
+    const local = osrm;
+    osrm = {
+      ...local,
+      fetch: async (input, init) => {
+        if (String(input).includes('/table/')) await retenida;
+        return local.fetch(input, init);
+      },
+    };
+    const model = open(kms);
+    await vi.waitFor(() => expect(model.routeInfo).not.toBe(''));
+    expect([model.ordenMostrado, model.cambiandoA]).toEqual(['cercania', undefined]);
+
+    const mejora = model.mejorarRuta();
+    // The driving times are on their way: the nearness order is still the one drawn.
+    expect([model.ordenMostrado, model.cambiandoA]).toEqual(['cercania', 'mejorada']);
+    expect(numbers(model)).toEqual(['1:1', '3:2', '2:3']);
+    soltar();
+    await mejora;
+
+    expect([model.ordenMostrado, model.cambiandoA]).toEqual(['mejorada', undefined]);
+    expect(numbers(model)).toEqual(['2:1', '1:2', '3:3']);
+  });
+
   it('"Orden por cercanía" while the improvement is still on its way keeps the nearness order', async () => {
     let soltar: () => void = () => {};
     const retenida = new Promise<void>((resolve) => (soltar = resolve));

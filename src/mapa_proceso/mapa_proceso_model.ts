@@ -97,6 +97,13 @@ export class MapaProcesoModel extends MapaVivoModel {
   selected: { stop: OrdenData; numero: number } | undefined;
   /** Counts the driver's choices of order: a route computed for an earlier choice is not shown. */
   private _elecciones = 0;
+  /** The order of the route drawn; absent until one is. */
+  private _ordenDibujado: OrdenMapa | undefined;
+  /**
+   * The order the driver just asked for, while its route is on its way: finding a better order
+   * takes seconds of driving times, and the button says it is working meanwhile.
+   */
+  cambiandoA: OrdenMapa | undefined;
 
   protected readonly zoomSinSeguir = 14;
   readonly contexto: ContextoPantalla;
@@ -113,6 +120,11 @@ export class MapaProcesoModel extends MapaVivoModel {
   /** The order the map shows, as the driver chose it. */
   get ordenElegido(): OrdenMapa {
     return this.eleccion.orden;
+  }
+
+  /** The order of the route on screen (the chosen one until a route is drawn): the button offers the other. */
+  get ordenMostrado(): OrdenMapa {
+    return this._ordenDibujado ?? this.eleccion.orden;
   }
 
   protected override initState(): void {
@@ -161,18 +173,23 @@ export class MapaProcesoModel extends MapaVivoModel {
       if (this.isShown) EscrituraGuard.mostrar(this.contexto, motivo);
       return;
     }
-    this.eleccion.orden = 'mejorada';
-    this._elecciones++;
-    this.safeSetState();
-    await this._buildRoute();
+    await this._elegir('mejorada');
   }
 
   /** "Orden por cercanía": back to the greedy order. */
   async ordenPorCercania(): Promise<void> {
-    this.eleccion.orden = 'cercania';
-    this._elecciones++;
-    this.safeSetState();
-    await this._buildRoute();
+    await this._elegir('cercania');
+  }
+
+  private async _elegir(orden: OrdenMapa): Promise<void> {
+    this.eleccion.orden = orden;
+    const eleccion = ++this._elecciones;
+    this.safeSetState(() => (this.cambiandoA = orden));
+    try {
+      await this._buildRoute();
+    } finally {
+      if (eleccion === this._elecciones) this.safeSetState(() => (this.cambiandoA = undefined));
+    }
   }
 
   private async _boot(): Promise<void> {
@@ -297,6 +314,8 @@ export class MapaProcesoModel extends MapaVivoModel {
     const waypoints = waypointsOf(ordered);
     this._endRoute();
     this.safeSetState(() => {
+      // The improvement may have fallen back to the nearness order: the choice says which it is.
+      this._ordenDibujado = this.eleccion.orden;
       this.route = ordered;
       if (result) {
         this.routePoints = result.points;

@@ -37,6 +37,7 @@ import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
 import { serializeParam } from '../flow/nav/serialization_util';
 import { numeroOrden } from '../services/numero_orden';
+import type { OrdenMapa } from './eleccion_orden';
 import { MapaProcesoModel, type MapaProcesoDeps, type OrdenData } from './mapa_proceso_model';
 
 export interface DetallesDeParada {
@@ -145,9 +146,10 @@ export function MapaProceso({
             <CapaBotones>
               <div className="mapa-fila-ruta">
                 <BotonOrden
-                  mejorada={model.ordenElegido === 'mejorada'}
+                  mostrada={model.ordenMostrado}
+                  cambiandoA={model.cambiandoA}
                   onClick={() =>
-                    void (model.ordenElegido === 'mejorada' ? model.ordenPorCercania() : model.mejorarRuta())
+                    void (model.ordenMostrado === 'mejorada' ? model.ordenPorCercania() : model.mejorarRuta())
                   }
                 />
                 <BotonMapa
@@ -195,12 +197,38 @@ export function MapaProceso({
   );
 }
 
-/** Switches between the nearness order and the improved one; it names what it switches to. */
-function BotonOrden({ mejorada, onClick }: { mejorada: boolean; onClick: () => void }) {
+export const kMejorandoRuta = 'Mejorando ruta…';
+export const kOrdenandoPorCercania = 'Ordenando por cercanía…';
+
+interface BotonOrdenProps {
+  mostrada: OrdenMapa;
+  cambiandoA: OrdenMapa | undefined;
+  onClick: () => void;
+}
+
+/**
+ * Switches between the nearness order and the improved one and names what it switches to; from
+ * the tap until the new order is drawn it says it is working and takes no second tap.
+ */
+function BotonOrden({ mostrada, cambiandoA, onClick }: BotonOrdenProps) {
+  const mejorada = mostrada === 'mejorada';
+  let texto = mejorada ? 'Orden por cercanía' : 'Mejorar ruta';
+  if (cambiandoA !== undefined) texto = cambiandoA === 'mejorada' ? kMejorandoRuta : kOrdenandoPorCercania;
   return (
-    <button type="button" className="mapa-boton-orden toque-amplio" data-testid="orden_rt" onClick={onClick}>
-      <IonIcon icon={mejorada ? navigate : sparkles} aria-hidden="true" />
-      <span>{mejorada ? 'Orden por cercanía' : 'Mejorar ruta'}</span>
+    <button
+      type="button"
+      className="mapa-boton-orden toque-amplio"
+      data-testid="orden_rt"
+      disabled={cambiandoA !== undefined}
+      aria-busy={cambiandoA !== undefined}
+      onClick={onClick}
+    >
+      {cambiandoA !== undefined ? (
+        <IonSpinner name="circular" aria-hidden="true" className="mapa-boton-orden__spinner" />
+      ) : (
+        <IonIcon icon={mejorada ? navigate : sparkles} aria-hidden="true" />
+      )}
+      <span>{texto}</span>
     </button>
   );
 }
