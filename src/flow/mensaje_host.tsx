@@ -62,12 +62,23 @@ async function mostrarAhora(texto: string, opciones: OpcionesMensaje | undefined
   await toast.present();
 }
 
+async function ocultarAhora(): Promise<void> {
+  const anterior = actual;
+  actual = undefined;
+  await anterior?.dismiss();
+}
+
 export const mensajeHost: MensajeHost = {
   mostrar(texto, opciones) {
     // In call order: two quick messages must not both be presented.
     cola = cola
       .then(() => mostrarAhora(texto, opciones))
       .catch((error: unknown) => debugLog(`MensajeHost.mostrar error: ${errorText(error)}`));
+  },
+  ocultar() {
+    cola = cola
+      .then(ocultarAhora)
+      .catch((error: unknown) => debugLog(`MensajeHost.ocultar error: ${errorText(error)}`));
   },
 };
 

@@ -3,6 +3,7 @@
 import { authManager } from '../auth/supabase_auth/auth_util';
 import type { AuthContext } from '../auth/supabase_auth/supabase_auth_manager';
 import type { BaseAuthUser } from '../auth/base_auth_user_provider';
+import { MotivoCierre } from '../auth/motivo_cierre';
 import { FlowModel } from '../flow/flow_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { goNamedAuth, prepareAuthEvent } from '../flow/nav/nav';
@@ -22,6 +23,7 @@ export interface Login1Deps {
   goNamedAuth?: (name: string, mounted: boolean) => void;
   prepareAuthEvent?: () => void;
   mensajes?: MensajeHost;
+  motivoCierre?: MotivoCierre;
 }
 
 export class Login1Model extends FlowModel {
@@ -50,8 +52,14 @@ export class Login1Model extends FlowModel {
     });
   }
 
+  /** Why the app signed the last user out, shown until the next attempt. */
+  get motivoCierre(): MotivoCierre {
+    return this.deps.motivoCierre ?? MotivoCierre.instance;
+  }
+
   /** Each press starts its own attempt; the fields keep their text whatever happens. */
   async iniciarSesion(): Promise<void> {
+    this.motivoCierre.limpiar();
     const conectividad = (this.deps.conectividad ?? (() => ConectividadService.instance))();
     if (!conectividad.estaOnline) {
       EscrituraGuard.mostrar(this.contexto, kSinConexionPrimeraVez);
@@ -67,6 +75,8 @@ export class Login1Model extends FlowModel {
       const user = await signIn(this.contexto, this.email, this.password);
       if (!user) return;
       if (!this.isShown) return;
+      // An earlier attempt's refusal ("Error: Correo o contraseña incorrectos") no longer holds.
+      EscrituraGuard.ocultar(this.contexto);
       (this.deps.goNamedAuth ?? goNamedAuth)('HomePage', this.isShown);
     } catch (error) {
       if (!this.isShown) return;

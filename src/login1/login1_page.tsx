@@ -10,6 +10,7 @@ import { useCallback, useSyncExternalStore, type MouseEvent } from 'react';
 import { config } from '../config';
 import { FFButtonWidget } from '../flow/button';
 import { useFlowModel } from '../flow/flow_model';
+import { useNotifier } from '../flow/use_notifier';
 import { Login1Model, type Login1Deps } from './login1_model';
 
 const assets = `${import.meta.env.BASE_URL}assets/images/`;
@@ -46,6 +47,8 @@ export interface Login1PageProps {
 export function Login1Page({ deps }: Login1PageProps) {
   const model = useFlowModel(() => new Login1Model(deps));
   const wide = useWideScreen();
+  useNotifier(model.motivoCierre);
+  const motivo = model.motivoCierre.texto;
 
   return (
     <IonContent fullscreen scrollY className="login1" onClick={soltarFoco}>
@@ -61,6 +64,11 @@ export function Login1Page({ deps }: Login1PageProps) {
               <img className="login1__icono" src={kIconoApp} width={80} height={80} alt="" />
               <h1 className="login1__titulo">Tolvanez Delivery</h1>
               <p className="login1__subtitulo">Bienvenido de vuelta, ingresa tus credenciales.</p>
+              {motivo !== undefined && (
+                <p role="alert" className="login1__motivo" data-testid="login1-motivo">
+                  {motivo}
+                </p>
+              )}
 
               <IonInput
                 className="login1__campo"

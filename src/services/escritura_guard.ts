@@ -18,6 +18,8 @@ export interface OpcionesMensaje {
 export interface MensajeHost {
   /** Hides the message now shown, then shows `texto`. */
   mostrar(texto: string, opciones?: OpcionesMensaje): void;
+  /** Hides the message now shown, if any. */
+  ocultar?(): void;
 }
 
 /** A screen as the guard sees it. */
@@ -102,6 +104,11 @@ export class EscrituraGuard {
   static mostrar(context: ContextoPantalla, texto: string, opciones?: OpcionesMensaje): void {
     if (!context.mounted) return;
     context.mensajes?.mostrar(texto, opciones);
+  }
+
+  /** Hides the message now shown: what it said no longer holds (a refused sign-in, once signed in). */
+  static ocultar(context: ContextoPantalla): void {
+    context.mensajes?.ocultar?.();
   }
 
   static mostrarError(context: ContextoPantalla, error: unknown, { accion }: { accion?: string } = {}): void {

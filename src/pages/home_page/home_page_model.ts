@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../../app_state';
 import { authManager, currentUserUid } from '../../auth/supabase_auth/auth_util';
+import { kNoEsRepartidor, MotivoCierre } from '../../auth/motivo_cierre';
 import { FieldType } from '../../backend/supabase/database/field_codec';
 import type { RepartidoresRow } from '../../backend/supabase/database/tables/repartidores';
 import type { UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
@@ -65,6 +66,7 @@ export interface HomePageDeps {
   navegar?: (name: string, options?: NavOptions) => void;
   goNamedAuth?: (name: string, mounted: boolean) => void;
   prepareAuthEvent?: () => void;
+  motivoCierre?: MotivoCierre;
   mensajes?: MensajeHost;
   clock?: Clock;
   /** The pause between two looks of `waitForRequestCompleted`. */
@@ -259,8 +261,8 @@ export class HomePageModel extends FlowModel {
       // Loads already asking the backend for this driver are not asked twice.
       if (!this._cargasSirvenPara(id)) this._refrescarDatosHome();
     } else if (respondio && rol !== kRolRepartidor) {
-      // Not a driver: nothing here is theirs to see.
-      await this._cerrarSesionYLoguear();
+      // Not a driver: nothing here is theirs to see, and the login says why it is back.
+      await this._cerrarSesionYLoguear(kNoEsRepartidor);
       return;
     } else if (idGuardado === undefined) {
       this._completarRepartidor(undefined);
@@ -507,7 +509,8 @@ export class HomePageModel extends FlowModel {
    * signs out. A step that fails is logged and the next still runs: none of the driver's data
    * may stay behind because an earlier step failed.
    */
-  async _cerrarSesionYLoguear(): Promise<void> {
+  /** `motivo`: what the login screen says, when the app ends the session by itself. */
+  async _cerrarSesionYLoguear(motivo?: string): Promise<void> {
     if (this._saliendo) return;
     this._saliendo = true;
     let cerrada = false;
@@ -525,6 +528,7 @@ export class HomePageModel extends FlowModel {
       (this.deps.prepareAuthEvent ?? prepareAuthEvent)();
       await (this.deps.signOut ?? (() => authManager().signOut()))();
       cerrada = true;
+      if (motivo !== undefined) (this.deps.motivoCierre ?? MotivoCierre.instance).poner(motivo);
       // The router keeps no redirect location of its own, so there is none to clear here.
       (this.deps.goNamedAuth ?? goNamedAuth)('Login1', this.isShown);
     } catch (error) {
