@@ -8,6 +8,7 @@ import type { AppStateNotifier } from '../../app_state';
 import { FONT_FAMILIES } from '../fonts';
 import { useNotifier } from '../use_notifier';
 import { appNavigatorKey, FFParameters } from './nav';
+import { useAtrasSinSesion } from './use_atras_sin_sesion';
 import { errorRoute, type FFRoute, precargarLogin, precargarPantallas, routes } from './route_table';
 
 export const kSplashColor = '#4B39EF';
@@ -105,6 +106,7 @@ function cargarFuentes(): void {
 function NavigatorBinding({ notifier }: { notifier: AppStateNotifier }) {
   const router = useIonRouter();
   useNotifier(notifier);
+  useAtrasSinSesion(notifier);
   const firstScreenShown = settled(notifier);
   useEffect(() => {
     // Outside this round of effects, where the splash's one-second timer starts. Without a session
