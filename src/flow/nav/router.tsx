@@ -8,7 +8,7 @@ import type { AppStateNotifier } from '../../app_state';
 import { FONT_FAMILIES } from '../fonts';
 import { useNotifier } from '../use_notifier';
 import { appNavigatorKey, FFParameters } from './nav';
-import { useAtrasSinSesion } from './use_atras_sin_sesion';
+import { useRutaMostrada, vigilarAtrasSinSesion } from './atras_sin_sesion';
 import { errorRoute, type FFRoute, precargarLogin, precargarPantallas, routes } from './route_table';
 
 export const kSplashColor = '#4B39EF';
@@ -106,7 +106,7 @@ function cargarFuentes(): void {
 function NavigatorBinding({ notifier }: { notifier: AppStateNotifier }) {
   const router = useIonRouter();
   useNotifier(notifier);
-  useAtrasSinSesion(notifier);
+  useRutaMostrada();
   const firstScreenShown = settled(notifier);
   useEffect(() => {
     // Outside this round of effects, where the splash's one-second timer starts. Without a session
@@ -140,6 +140,8 @@ function NavigatorBinding({ notifier }: { notifier: AppStateNotifier }) {
 // The browser history is the page stack: the Android back button (the WebView's history) and
 // the browser's back both follow it.
 export function createRouter(notifier: AppStateNotifier): ComponentType {
+  // Ahead of the router's own listener, which it adds once drawn.
+  vigilarAtrasSinSesion(notifier);
   return function AppRouter() {
     return (
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
