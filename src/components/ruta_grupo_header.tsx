@@ -23,10 +23,10 @@ export function RutaGrupoHeader({ titulo, subtitulo, esProvincia }: RutaGrupoHea
       data-testid={esProvincia ? 'grupo-provincia' : 'grupo-municipio'}
     >
       <IonIcon icon={esProvincia ? map : business} aria-hidden="true" className="ruta-grupo__icono" />
-      <span className="ruta-grupo__textos fila-partible">
+      <div className="ruta-grupo__textos fila-partible">
         <span className="ruta-grupo__titulo texto-entero">{titulo}</span>
         <span className="ruta-grupo__conteo">{subtitulo}</span>
-      </span>
+      </div>
     </div>
   );
 }
