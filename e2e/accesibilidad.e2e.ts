@@ -60,6 +60,9 @@ for (const esquema of ['light', 'dark'] as const) {
       await expect(homePage.tile('Completado')).toBeVisible();
       await expect(homePage.resumen).toBeVisible();
       await revisar(page, 'home', esquema);
+      // The version check is a thumb's target of its own, not a line of small text with a halo.
+      const version = await homePage.versionButton.boundingBox();
+      expect.soft([version!.width, version!.height].map((l) => l >= 48)).toEqual([true, true]);
 
       const ajustes = new AjustesCompartirPage(page);
       await ajustes.enlaceDesdeHome.click();
@@ -110,6 +113,11 @@ for (const esquema of ['light', 'dark'] as const) {
       await detalles.preview.locator('canvas.maplibregl-canvas').waitFor();
       await expect(detalles.lineas.first()).toBeVisible();
       await revisar(page, 'detalles', esquema);
+      // The lines on screen, their supplier names loaded: a name in the warning yellow is checked too.
+      await detalles.lineas.first().scrollIntoViewIfNeeded();
+      await expect(detalles.lineas.first().getByLabel('Cargando proveedor')).toHaveCount(0);
+      await revisar(page, 'detalles-lineas', esquema);
+      await detalles.desplazar('arriba');
 
       await detalles.preview.click();
       const mapaOrden = new MapaOrdenPage(page);

@@ -110,6 +110,9 @@ test.describe('route editor', () => {
     expect(await editor.claves()).toEqual(['ord_9001', 'ord_9002', 'ord_9003', 'ord_9004']);
     await page.screenshot({ path: test.info().outputPath('editar-ruta-ordenes-phone.png') });
 
+    // Both reorderings say what they do in words, not only by an icon.
+    await expect(editor.ordenarPorCercania).toHaveText('Ordenar por cercanía');
+    await expect(editor.optimizar).toHaveText('Optimizar');
     await editor.ordenarPorCercania.click();
     await expect(editor.mensaje).toHaveText('Ruta ordenada por cercanía (vecino más cercano)');
     expect(await editor.claves()).toEqual(['ord_9001', 'ord_9003', 'ord_9004', 'ord_9002']);
@@ -123,5 +126,19 @@ test.describe('route editor', () => {
     await page.goBack();
     await expect(asignadas.tarjetas.first()).toBeVisible();
     await expect(page).toHaveURL(/\/asignadas$/);
+
+    // A municipality with one stop: nothing to reorder, and both buttons say so.
+    await asignadas.editarRuta.click();
+    await expect(editor.titulo).toHaveText('Editar Ruta');
+    const sola = editor.filas.filter({ hasText: '1 municipio · 1 orden' }).first();
+    await sola.locator('[role="button"][tabindex]').click();
+    await editor.abrible((await editor.claves())[0]).click();
+    await expect(editor.titulo).toHaveText(/^Ordenes - /);
+    for (const boton of [editor.ordenarPorCercania, editor.optimizar]) {
+      await boton.click();
+      await expect(editor.mensaje).toHaveText(
+        'Con una sola parada en este municipio no hay orden que cambiar',
+      );
+    }
   });
 });

@@ -208,6 +208,11 @@ test.describe('home screen', () => {
     await loginPage.signIn(admin.officeUser.email, admin.officeUser.password);
     await expect(page).toHaveURL(/\/login1$/);
     await expect(loginPage.submit).toBeVisible();
+    // Told why, on the login, until the next attempt.
+    await expect(loginPage.motivo).toHaveText('Esta cuenta no es de un repartidor');
+    await page.screenshot({ path: test.info().outputPath('login-no-repartidor.png') });
+    await loginPage.signIn(admin.officeUser.email, 'no-es-la-clave');
+    await expect(loginPage.motivo).toHaveCount(0);
     expect((await clavesGuardadas(page)).sesion).toEqual([]);
   });
 

@@ -84,11 +84,25 @@ test.describe('a shorter route', () => {
     await expect.poll(async () => (await xDe(1)) > (await xConductor())).toBe(true);
     await expect.poll(async () => (await xDe(3)) < (await xConductor())).toBe(true);
 
+    // The driving times held back: from the tap until the new order is drawn the button says it
+    // is working and takes no tap, and the map keeps the nearness order.
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((resolve) => (soltar = resolve));
+    await page.route(/\/osrm\/table\/v1\/driving\//, async (route) => {
+      await retenida;
+      await route.continue();
+    });
     const tabla = page.waitForResponse(/\/osrm\/table\/v1\/driving\//);
     await boton.click();
+    await expect(boton).toHaveText('Mejorando ruta…');
+    await expect(boton).toBeDisabled();
+    await expect(mapa.franja).toHaveText(sinAhorro);
+    await page.screenshot({ path: test.info().outputPath('mapa-mejorando-ruta.png') });
+    soltar();
     expect((await tabla).status()).toBe(200);
     await expect(mapa.franja).toHaveText(/^3 paradas · \d+\.\d km · ~\d+ min · −4 min$/, LENTO);
     await expect(boton).toHaveText('Orden por cercanía');
+    await expect(boton).toBeEnabled();
     // Now west first, then east: stop 1 left of the driver, stops 2 and 3 to its right.
     await expect.poll(async () => (await xDe(1)) < (await xConductor())).toBe(true);
     expect(await xDe(2)).toBeGreaterThan(await xConductor());

@@ -77,6 +77,19 @@ test.describe('start and sign-in', () => {
     await expect(loginPage.password).not.toBeFocused();
   });
 
+  test('after a wrong password, the right one signs in and the refusal goes', async ({
+    loginPage,
+    homePage,
+    admin,
+  }) => {
+    await loginPage.open();
+    await loginPage.signIn(admin.driver.email, 'no-es-la-clave');
+    await expect(loginPage.mensaje).toHaveText('Error: Correo o contraseña incorrectos');
+    await loginPage.signIn(admin.driver.email, admin.driver.password);
+    await expect(homePage.root).toBeVisible();
+    await expect(loginPage.mensaje).toHaveCount(0);
+  });
+
   test('a correct sign-in replaces the login by the home route', async ({
     loginPage,
     homePage,
@@ -111,12 +124,30 @@ test.describe('start and sign-in', () => {
     await expect(page).toHaveURL(/:\d+\/$/);
   });
 
-  test('after logout the login screen is back', async ({ loginPage, homePage, admin }) => {
+  test('after logout the login screen is back, and the system back keeps it', async ({
+    loginPage,
+    homePage,
+    admin,
+    page,
+  }) => {
     await loginPage.open();
     await loginPage.signIn(admin.driver.email, admin.driver.password);
+    // The completed list's arrow opens home on top of it: both stay in the history behind the login.
+    await homePage.tile('Completado').click();
+    await expect(page).toHaveURL(/\/completadas$/);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/homePage$/);
     await homePage.logout.click();
     await expect(loginPage.submit).toBeVisible();
-    await expect(loginPage.page).toHaveURL(/\/login1$/);
+    await expect(page).toHaveURL(/\/login1$/);
+    // Nothing the driver went through before opens again for nobody signed in.
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await expect(loginPage.submit).toBeVisible();
+      await expect(page).toHaveURL(/\/login1$/);
+    }
+    await expect(page.getByText('No hay ordenes completadas en este rango')).toHaveCount(0);
+    await expect(homePage.root).toHaveCount(0);
   });
 
   test('a wide screen shows the picture panel', async ({ loginPage, page }) => {

@@ -165,13 +165,21 @@ test.describe('without network: the deliveries map and the route editor', () => 
     await expect(editor.titulo).toHaveText('Editar Ruta');
     await expect(editor.root.getByText('No hay ordenes en la ruta para organizar')).toHaveCount(0);
     await expect.poll(() => ordenesDelEditor(editor), SIN_RED).toBe(estados.length);
+    // It says so, in the lists' words, at every level.
+    const guardados = /^Sin conexión · datos guardados del \d{2}:\d{2}$/;
+    await expect(editor.banner).toHaveText(guardados);
     await page.screenshot({ path: test.info().outputPath('editor-sin-red.png') });
+    await editor.abrible((await editor.claves())[0]).click();
+    await expect(editor.titulo).toHaveText(/^Municipios - /);
+    await expect(editor.banner).toHaveText(guardados);
+    await editor.volver.click();
 
     // Meanwhile the office delivers one of them; back online the editor shows the route without it.
     const entregada = estados.find((o) => o.status === 'Entregando') ?? estados[0];
     await cambiar(admin, 'Orders', `id=eq.${entregada.id}`, { status: 'Completado' });
     await context.setOffline(false);
     await expect.poll(() => ordenesDelEditor(editor), SIN_RED).toBe(estados.length - 1);
+    await expect(editor.banner).toHaveCount(0);
   });
 
   test('a list never loaded says, offline, that nothing is stored for it', async ({

@@ -51,6 +51,15 @@ export class EditarRutaPage extends AppShell {
     return this.root.getByRole('button', { name: 'Volver' });
   }
 
+  /** The stored-data banner over the levels. */
+  get banner(): Locator {
+    return this.root.getByTestId('offline-banner');
+  }
+
+  get optimizar(): Locator {
+    return this.root.getByRole('button', { name: 'Optimizar' });
+  }
+
   get ordenarPorCercania(): Locator {
     return this.root.getByRole('button', { name: 'Ordenar por cercanía' });
   }
