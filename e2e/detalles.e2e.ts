@@ -37,13 +37,18 @@ interface Caso {
   provincia: string;
 }
 
-/** A shop order of the first driver out for delivery, at a saved address, with two lines or more. */
+/**
+ * A shop order of the first driver out for delivery, at a saved address, with two lines or more;
+ * one whose municipality is not named as its province when there is one, so the order of the two
+ * names shows.
+ */
 async function ordenEntregando(admin: BackendAdmin): Promise<Caso> {
   const ordenes = await filas<Orden>(
     admin,
     'Orders',
     `repartidor=eq.${admin.driver.repartidorId}&status=eq.Entregando&order=id`,
   );
+  let primero: Caso | undefined;
   for (const orden of ordenes) {
     if (orden.paqueteria !== null || orden.user_id === null || !orden.direccion) continue;
     const lineas = await filas<Linea>(admin, 'OrderDetails', `order_id=eq.${orden.id}&order=id`);
@@ -60,8 +65,11 @@ async function ordenEntregando(admin: BackendAdmin): Promise<Caso> {
       'municipios',
       `id=eq.${direccion.municipio}`,
     );
-    return { orden, usuario, lineas, municipio: municipio.municipio, provincia: provincia.nombre };
+    const caso = { orden, usuario, lineas, municipio: municipio.municipio, provincia: provincia.nombre };
+    if (caso.municipio !== caso.provincia) return caso;
+    primero ??= caso;
   }
+  if (primero) return primero;
   throw new Error('the seed has no order out for delivery with lines at a saved address');
 }
 

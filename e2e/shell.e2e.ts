@@ -87,7 +87,8 @@ test.describe('start and sign-in', () => {
     await expect(loginPage.mensaje).toHaveText('Error: Correo o contraseña incorrectos');
     await loginPage.signIn(admin.driver.email, admin.driver.password);
     await expect(homePage.root).toBeVisible();
-    await expect(loginPage.mensaje).toHaveCount(0);
+    // Gone with the sign-in, not left to run out its four seconds over the home screen.
+    await expect(loginPage.mensaje).toHaveCount(0, { timeout: 1_000 });
   });
 
   test('a correct sign-in replaces the login by the home route', async ({
