@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { openDatabase, type Database } from './db/database';
 import { listMigrations, migrate } from './db/migrate';
 import { demoPasswordsFromEnv, resetAndSeed, seed, type DemoPasswords, type SeedResult } from './seed/index';
+import { redatarDemo } from './seed/redate';
 import { JwtKeys } from './server/jwt';
 import { createBackendServer } from './server/router';
 import { DEFAULT_REFRESH_REUSE_SECONDS } from './server/auth';
@@ -27,6 +28,8 @@ export interface BackendOptions {
   orders?: number;
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
+  /** The clock the demo orders are dated by; the system's when absent. */
+  now?: () => Date;
 }
 
 export interface RunningBackend extends SeedResult {
@@ -128,6 +131,8 @@ interface RememberedSeed {
   mode: SeedMode;
   orders?: number;
   result?: SeedResult;
+  /** When the demo orders were last dated (ISO 8601): seeded, or brought to a later week. */
+  fechado?: string;
 }
 
 async function rememberedSeed(dataDir: string | undefined): Promise<RememberedSeed | undefined> {
@@ -142,6 +147,11 @@ async function rememberedSeed(dataDir: string | undefined): Promise<RememberedSe
 
 function remember(dataDir: string | undefined, seedState: RememberedSeed): Promise<void> {
   return dataDir ? writePrivate(join(dataDir, SEED_FILE), JSON.stringify(seedState)) : Promise.resolve();
+}
+
+async function ultimaOrden(db: Database): Promise<Date | undefined> {
+  const { rows } = await db.query<{ t: Date | null }>('select max(created_at) as t from public."Orders"');
+  return rows[0]?.t ?? undefined;
 }
 
 function samePasswords(result: SeedResult | undefined, passwords: DemoPasswords): boolean {
@@ -177,15 +187,28 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const remembered = await rememberedSeed(dataDir);
     const mode: SeedMode = fresh ? (options.seed ?? 'demo') : (remembered?.mode ?? 'none');
     const orders = fresh ? options.orders : remembered?.orders;
+    const now = options.now?.() ?? new Date();
     let seeded: SeedResult;
+    let fechado = fresh ? now : remembered?.fechado ? new Date(remembered.fechado) : undefined;
+    if (!fresh && mode === 'demo') {
+      // A folder from before the date was kept: its newest order is as late as its seeding went.
+      fechado ??= await ultimaOrden(db);
+      const movidas = fechado && (await redatarDemo(db, fechado, now));
+      if (movidas) {
+        log(
+          `Datos de demostración de otra semana: ${movidas.completadas} órdenes completadas movidas ${movidas.semanas} semana(s), ${movidas.abiertas} abiertas al día de hoy`,
+        );
+      }
+      fechado = now;
+    }
     if (!fresh && remembered?.mode === 'demo' && samePasswords(remembered.result, passwords)) {
       seeded = remembered.result as SeedResult;
     } else {
       // On an existing database the seed adds nothing: it reports the demo accounts it finds and
       // brings their passwords in line with the settings.
-      seeded = await seed(db, { mode, orders, passwords });
-      await remember(dataDir, { mode, orders, result: seeded });
+      seeded = await seed(db, { mode, orders, passwords, now });
     }
+    await remember(dataDir, { mode, orders, result: seeded, fechado: fechado?.toISOString() });
 
     const storageDir = dataDir ? join(dataDir, 'storage') : undefined;
     if (storageDir) await mkdir(storageDir, { recursive: true });
@@ -200,8 +223,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       storageDir,
       log,
       reset: async () => {
-        seeded = await resetAndSeed(database, { mode: 'demo', orders, passwords });
-        await remember(dataDir, { mode: 'demo', orders, result: seeded });
+        const ahora = options.now?.() ?? new Date();
+        seeded = await resetAndSeed(database, { mode: 'demo', orders, passwords, now: ahora });
+        await remember(dataDir, { mode: 'demo', orders, result: seeded, fechado: ahora.toISOString() });
         return seeded;
       },
     });

@@ -30,17 +30,19 @@ describe('shop-local calendar', () => {
 describe('demo orders', () => {
   const mondayAt = (iso: string) => new Date(iso);
 
+  const HAVANA = 'America/Havana';
+
   it.each([
-    { caso: 'on a Wednesday morning', now: mondayAt('2026-12-16T15:00:00Z') },
-    { caso: 'a few minutes into Monday', now: mondayAt('2026-12-14T05:04:00Z') },
-    { caso: 'late on Sunday', now: mondayAt('2026-12-21T04:50:00Z') },
-    { caso: 'in the week the clocks go forward', now: mondayAt('2026-03-09T14:00:00Z') },
-  ])('keep completed orders inside this week and the previous one, $caso', ({ now }) => {
-    const monday = weekStart(now);
-    const start = localToInstant(monday.year, monday.month, monday.day).getTime();
+    { caso: 'on a Wednesday morning', now: mondayAt('2026-12-16T15:00:00Z'), zona: HAVANA },
+    { caso: 'a few minutes into Monday', now: mondayAt('2026-12-14T05:04:00Z'), zona: HAVANA },
+    { caso: 'late on Sunday', now: mondayAt('2026-12-21T04:50:00Z'), zona: HAVANA },
+    { caso: 'in the week the clocks go forward', now: mondayAt('2026-03-09T14:00:00Z'), zona: HAVANA },
+  ])('keep completed orders inside this week and the previous one, $caso', ({ now, zona }) => {
+    const monday = weekStart(now, zona);
+    const start = localToInstant(monday.year, monday.month, monday.day, 0, 0, zona).getTime();
     const prev = addDays(monday, -7);
-    const prevStart = localToInstant(prev.year, prev.month, prev.day).getTime();
-    const orders = buildDemoOrders(now, DRIVERS);
+    const prevStart = localToInstant(prev.year, prev.month, prev.day, 0, 0, zona).getTime();
+    const orders = buildDemoOrders(now, DRIVERS, zona);
     const done = orders.filter((o) => o.status === 'Completado');
     expect(done).toHaveLength(22);
     let thisWeek = 0;
@@ -50,7 +52,7 @@ describe('demo orders', () => {
       expect(at).toBeLessThanOrEqual(now.getTime());
       expect(o.created_at.getTime()).toBeLessThan(at);
       // The text's date is the driver's local day of the same moment.
-      const p = localParts(o.completado_registrado_en!);
+      const p = localParts(o.completado_registrado_en!, zona);
       expect(o.completado_en?.slice(0, 10)).toBe(
         `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`,
       );
@@ -58,6 +60,20 @@ describe('demo orders', () => {
     }
     expect(thisWeek).toBe(12);
     for (const o of orders) expect(o.created_at.getTime()).toBeLessThanOrEqual(now.getTime());
+  });
+
+  it("date this week in the machine's zone: in UTC at 01:28 on Monday (Sunday in Havana) the week has its ten", () => {
+    const now = new Date('2026-12-14T01:28:00Z');
+    const lunes = Date.parse('2026-12-14T00:00:00Z');
+    const mias = buildDemoOrders(now, DRIVERS, 'UTC').filter(
+      (o) => o.status === 'Completado' && o.repartidor === 1,
+    );
+    const estaSemana = mias.filter((o) => o.completado_registrado_en!.getTime() >= lunes);
+    expect(estaSemana).toHaveLength(10);
+    for (const o of estaSemana) {
+      expect(o.completado_registrado_en!.getTime()).toBeLessThanOrEqual(now.getTime());
+      expect(o.completado_en?.slice(0, 10)).toBe('2026-12-14');
+    }
   });
 
   it('are the same for the same moment, with ids in creation order', () => {

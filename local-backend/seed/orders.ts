@@ -1,9 +1,10 @@
 // The demo orders: every status for the first driver, some for the second, a few not assigned
 // yet; shop orders with product lines and parcel orders; three currencies; completed orders
-// spread over this week and the previous one, relative to `now`.
+// spread over this week and the previous one, relative to `now` in the zone the app will show
+// them in (local_time.ts).
 
 import { PRODUCTOS } from './catalog';
-import { addDays, localIsoText, localParts, localToInstant, weekStart } from './local_time';
+import { addDays, localIsoText, localParts, localToInstant, weekStart, zonaDeLaMaquina } from './local_time';
 import { PAQUETES, type PaqueteDemo } from './parcels';
 import { CLIENTES } from './people';
 import { Prng } from './random';
@@ -79,7 +80,11 @@ const ENVIOS = [0, 150, 200, 250, 300];
 
 const redondear = (n: number) => Math.round(n * 100) / 100;
 
-export function buildDemoOrders(now: Date, repartidores: readonly RepartidorDemo[]): OrdenDemo[] {
+export function buildDemoOrders(
+  now: Date,
+  repartidores: readonly RepartidorDemo[],
+  zona = zonaDeLaMaquina(),
+): OrdenDemo[] {
   const rnd = new Prng(20240117);
   const [primero, segundo] = repartidores;
   const planes: Plan[] = [];
@@ -154,8 +159,10 @@ export function buildDemoOrders(now: Date, repartidores: readonly RepartidorDemo
   add(3, { repartidor: null, status: 'Pendiente', cuando: abierta(0.2, 24) });
   planes.push({ repartidor: null, status: 'Pendiente', cuando: abierta(0.5, 12), cliente: null });
 
-  const semana = weekStart(now);
-  const hoy = localParts(now).weekdayIndex;
+  const semana = weekStart(now, zona);
+  const hoy = localParts(now, zona).weekdayIndex;
+  const instante = (d: { year: number; month: number; day: number }, hora = 0, minuto = 0) =>
+    localToInstant(d.year, d.month, d.day, hora, minuto, zona);
   const contadores = new Map<string, number>();
   const ordenes = planes.map((plan) => {
     const clave = `${plan.repartidor?.id ?? 0}:${plan.cuando.tipo === 'completada' ? plan.cuando.semana : ''}`;
@@ -167,12 +174,12 @@ export function buildDemoOrders(now: Date, repartidores: readonly RepartidorDemo
   function momentoCompletado(semanaDe: 'esta' | 'anterior', n: number): Date {
     if (semanaDe === 'anterior') {
       const dia = addDays(semana, -7 + (n % 7));
-      return localToInstant(dia.year, dia.month, dia.day, rnd.int(9, 19), rnd.int(0, 59));
+      return instante(dia, rnd.int(9, 19), rnd.int(0, 59));
     }
     // This week: spread over the days already begun, never later than now.
     const dia = addDays(semana, n % (hoy + 1));
-    const inicio = localToInstant(semana.year, semana.month, semana.day).getTime();
-    const propuesto = localToInstant(dia.year, dia.month, dia.day, rnd.int(8, 19), rnd.int(0, 59)).getTime();
+    const inicio = instante(semana).getTime();
+    const propuesto = instante(dia, rnd.int(8, 19), rnd.int(0, 59)).getTime();
     const elegido = Math.min(propuesto, now.getTime() - (n + 1) * 3 * 60_000);
     if (elegido >= inicio) return new Date(elegido);
     // So early in the week that the minutes run out: share out what has passed of it.
@@ -269,7 +276,7 @@ export function buildDemoOrders(now: Date, repartidores: readonly RepartidorDemo
       costo_envio: costoEnvio,
       metodo_pago: metodoPago,
       fecha_entrega: fechaEntrega,
-      completado_en: completado ? localIsoText(completado) : null,
+      completado_en: completado ? localIsoText(completado, zona) : null,
       completado_por: completado ? (plan.repartidor?.nombre ?? null) : null,
       completado_registrado_en: completado,
       lineas,
