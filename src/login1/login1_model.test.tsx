@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TolvanezDeliverySupabaseUser } from '../auth/supabase_auth/supabase_user_provider';
 import type { User } from '@supabase/supabase-js';
+import { kNoEsRepartidor, MotivoCierre } from '../auth/motivo_cierre';
 import { kSinConexionPrimeraVez, Login1Model, type Login1Deps } from './login1_model';
 
 function setup(deps: Partial<Login1Deps> & { online?: boolean } = {}) {
   const messages: string[] = [];
+  const motivoCierre = new MotivoCierre();
   const goNamedAuth = vi.fn();
   const prepareAuthEvent = vi.fn();
   const signInWithEmail =
@@ -14,10 +16,11 @@ function setup(deps: Partial<Login1Deps> & { online?: boolean } = {}) {
     signInWithEmail,
     goNamedAuth,
     prepareAuthEvent,
-    mensajes: { mostrar: (texto) => messages.push(texto) },
+    mensajes: { mostrar: (texto) => messages.push(texto), ocultar: () => messages.push('(oculto)') },
+    motivoCierre,
   });
   model.show();
-  return { model, messages, goNamedAuth, prepareAuthEvent, signInWithEmail };
+  return { model, messages, motivoCierre, goNamedAuth, prepareAuthEvent, signInWithEmail };
 }
 
 describe('Login1Model.iniciarSesion', () => {
@@ -38,6 +41,15 @@ describe('Login1Model.iniciarSesion', () => {
     expect(signInWithEmail).toHaveBeenCalledWith(model.contexto, ' ana@example.com ', '');
     expect(goNamedAuth).toHaveBeenCalledWith('HomePage', true);
     expect(model.email).toBe(' ana@example.com ');
+  });
+
+  it('once signed in hides the message still shown; any attempt forgets why the last account was signed out', async () => {
+    const { model, messages, motivoCierre, goNamedAuth } = setup();
+    motivoCierre.poner(kNoEsRepartidor);
+    await model.iniciarSesion();
+    expect(motivoCierre.texto).toBeUndefined();
+    expect(messages).toEqual(['(oculto)']);
+    expect(goNamedAuth).toHaveBeenCalledTimes(1);
   });
 
   it('stays when the sign-in yields no user', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState, kPerfilUuid, kRepartidor } from '../../app_state';
+import { kNoEsRepartidor, MotivoCierre } from '../../auth/motivo_cierre';
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { ConectividadService } from '../../services/conectividad_service';
 import { ContadoresRepository } from '../../services/contadores_repository';
@@ -172,6 +173,7 @@ async function abrir(opciones: { online?: boolean; deps?: Partial<HomePageDeps>;
     ),
   };
   const mensajes: string[] = [];
+  const motivoCierre = new MotivoCierre();
   const model = new HomePageModel({
     appState,
     currentUserUid: () => UID,
@@ -190,6 +192,7 @@ async function abrir(opciones: { online?: boolean; deps?: Partial<HomePageDeps>;
     goNamedAuth: (name, mounted) => void eventos.push(`go ${name} ${mounted}`),
     prepareAuthEvent: () => void eventos.push('prepareAuthEvent'),
     mensajes: { mostrar: (texto) => void mensajes.push(texto) },
+    motivoCierre,
     clock,
     esperar: async () => undefined,
     ajustesAlEntrar: async () => false,
@@ -212,6 +215,7 @@ async function abrir(opciones: { online?: boolean; deps?: Partial<HomePageDeps>;
     update,
     eventos,
     mensajes,
+    motivoCierre,
   };
 }
 
@@ -381,6 +385,8 @@ describe('profile and loads', () => {
     if (sale) {
       expect(app.eventos).toEqual(['stop', 'prepareAuthEvent', 'signOut', 'go Login1 true']);
       expect(app.mensajes).toEqual([]);
+      // The login says why it is back.
+      expect(app.motivoCierre.texto).toBe(kNoEsRepartidor);
     } else {
       expect(app.eventos).toEqual(['update true']);
       expect(app.mensajes).toEqual([kSinPerfil]);
