@@ -12,7 +12,7 @@ import { useCallback, useRef, useState, type CSSProperties, type MouseEvent, typ
 import { BarraApp } from '../components/barra_app';
 import { kFalloCarga } from '../components/lista_ruta_vista';
 import { OfflineBanner } from '../components/offline_banner';
-import { TextoTotales } from '../components/texto_totales';
+import { TextoTotales } from '../components/texto_en_partes';
 import { RutaListaAgrupada } from '../components/ruta_lista_agrupada';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { FlowDateRangePicker, type PickedRange } from '../flow/date_range_picker';

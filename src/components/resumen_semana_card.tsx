@@ -19,7 +19,7 @@ import {
   textoEntregas,
   textoTotales,
 } from '../services/resumen_semana';
-import { TextoTotales } from './texto_totales';
+import { TextoTotales } from './texto_en_partes';
 
 export interface ResumenSemanaCardProps {
   /** The week's completed orders, newest first. */

@@ -20,6 +20,7 @@ import { BarraApp } from '../components/barra_app';
 import { useEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { IconoCamion } from '../components/paqueteria_ui';
 import { OfflineBanner } from '../components/offline_banner';
+import { TextoEnPartes } from '../components/texto_en_partes';
 import { useFlowModel } from '../flow/flow_model';
 import { pop } from '../flow/nav/nav';
 import { varColor } from '../flow/variables_tema';
@@ -120,7 +121,7 @@ function _FilaReordenable(props: FilaReordenableProps) {
               </span>
               {etiqueta && <span className="fila-ruta__etiqueta">{etiqueta}</span>}
             </div>
-            <span className="fila-ruta__subtitulo texto-entero">{subtitulo}</span>
+            <TextoEnPartes texto={subtitulo} separador=" · " className="fila-ruta__subtitulo" />
           </div>
         </div>
         <div className="fila-ruta__flechas">

@@ -2,7 +2,8 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { compass, locate } from 'ionicons/icons';
-import { Fragment, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { TextoEnPartes } from '../texto_en_partes';
 import { kAnclaMensajes } from '../../flow/mensaje_host';
 import { argbToCss } from '../../flow/theme';
 import { AZUL, ROJO } from './marcadores';
@@ -26,7 +27,6 @@ const kSeparadorFranja = ' · ';
 
 export function FranjaRuta({ color, icono, texto, spinner = false, centrada = false }: FranjaRutaProps) {
   const franja = useRef<HTMLDivElement>(null);
-  const partes = texto.split(kSeparadorFranja);
   useLayoutEffect(() => {
     const el = franja.current;
     const pantalla = el?.closest<HTMLElement>('ion-content');
@@ -54,14 +54,11 @@ export function FranjaRuta({ color, icono, texto, spinner = false, centrada = fa
       {spinner && centrada && <IonSpinner name="crescent" />}
       <span style={centrada ? undefined : { flex: 1 }}>
         {/* A summary breaks between its parts, never inside "~48 h" or "1429.9 km". */}
-        {partes.length === 1
-          ? texto
-          : partes.map((parte, i) => (
-              <Fragment key={i}>
-                {i > 0 && kSeparadorFranja}
-                <span style={{ whiteSpace: 'nowrap' }}>{parte}</span>
-              </Fragment>
-            ))}
+        {texto.includes(kSeparadorFranja) ? (
+          <TextoEnPartes texto={texto} separador={kSeparadorFranja} />
+        ) : (
+          texto
+        )}
       </span>
       {spinner && !centrada && <IonSpinner name="crescent" />}
     </div>
