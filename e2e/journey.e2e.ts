@@ -16,6 +16,7 @@ import { ProcesoPage } from './support/pages/proceso_page';
 import { historial, ultima, type Punto } from './support/posiciones';
 import { PeticionesBackend } from './support/repartidor';
 import { Tactil } from './support/touch';
+import { tiempoText } from '../src/services/route_texts';
 
 const TIENDA: Punto = { latitude: 23.1136, longitude: -82.3666 };
 const PUERTA: Punto = { latitude: 23.1365, longitude: -82.3892 };
@@ -218,9 +219,11 @@ test('a typical delivery: sign in, take two orders out, warn, route, deliver; th
     expect(url.search).toBe('?overview=full&geometries=geojson&steps=false');
     const { routes } = (await respuesta.json()) as { routes: { distance: number; duration: number }[] };
     const km = (Math.round(routes[0].distance / 100) / 10).toFixed(1);
-    const min = String(Math.round(routes[0].duration / 60));
     await expect(mapa.paradas).toHaveCount(puntos.length - 1);
-    await expect(mapa.franja).toHaveText(`${puntos.length - 1} paradas · ${km} km · ~${min} min`);
+    // The demo's stops lie across the island: a drive of hours, read as such ("~48 h").
+    await expect(mapa.franja).toHaveText(
+      `${puntos.length - 1} paradas · ${km} km · ${tiempoText(routes[0].duration)}`,
+    );
     await expect(mapa.conductor).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('4-mapa.png') });
     await mapa.volver.click();
