@@ -24,9 +24,10 @@ interface Orden {
 
 /**
  * The first driver keeps three orders out, each at an address of its own, on one road through the
- * phone: 1 km east, 1.5 km west and 3 km east. By nearness the driver goes east, east again and
- * all the way back west (7.5 km); going west first is 6 km, 1.95 km less on the stand-in's roads
- * (234 s, "−4 min"). Answers the ids of the first two.
+ * phone: 1 km east, 1.5 km west and 3 km east. The stand-in's street there is one-way eastward
+ * (east 0.8 times as long as on a two-way street, west 1.8 times). By nearness the driver goes
+ * east, east again and all the way back west against the flow (7.5 km, 1638 s); going west first
+ * is 6 km, 983 s: 655 s less ("−11 min"). Answers the ids of the first two.
  */
 async function paradasEnLinea(admin: BackendAdmin): Promise<{ este1: number; oeste: number }> {
   const ordenes = await filas<Orden>(
@@ -100,7 +101,7 @@ test.describe('a shorter route', () => {
     await page.screenshot({ path: test.info().outputPath('mapa-mejorando-ruta.png') });
     soltar();
     expect((await tabla).status()).toBe(200);
-    await expect(mapa.franja).toHaveText(/^3 paradas · \d+\.\d km · ~\d+ min · −4 min$/, LENTO);
+    await expect(mapa.franja).toHaveText(/^3 paradas · \d+\.\d km · ~\d+ min · −11 min$/, LENTO);
     await expect(boton).toHaveText('Orden por cercanía');
     await expect(boton).toBeEnabled();
     // Now west first, then east: stop 1 left of the driver, stops 2 and 3 to its right.
@@ -128,7 +129,8 @@ test.describe('a shorter route', () => {
     admin,
   }) => {
     // Banes: the phone at the first point; listed by age the stops are 3 km east, 1 km east and
-    // 1.5 km west of it (7.5 km). From the driver west first is 6 km: 234 s less.
+    // 1.5 km west of it (7.5 km, 1638 s on the stand-in's one-way eastward street). From the
+    // driver west first is 6 km, 983 s: 655 s less.
     const origen = { lat: 20.96, lng: -75.72 };
     const lngPorKm = 1 / 111.19492664455873 / Math.cos((origen.lat * Math.PI) / 180);
     const paradas = [
@@ -173,7 +175,7 @@ test.describe('a shorter route', () => {
     const tabla = page.waitForResponse(/\/osrm\/table\/v1\/driving\//);
     await editor.root.getByRole('button', { name: 'Optimizar' }).click();
     expect((await tabla).status()).toBe(200);
-    await expect(editor.mensaje).toHaveText('Ruta optimizada: −4 min frente al orden anterior', LENTO);
+    await expect(editor.mensaje).toHaveText('Ruta optimizada: −11 min frente al orden anterior', LENTO);
     expect(await editor.claves()).toEqual(['ord_9103', 'ord_9102', 'ord_9101']);
     await page.screenshot({ path: test.info().outputPath('editar-ruta-optimizada.png') });
   });

@@ -9,6 +9,7 @@ import {
   tableAnswer,
   type LngLat,
 } from './osrm';
+import { AGAINST_FLOW, BLOCK_M, streetFactor, WITH_FLOW } from './osrm_calles';
 
 interface Route {
   geometry: { coordinates: LngLat[] };
@@ -35,7 +36,9 @@ describe('route stand-in', () => {
     const straight =
       haversine(stops[0] as LngLat, stops[1] as LngLat) + haversine(stops[1] as LngLat, stops[2] as LngLat);
     expect(route.distance).toBeCloseTo(straight * DETOUR_FACTOR, -1);
-    expect(route.duration).toBeCloseTo(route.distance / SPEED_M_PER_S, -1);
+    // Town speed, quicker or slower by the streets' directions.
+    expect(route.duration).toBeGreaterThanOrEqual((route.distance / SPEED_M_PER_S) * WITH_FLOW - 1);
+    expect(route.duration).toBeLessThanOrEqual((route.distance / SPEED_M_PER_S) * AGAINST_FLOW + 1);
   });
 
   it('keeps a route between two identical points at zero length', () => {
@@ -104,5 +107,32 @@ describe('table stand-in', () => {
     );
     expect(() => tableAnswer('-70,18.5;-69.9,18.4', new URLSearchParams('sources=0'))).toThrow(HttpError);
     expect(() => tableAnswer('-70,18.5', new URLSearchParams())).toThrow(HttpError);
+  });
+});
+
+describe('one-way streets', () => {
+  // Row streets run east-west every BLOCK_M metres of latitude; along one, only the row matters.
+  const latOfRow = (row: number) => (row * BLOCK_M) / 111_195;
+  const rows = Array.from({ length: 40 }, (_, r) => r + 1000);
+  const oneWay = rows.filter((r) => streetFactor('row', r, 1) !== streetFactor('row', r, -1));
+  const twoWay = rows.filter((r) => streetFactor('row', r, 1) === 1 && streetFactor('row', r, -1) === 1);
+
+  it('has both kinds of street, one-way ones in both directions', () => {
+    expect(oneWay.length).toBeGreaterThan(10);
+    expect(twoWay.length).toBeGreaterThan(5);
+    expect(new Set(oneWay.map((r) => streetFactor('row', r, 1)))).toEqual(new Set([WITH_FLOW, AGAINST_FLOW]));
+  });
+
+  it('drives a one-way street quicker with the flow than back against it, a two-way one the same', () => {
+    const durations = (row: number) => {
+      const lat = latOfRow(row);
+      return tableAnswer(`-82.40,${lat};-82.38,${lat}`, new URLSearchParams()).durations as number[][];
+    };
+    const [r] = oneWay;
+    const east = durations(r as number)[0]?.[1] as number;
+    const west = durations(r as number)[1]?.[0] as number;
+    expect(Math.max(east, west) / Math.min(east, west)).toBeCloseTo(AGAINST_FLOW / WITH_FLOW, 2);
+    const same = durations(twoWay[0] as number);
+    expect(same[0]?.[1]).toBe(same[1]?.[0]);
   });
 });

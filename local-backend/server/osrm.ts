@@ -1,7 +1,9 @@
 // An OSRM-shaped route stand-in: a plausible road-like line through the waypoints, with distance
-// from a fixed detour factor and time at town driving speed. Not real routing.
+// from a fixed detour factor and time at town driving speed on streets that are often one-way
+// (`osrm_calles.ts`), so a leg and its return differ. Not real routing.
 
 import { HttpError } from './errors';
+import { legFactor } from './osrm_calles';
 
 const EARTH_RADIUS_M = 6_371_000;
 export const DETOUR_FACTOR = 1.3;
@@ -65,10 +67,13 @@ function legLine(a: LngLat, b: LngLat, budget: number): LngLat[] {
   return points;
 }
 
-/** One leg as the route answers it: the detoured distance and the time at town speed, both to 0.1. */
+/**
+ * One leg as the route answers it, both to 0.1: the detoured distance, the same both ways, and the
+ * time at town speed on the streets between a and b in this direction.
+ */
 function leg(a: LngLat, b: LngLat): { distance: number; duration: number } {
   const distance = Math.round(haversine(a, b) * DETOUR_FACTOR * 10) / 10;
-  const duration = Math.round((distance / SPEED_M_PER_S) * 10) / 10;
+  const duration = Math.round((distance / SPEED_M_PER_S) * legFactor(a, b) * 10) / 10;
   return { distance, duration };
 }
 

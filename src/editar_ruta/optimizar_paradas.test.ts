@@ -75,12 +75,14 @@ describe('"Optimizar" in the route editor', () => {
   }
 
   it('stores the optimised order from the driver, stops without coordinates last, and gives the saving', async () => {
-    // As listed: 3 km, 1 km, 1.5 km west (7.5 km). Best from the driver: west first (6 km), 234 s less.
+    // The stand-in's street along the equator is one-way westward (east 1.8 times as long as on a
+    // two-way street, west 0.8). As listed: 3 km west, back 2 km east, then 2.5 km more east
+    // (7.5 km, 1638 s). Best from the driver: east first (6 km, 983 s), 655 s less.
     const model = await municipio([
-      { id: 101, km: 3 },
-      { id: 102, km: 1 },
+      { id: 101, km: -3 },
+      { id: 102, km: -1 },
       { id: 103 },
-      { id: 104, km: -1.5 },
+      { id: 104, km: 1.5 },
     ]);
     await model._optimizar(model.provinciaSel, model.municipioSel);
 
@@ -95,15 +97,15 @@ describe('"Optimizar" in the route editor', () => {
       ]),
     );
     expect(mensajes).toEqual([
-      { texto: 'Ruta optimizada: −4 min frente al orden anterior', opciones: { duracionMs: 4000 } },
+      { texto: 'Ruta optimizada: −11 min frente al orden anterior', opciones: { duracionMs: 4000 } },
     ]);
   });
 
   it('runs once at a time: a second press while it runs does nothing', async () => {
     const model = await municipio([
-      { id: 101, km: 3 },
-      { id: 102, km: 1 },
-      { id: 104, km: -1.5 },
+      { id: 101, km: -3 },
+      { id: 102, km: -1 },
+      { id: 104, km: 1.5 },
     ]);
     const primera = model._optimizar(model.provinciaSel, model.municipioSel);
     expect(model.optimizando).toBe(true);
@@ -117,9 +119,9 @@ describe('"Optimizar" in the route editor', () => {
   it('on straight lines when the routing server gives no times, the saving in kilometres', async () => {
     osrm.failing.add('table');
     const model = await municipio([
-      { id: 101, km: 3 },
-      { id: 102, km: 1 },
-      { id: 104, km: -1.5 },
+      { id: 101, km: -3 },
+      { id: 102, km: -1 },
+      { id: 104, km: 1.5 },
     ]);
     await model._optimizar(model.provinciaSel, model.municipioSel);
     expect(model.municipioSel!.ordenes.map((o) => o.id)).toEqual([104, 102, 101]);
@@ -131,9 +133,9 @@ describe('"Optimizar" in the route editor', () => {
       'the order is already the shortest',
       () => undefined,
       [
-        { id: 104, km: -1.5 },
-        { id: 102, km: 1 },
-        { id: 101, km: 3 },
+        { id: 104, km: 1.5 },
+        { id: 102, km: -1 },
+        { id: 101, km: -3 },
       ],
       kYaEsLaMasCorta,
     ],
@@ -141,8 +143,8 @@ describe('"Optimizar" in the route editor', () => {
       'offline',
       () => (online = false),
       [
-        { id: 101, km: 3 },
-        { id: 102, km: 1 },
+        { id: 101, km: -3 },
+        { id: 102, km: -1 },
       ],
       kSinConexionOptimizar,
     ],
@@ -150,8 +152,8 @@ describe('"Optimizar" in the route editor', () => {
       'without a position',
       () => (geolocation.positionError = new Error('off')),
       [
-        { id: 101, km: 3 },
-        { id: 102, km: 1 },
+        { id: 101, km: -3 },
+        { id: 102, km: -1 },
       ],
       kSinPosicionOptimizar,
     ],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MensajeHost } from '../services/escritura_guard';
+import { AGAINST_FLOW, streetFactor, WITH_FLOW } from '../../local-backend/server/osrm_calles';
 import { OsrmClient } from '../services/osrm';
 import { answerTables, OSRM_TEST_URL, type MapTables } from '../testing/map_backend';
 import { MemoryCompass } from '../testing/memory_compass';
@@ -79,9 +80,13 @@ describe('"Mejorar ruta" on the deliveries map', () => {
   const numbers = (model: MapaProcesoModel) =>
     model.stopMarkers.map(({ stop, numero }) => `${stop.id}:${numero}`);
 
-  // Greedy from the driver: 1 km east, then 3 km east, then back to 1.5 km west (7.5 km); going
-  // west first is 6 km, 1.95 km less on the stand-in's roads: 234 s.
-  const kms = [1, -1.5, 3];
+  // The stand-in's street along the equator is one-way westward: east takes 1.8 times as long as
+  // on a two-way street, west 0.8 times. Greedy from the driver: 1 km west, 3 km west, then back
+  // 4.5 km east against the flow (7.5 km, 1638 s); going east first is 6 km, 983 s: 655 s less.
+  const kms = [-1, 1.5, -3];
+  it('stands on the street the fixtures assume', () => {
+    expect([streetFactor('row', 0, 1), streetFactor('row', 0, -1)]).toEqual([AGAINST_FLOW, WITH_FLOW]);
+  });
 
   it('renumbers the stops in the improved order, shows the saving and goes back on "Orden por cercanía"', async () => {
     const model = open(kms);
@@ -93,16 +98,16 @@ describe('"Mejorar ruta" on the deliveries map', () => {
     await model.mejorarRuta();
     expect(osrm.paths).toEqual(['table', 'route', 'route']);
     expect(numbers(model)).toEqual(['2:1', '1:2', '3:3']);
-    expect(model.routeInfo).toBe('3 paradas · 7.8 km · ~16 min · −4 min');
+    expect(model.routeInfo).toBe('3 paradas · 7.8 km · ~16 min · −11 min');
     expect(model.routePoints[0]).toEqual({ lat: 0, lng: 0 });
-    expect(model.routePoints.at(-1)?.lng).toBeGreaterThan(0.026);
+    expect(model.routePoints.at(-1)?.lng).toBeLessThan(-0.026);
     expect(model.ordenElegido).toBe('mejorada');
     expect(mensajes).toEqual([]);
 
     // The choice lasts: the map opened again shows the improved order from the start.
     model.close();
     const again = open(kms);
-    await vi.waitFor(() => expect(again.routeInfo).toMatch(/−4 min$/));
+    await vi.waitFor(() => expect(again.routeInfo).toMatch(/−11 min$/));
     expect(numbers(again)).toEqual(['2:1', '1:2', '3:3']);
 
     await again.ordenPorCercania();
@@ -165,7 +170,7 @@ describe('"Mejorar ruta" on the deliveries map', () => {
   });
 
   it('says so and keeps the nearness order when nothing is shorter', async () => {
-    const model = open([3, 1, 2]);
+    const model = open([-3, -1, -2]);
     await vi.waitFor(() => expect(model.routeInfo).not.toBe(''));
     const before = model.routeInfo;
     await model.mejorarRuta();
@@ -181,7 +186,7 @@ describe('"Mejorar ruta" on the deliveries map', () => {
     await vi.waitFor(() => expect(model.routeInfo).not.toBe(''));
     await model.mejorarRuta();
     expect(numbers(model)).toEqual(['2:1', '1:2', '3:3']);
-    expect(model.routeInfo).toMatch(/· −4 min$/);
+    expect(model.routeInfo).toMatch(/· −11 min$/);
   });
 
   it('without routes draws the improved order straight, with the saving the driving times give', async () => {
@@ -190,7 +195,7 @@ describe('"Mejorar ruta" on the deliveries map', () => {
     osrm.failing.add('route');
     await model.mejorarRuta();
     expect(numbers(model)).toEqual(['2:1', '1:2', '3:3']);
-    expect(model.routeInfo).toBe('3 paradas · ruta en línea recta · −4 min');
+    expect(model.routeInfo).toBe('3 paradas · ruta en línea recta · −11 min');
     expect(model.routePoints).toHaveLength(4);
   });
 
