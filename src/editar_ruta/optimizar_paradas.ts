@@ -15,8 +15,11 @@ export const kSinPosicionOptimizar =
 export const kYaEsLaMasCorta = 'El orden actual ya es el más corto desde tu ubicación';
 export const POSICION_TIMEOUT_MS = 10_000;
 
-export function mensajeOptimizada(ahorro: string): string {
-  return `Ruta optimizada: ${ahorro} frente al orden anterior`;
+export const kRutaOptimizada = 'Ruta optimizada';
+
+/** Without a saving when the routing server had no road for a leg of either order: nobody knows it. */
+export function mensajeOptimizada(ahorro: string | undefined): string {
+  return ahorro === undefined ? kRutaOptimizada : `Ruta optimizada: ${ahorro} frente al orden anterior`;
 }
 
 export interface OptimizarDeps {
@@ -28,7 +31,11 @@ export interface OptimizarDeps {
 
 export type ResultadoOptimizar =
   | { readonly tipo: 'sinCoordenadas' | 'sinConexion' | 'sinPosicion' | 'yaEsLaMasCorta' }
-  | { readonly tipo: 'optimizada'; readonly ordenes: readonly OrdenRutaItem[]; readonly ahorro: string };
+  | {
+      readonly tipo: 'optimizada';
+      readonly ordenes: readonly OrdenRutaItem[];
+      readonly ahorro: string | undefined;
+    };
 
 /** The current position at high accuracy, asking for the permission once; absent when there is none. */
 async function posicionActual(geolocation: GeolocationPort): Promise<GeoPoint | undefined> {
@@ -57,6 +64,6 @@ export async function optimizarParadas(
   return {
     tipo: 'optimizada',
     ordenes: [...mejora.orden, ...ordenes.filter((o) => !tieneCoordenadas(o))],
-    ahorro: textoAhorro(mejora.costoInicial - mejora.costo, mejora.unidad),
+    ahorro: mejora.ahorro === undefined ? undefined : textoAhorro(mejora.ahorro, mejora.unidad),
   };
 }

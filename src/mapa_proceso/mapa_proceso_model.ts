@@ -366,7 +366,7 @@ export class MapaProcesoModel extends MapaVivoModel {
         elegida = {
           ordered,
           result: mejorada,
-          ahorro: textoAhorro(mejora.costoInicial - mejora.costo, mejora.unidad),
+          ahorro: mejora.ahorro === undefined ? undefined : textoAhorro(mejora.ahorro, mejora.unidad),
         };
       }
     }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
 import { matrizCostos, matrizLineaRecta } from './matriz_costos';
+import { mejorarOrden } from './mejorar_ruta';
 import { OsrmClient } from './osrm';
 
 const points = [
@@ -61,16 +62,52 @@ describe('falling back to straight lines', () => {
   });
 
   const straight = { costos: matrizLineaRecta(points), unidad: 'metros' };
+  const matriz = async () => {
+    const { costos, unidad } = await matrizCostos(new OsrmClient({ baseUrl: base }), points);
+    return { costos, unidad };
+  };
 
   it.each([
     ['status 429', { status: 429, body: '{}' }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
-    ['a gap where no road was found', { status: 200, body: '{"durations":[[0,1,null],[1,0,1],[1,1,0]]}' }],
+    [
+      'a table mostly of gaps',
+      { status: 200, body: '{"durations":[[0,null,null],[null,0,null],[1,null,0]]}' },
+    ],
+    ['a cell that is not a time', { status: 200, body: '{"durations":[[0,1,"x"],[1,0,1],[1,1,0]]}' }],
     ['a table of the wrong size', { status: 200, body: '{"durations":[[0,1],[1,0]]}' }],
     ['no durations', { status: 200, body: '{"code":"Ok"}' }],
   ])('%s gives straight-line metres', async (_name, answer) => {
     reply = answer;
-    expect(await matrizCostos(new OsrmClient({ baseUrl: base }), points)).toEqual(straight);
+    expect(await matriz()).toEqual(straight);
+  });
+
+  it('keeps the times of a table with a few gaps, each gap dearer than any tour of known legs', async () => {
+    reply = { status: 200, body: '{"durations":[[0,60,null],[70,0,80],[90,null,0]]}' };
+    const m = await matrizCostos(new OsrmClient({ baseUrl: base }), points);
+    expect(m.unidad).toBe('segundos');
+    expect([m.costos[0][1], m.costos[1][0], m.costos[1][2], m.costos[2][0]]).toEqual([60, 70, 80, 90]);
+    expect(m.costos[0][2]).toBeGreaterThan(2 * 90);
+    expect(m.costos[2][1]).toBe(m.costos[0][2]);
+    expect([m.sinCamino(0, 2), m.sinCamino(2, 1), m.sinCamino(0, 1), m.sinCamino(1, 1)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('orders the stops around a gap and claims no saving that nobody timed', async () => {
+    // Given order: the driver to stop 1 has no road; stop 2 then stop 1 is 80 s of known legs.
+    reply = { status: 200, body: '{"durations":[[0,null,50],[40,0,30],[20,30,0]]}' };
+    const osrm = new OsrmClient({ baseUrl: base });
+    const mejora = await mejorarOrden(osrm, points[0], ['uno', 'dos'], (s) => points[s === 'uno' ? 1 : 2]);
+    expect(mejora).toMatchObject({ orden: ['dos', 'uno'], costo: 80, cambio: true, ahorro: undefined });
+    // Every leg known: the saving is the times' own.
+    reply = { status: 200, body: '{"durations":[[0,90,50],[40,0,30],[20,30,0]]}' };
+    expect(
+      await mejorarOrden(osrm, points[0], ['uno', 'dos'], (s) => points[s === 'uno' ? 1 : 2]),
+    ).toMatchObject({ orden: ['dos', 'uno'], ahorro: 40 });
   });
 
   it('gives up after the same 15 s as a route and uses straight lines', async () => {
@@ -89,7 +126,7 @@ describe('falling back to straight lines', () => {
       await vi.advanceTimersByTimeAsync(14_999);
       expect(signal?.aborted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toEqual(straight);
+      expect(await pending).toMatchObject(straight);
       expect(signal?.aborted).toBe(true);
     } finally {
       vi.useRealTimers();

@@ -15,6 +15,11 @@ export interface RutaMejorada<T> {
   readonly costo: number;
   readonly costoInicial: number;
   readonly unidad: UnidadCosto;
+  /**
+   * costoInicial − costo, in `unidad`, as the routing server timed both orders; absent when either
+   * drives a leg the server found no road for, whose time nobody knows.
+   */
+  readonly ahorro: number | undefined;
   /** `orden` differs from the order given. */
   readonly cambio: boolean;
 }
@@ -31,7 +36,7 @@ export async function mejorarOrden<T>(
   posicion: (parada: T) => GeoPoint,
   opciones: OpcionesMejora = {},
 ): Promise<RutaMejorada<T>> {
-  const { costos, unidad } = await matrizCostos(osrm, [origen, ...paradas.map(posicion)]);
+  const { costos, unidad, sinCamino } = await matrizCostos(osrm, [origen, ...paradas.map(posicion)]);
   const dado = paradas.map((_, i) => i + 1);
   const { desdeGreedy, ...rest } = opciones;
   const result = optimizarRuta(costos, { ...rest, inicio: desdeGreedy ? undefined : dado });
@@ -43,11 +48,13 @@ export async function mejorarOrden<T>(
     orden = dado;
     costo = costoDado;
   }
+  const conocida = (o: readonly number[]) => o.every((s, k) => !sinCamino(k === 0 ? 0 : o[k - 1], s));
   return {
     orden: orden.map((i) => paradas[i - 1]),
     costo,
     costoInicial: costoDado,
     unidad,
+    ahorro: conocida(orden) && conocida(dado) ? costoDado - costo : undefined,
     cambio: orden.some((s, i) => s !== i + 1),
   };
 }

@@ -5,7 +5,7 @@
 import { config } from '../config';
 import { parseRouteAnswer, type RouteResult } from './osrm_answer';
 import { routeUrl, type GeoPoint } from './osrm_request';
-import { parseTableAnswer, tableUrl } from './osrm_table';
+import { parseTableAnswer, tableUrl, type TablaTiempos } from './osrm_table';
 
 export type { GeoPoint } from './osrm_request';
 export type { RouteResult } from './osrm_answer';
@@ -46,9 +46,10 @@ export class OsrmClient {
 
   /**
    * Driving seconds between every pair of the points (at least two), in one request: row i,
-   * column j is from point i to point j. Absent when the table could not be had, as for a route.
+   * column j is from point i to point j, null where the server found no road. Absent when the
+   * table could not be had, as for a route.
    */
-  table(points: readonly GeoPoint[]): Promise<number[][] | undefined> {
+  table(points: readonly GeoPoint[]): Promise<TablaTiempos | undefined> {
     if (points.length < 2) return Promise.resolve(undefined);
     return this._get(tableUrl(this.baseUrl, points), (body) => parseTableAnswer(body, points.length));
   }
