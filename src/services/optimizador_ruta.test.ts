@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { costoRuta, optimizarRuta, rutaGreedy, type CostMatrix } from './optimizador_ruta';
+import { rutaExacta } from './ruta_exacta';
 
 /** A seeded generator for the fixtures, independent of the optimiser's own. */
 function lcg(seed: number): () => number {
@@ -85,6 +86,26 @@ describe('optimizarRuta', () => {
     for (const costs of [fixture(7, 1), fixture(8, 2, true), fixture(9, 3), line([2, -1, 5, -3, 8, 1.5])]) {
       expect(optimizarRuta(costs).costo).toBeCloseTo(bruteForce(costs), 6);
     }
+  });
+
+  it.each([13, 14, 15, 16].flatMap((n) => [false, true].map((asymmetric) => ({ n, asymmetric }))))(
+    'past the exact sizes still finds the best tour of $n stops (one-way: $asymmetric)',
+    ({ n, asymmetric }) => {
+      const costs = fixture(n, 101 * n, asymmetric);
+      const best = costoRuta(costs, rutaExacta(costs));
+      expect(optimizarRuta(costs, { presupuestoMs: Infinity }).costo).toBeCloseTo(best, 6);
+    },
+  );
+
+  it('answers the best tour it searched, which more kicks can only shorten', () => {
+    // Each kick searches from the best tour so far; the tour a kick ends on is often longer.
+    const costs = fixture(60, 8, true);
+    const costos = Array.from(
+      { length: 40 },
+      (_, rondas) => optimizarRuta(costs, { presupuestoMs: Infinity, rondas, semilla: 5 }).costo,
+    );
+    for (let r = 1; r < costos.length; r++) expect(costos[r]).toBeLessThanOrEqual(costos[r - 1]);
+    expect(costos.at(-1)).toBeLessThan(costos[0]);
   });
 
   it('starts from the order it is given and keeps it when nothing is shorter', () => {

@@ -1,14 +1,20 @@
-// Local search for a shorter open tour over a cost matrix (driving seconds, or metres when the
-// routing server gave no times). Point 0 is the driver: the tour always starts there and never
-// returns. Costs may be asymmetric (one-way streets), so every move is priced in both directions.
+// A shorter open tour over a cost matrix (driving seconds, or metres when the routing server gave
+// no times). Point 0 is the driver: the tour always starts there and never returns. Costs may be
+// asymmetric (one-way streets).
 //
-// The search starts from the greedy tour (or one the caller gives), applies improving 2-opt and
-// Or-opt moves until none is left, then kicks the tour (a seeded double bridge) and searches again
-// a bounded number of times, keeping the best tour seen. It stops early when the time budget is
-// spent. The answer is never longer than the start.
+// Up to EXACTA_MAX stops the answer is the exact best tour (`ruta_exacta.ts`). Beyond, a search
+// starts from the greedy tour (or one the caller gives), improves it by local search
+// (`busqueda_local.ts`), then kicks the best tour so far (a seeded double bridge) and searches
+// again, until a run of kicks brings nothing; then a new search from a random order, up to
+// INICIOS of them, unless the time budget ends first. The answer is the best tour seen, never
+// longer than the start.
 
-/** costs[i][j]: from point i to point j; point 0 is the driver, 1..n the stops. */
-export type CostMatrix = readonly (readonly number[])[];
+import { BusquedaLocal, EPS } from './busqueda_local';
+import { costoRuta, matrizPlana, type CostMatrix } from './costo_ruta';
+import { EXACTA_MAX, rutaExacta } from './ruta_exacta';
+import { vecinosCercanos } from './vecinos_ruta';
+
+export { costoRuta, type CostMatrix } from './costo_ruta';
 
 export interface OptimizarOpciones {
   /** Stops in a visiting order (indices 1..n); the greedy tour over the matrix when absent. */
@@ -19,8 +25,10 @@ export interface OptimizarOpciones {
   ahora?: () => number;
   /** Seed for the kicks; the same seed, matrix and start give the same tour. */
   semilla?: number;
-  /** Kicks after the first local optimum; `rondasPorDefecto(n)` when absent. */
+  /** Kicks in all, at most; no limit but the others when absent. */
   rondas?: number;
+  /** Kicks in a row that find nothing shorter before a search ends; `pacienciaPorDefecto(n)`. */
+  paciencia?: number;
 }
 
 export interface RutaOptimizada {
@@ -34,47 +42,37 @@ export interface RutaOptimizada {
   readonly agotado: boolean;
 }
 
-export const PRESUPUESTO_MS = 250;
-/** Kicks by number of stops: one per stop, at least 30 and at most 100 (more gain little). */
-export function rondasPorDefecto(n: number): number {
-  return Math.min(100, Math.max(30, n));
-}
-const OR_OPT_MAX = 3;
-// Near points tried for each move: a move that makes a long new edge rarely pays.
-const VECINOS = 12;
-// Gains below this are float noise; taking them could loop forever.
-const EPS = 1e-7;
+// A little under the quarter second a long route may take, setting up included.
+export const PRESUPUESTO_MS = 240;
+// Near points tried for each move.
+const VECINOS = 10;
+// Searches, each from a fresh start: the first from the given or greedy tour, the others from
+// random orders, since a long route has hollows that no kick from the best tour climbs out of.
+const INICIOS = 3;
+// Runs of up to this many stops are moved whole: on long routes runs of 4 to 10 stops find a
+// good part of the gains.
+const OR_OPT_MAX = 10;
 
-/** Cost of visiting the stops in this order from the driver (point 0), open end. */
-export function costoRuta(costs: CostMatrix, orden: readonly number[]): number {
-  let total = 0;
-  let prev = 0;
-  for (const stop of orden) {
-    total += costs[prev][stop];
-    prev = stop;
-  }
-  return total;
+/**
+ * Kicks in a row without a gain that end a search: 40, and n²/100 on long routes, where a random
+ * kick less often lands where the tour can still be shortened.
+ */
+export function pacienciaPorDefecto(n: number): number {
+  return Math.max(40, Math.round((n * n) / 100));
 }
 
 /** Nearest next stop by the matrix from the driver; on ties the lower index. */
 export function rutaGreedy(costs: CostMatrix): number[] {
   const n = costs.length - 1;
-  const left = new Set<number>();
-  for (let i = 1; i <= n; i++) left.add(i);
+  const used = new Uint8Array(n + 1);
   const orden: number[] = [];
   let current = 0;
-  while (left.size > 0) {
+  for (let step = 0; step < n; step++) {
+    const row = costs[current];
     let best = -1;
-    let bestCost = Infinity;
-    for (const j of left) {
-      const c = costs[current][j];
-      if (best === -1 || c < bestCost) {
-        best = j;
-        bestCost = c;
-      }
-    }
+    for (let j = 1; j <= n; j++) if (!used[j] && (best === -1 || row[j] < row[best])) best = j;
     orden.push(best);
-    left.delete(best);
+    used[best] = 1;
     current = best;
   }
   return orden;
@@ -93,256 +91,124 @@ function random(seed: number): () => number {
 }
 
 function checkStart(n: number, inicio: readonly number[]): void {
-  const seen = new Set(inicio);
-  if (inicio.length !== n || seen.size !== n || inicio.some((s) => !Number.isInteger(s) || s < 1 || s > n)) {
-    throw new RangeError('El orden inicial debe visitar cada parada una vez');
-  }
+  const seen = new Uint8Array(n + 1);
+  const ok =
+    inicio.length === n &&
+    inicio.every((s) => Number.isInteger(s) && s >= 1 && s <= n && !seen[s] && (seen[s] = 1));
+  if (!ok) throw new RangeError('El orden inicial debe visitar cada parada una vez');
 }
 
 /** A shorter (never longer) visiting order of the stops 1..n from the driver. */
 export function optimizarRuta(costs: CostMatrix, opciones: OptimizarOpciones = {}): RutaOptimizada {
+  const ahora = opciones.ahora ?? (() => performance.now());
+  // The budget counts from here: the greedy tour and the near lists are part of the search.
+  const deadline = ahora() + (opciones.presupuestoMs ?? PRESUPUESTO_MS);
   const n = costs.length - 1;
   const inicio = opciones.inicio ? [...opciones.inicio] : rutaGreedy(costs);
   checkStart(Math.max(0, n), inicio);
   const costoInicial = costoRuta(costs, inicio);
-  if (n < 2) return { orden: inicio, costo: costoInicial, costoInicial, agotado: false };
+  const keep = (agotado: boolean) => ({ orden: inicio, costo: costoInicial, costoInicial, agotado });
+  if (n < 2) return keep(false);
 
-  const ahora = opciones.ahora ?? (() => performance.now());
-  const deadline = ahora() + (opciones.presupuestoMs ?? PRESUPUESTO_MS);
-  const search = new Search(costs, [0, ...inicio], () => ahora() >= deadline);
+  if (n <= EXACTA_MAX) {
+    const orden = rutaExacta(costs);
+    const costo = costoRuta(costs, orden);
+    return costo < costoInicial - EPS ? { orden, costo, costoInicial, agotado: false } : keep(false);
+  }
+
+  const size = n + 1;
+  const c = matrizPlana(costs);
+  const vecinos = { lista: vecinosCercanos(c, size, VECINOS), ancho: Math.min(VECINOS, n) };
+  const search = new BusquedaLocal(c, size, vecinos, OR_OPT_MAX, () => ahora() >= deadline);
   const rnd = random(opciones.semilla ?? 1);
-
-  search.localSearch();
-  let best = search.tour.slice();
-  let bestCost = search.cost();
-  const rondas = opciones.rondas ?? rondasPorDefecto(n);
-  // A double bridge needs three cut points well inside the stops. A kick whose search finds no
-  // move reads no clock, so each kick reads it once more.
-  for (let r = 0; r < rondas && n >= 8 && !search.agotado && !search.sinTiempo(); r++) {
-    const kick = doubleBridge(best, rnd);
-    search.tour = kick.tour;
-    search.localSearch(kick.around);
-    const c = search.cost();
-    if (c < bestCost - EPS) {
-      best = search.tour.slice();
-      bestCost = c;
+  const paciencia = opciones.paciencia ?? pacienciaPorDefecto(n);
+  const kicks = { left: opciones.rondas ?? Infinity };
+  let best: Int32Array = new Int32Array(0);
+  let bestCost = Infinity;
+  for (let start = 0; start < INICIOS; start++) {
+    search.set(start === 0 ? [0, ...inicio] : randomTour(n, rnd));
+    search.localSearch();
+    const found = kickAndSearch(search, paciencia, kicks, rnd);
+    if (found.cost < bestCost - EPS) {
+      best = found.tour;
+      bestCost = found.cost;
     }
+    if (search.agotado || kicks.left <= 0) break;
   }
   // The search works on sums that drift; the reported cost is the plain sum of the tour.
-  const orden = best.slice(1);
+  const orden = Array.from(best.subarray(1));
   const costo = costoRuta(costs, orden);
-  if (costo > costoInicial)
-    return { orden: inicio, costo: costoInicial, costoInicial, agotado: search.agotado };
-  return { orden, costo, costoInicial, agotado: search.agotado };
+  return costo < costoInicial
+    ? { orden, costo, costoInicial, agotado: search.agotado }
+    : keep(search.agotado);
+}
+
+/** The driver, then the stops in a seeded random order. */
+function randomTour(n: number, rnd: () => number): Int32Array {
+  const tour = Int32Array.from({ length: n + 1 }, (_, k) => k);
+  for (let k = n; k > 1; k--) {
+    const j = 1 + Math.floor(rnd() * k);
+    const t = tour[k];
+    tour[k] = tour[j];
+    tour[j] = t;
+  }
+  return tour;
 }
 
 /**
- * Cuts the stops into four runs A B C D and reorders them A C B D, which 2-opt cannot undo at once;
- * `around` are the ends of the edges it changed.
+ * From the local optimum the search holds: kicks the best tour so far and searches again, until
+ * `paciencia` kicks in a row find nothing shorter, the kicks allowed are spent or the time is.
+ * After half the patience each kick is two double bridges, to leave a deeper hollow.
  */
-function doubleBridge(tour: readonly number[], rnd: () => number): { tour: number[]; around: number[] } {
+function kickAndSearch(
+  search: BusquedaLocal,
+  paciencia: number,
+  kicks: { left: number },
+  rnd: () => number,
+): { tour: Int32Array; cost: number } {
+  const best = search.tour.slice();
+  let bestCost = search.cost();
+  const once = new Int32Array(6);
+  const around: number[] = [];
+  // A kick whose search finds no move reads no clock, so each kick reads it once more.
+  for (let sinMejora = 0; kicks.left > 0 && sinMejora < paciencia && !search.sinTiempo(); kicks.left--) {
+    around.length = 0;
+    doubleBridge(best, search.tour, once, rnd);
+    around.push(...once);
+    if (2 * sinMejora >= paciencia) {
+      const first = search.tour.slice();
+      doubleBridge(first, search.tour, once, rnd);
+      around.push(...once);
+    }
+    search.set(search.tour);
+    search.localSearch(around);
+    const cost = search.cost();
+    if (cost < bestCost - EPS) {
+      best.set(search.tour);
+      bestCost = cost;
+      sinMejora = 0;
+    } else sinMejora++;
+  }
+  return { tour: best, cost: bestCost };
+}
+
+/**
+ * Cuts the stops into four runs A B C D (D may be empty) and writes A C B D into `out`, which no
+ * single 2-opt or Or-opt move undoes; `around` gets the ends of the edges it changed.
+ */
+function doubleBridge(tour: Int32Array, out: Int32Array, around: Int32Array, rnd: () => number): void {
   const n = tour.length - 1;
-  const cuts = new Set<number>();
-  while (cuts.size < 3) cuts.add(1 + Math.floor(rnd() * n));
-  const [a, b, c] = [...cuts].sort((x, y) => x - y);
-  return {
-    tour: [...tour.slice(0, a), ...tour.slice(b, c), ...tour.slice(a, b), ...tour.slice(c)],
-    around: [a - 1, a, b - 1, b, c - 1, c].map((k) => tour[k]),
-  };
-}
-
-class Search {
-  /** Position 0 is the driver. */
-  tour: number[];
-  agotado = false;
-  private readonly n: number;
-  private readonly fwd: Float64Array;
-  private readonly bwd: Float64Array;
-  /** pos[point]: where the point is in the tour. */
-  private readonly pos: Int32Array;
-  /** For each point, the points nearest to it (both ways summed), nearest first. */
-  private readonly near: readonly Int32Array[];
-  private readonly queue: number[] = [];
-  private readonly queued: Uint8Array;
-
-  constructor(
-    private readonly costs: CostMatrix,
-    tour: number[],
-    private readonly outOfTime: () => boolean,
-  ) {
-    this.tour = tour;
-    this.n = tour.length - 1;
-    this.fwd = new Float64Array(this.n + 1);
-    this.bwd = new Float64Array(this.n + 1);
-    this.pos = new Int32Array(this.n + 1);
-    this.near = nearestLists(costs, VECINOS);
-    this.queued = new Uint8Array(this.n + 1);
-  }
-
-  cost(): number {
-    this.prefix();
-    return this.fwd[this.n];
-  }
-
-  /**
-   * Improves until no move around any point helps, or the time is up. Points wait in a queue and
-   * only the ends of changed edges go back in it, so after a kick the search looks at a few points
-   * instead of sweeping the whole tour again.
-   */
-  localSearch(around: readonly number[] = this.tour): void {
-    this.prefix();
-    this.queue.length = 0;
-    this.queued.fill(0);
-    this.touch(...around);
-    while (this.queue.length > 0 && !this.agotado) {
-      const v = this.queue.shift() as number;
-      this.queued[v] = 0;
-      if (this.improveAround(v)) {
-        this.touch(v);
-        if (!this.applied()) return;
-      }
-    }
-  }
-
-  private touch(...points: number[]): void {
-    for (const p of points) {
-      if (p < 0 || this.queued[p]) continue;
-      this.queued[p] = 1;
-      this.queue.push(p);
-    }
-  }
-
-  /** One improving move that starts or ends a changed stretch at v, when there is one. */
-  private improveAround(v: number): boolean {
-    const { pos, n } = this;
-    const at = pos[v];
-    // 2-opt with v as the last point kept (before the reversed run) or as the run's first point.
-    if (at < n && this.twoOptFrom(at + 1)) return true;
-    if (at >= 1 && at < n && this.twoOptFrom(at)) return true;
-    // Or-opt on the runs that start at v.
-    if (at === 0) return false;
-    for (let len = 1; len <= OR_OPT_MAX; len++) {
-      if (at + len - 1 <= n && this.orOptRun(at, at + len - 1)) return true;
-    }
-    return false;
-  }
-
-  /** After a move: the sums again, and whether there is time for more. */
-  private applied(): boolean {
-    this.prefix();
-    return !this.sinTiempo();
-  }
-
-  /** Reads the clock; true (and `agotado`) once the budget is spent. */
-  sinTiempo(): boolean {
-    if (!this.agotado && this.outOfTime()) this.agotado = true;
-    return this.agotado;
-  }
-
-  /** fwd[k]: cost along the tour up to position k; bwd[k]: the same path driven backwards. */
-  private prefix(): void {
-    const { tour, costs, fwd, bwd, pos } = this;
-    fwd[0] = 0;
-    bwd[0] = 0;
-    pos[tour[0]] = 0;
-    for (let k = 1; k <= this.n; k++) {
-      fwd[k] = fwd[k - 1] + costs[tour[k - 1]][tour[k]];
-      bwd[k] = bwd[k - 1] + costs[tour[k]][tour[k - 1]];
-      pos[tour[k]] = k;
-    }
-  }
-
-  private c(a: number, b: number): number {
-    return this.costs[a][b];
-  }
-
-  /** Reverses a run starting at position i when one of its new edges joins near points and it pays. */
-  private twoOptFrom(i: number): boolean {
-    const { tour, pos } = this;
-    const before = tour[i - 1];
-    const first = tour[i];
-    // New edge before → tour[j], or tour[i] → tour[j + 1].
-    for (const p of this.near[before]) if (this.tryReverse(i, pos[p])) return true;
-    for (const p of this.near[first]) if (p !== 0 && this.tryReverse(i, pos[p] - 1)) return true;
-    return false;
-  }
-
-  private tryReverse(i: number, j: number): boolean {
-    if (j <= i) return false;
-    const { tour, fwd, bwd, n } = this;
-    const before = tour[i - 1];
-    const first = tour[i];
-    const last = tour[j];
-    const after = j < n ? tour[j + 1] : -1;
-    const oldCost = this.c(before, first) + (fwd[j] - fwd[i]) + (after >= 0 ? this.c(last, after) : 0);
-    const newCost = this.c(before, last) + (bwd[j] - bwd[i]) + (after >= 0 ? this.c(first, after) : 0);
-    if (!(newCost < oldCost - EPS)) return false;
-    reverse(tour, i, j);
-    this.touch(before, first, last, after);
-    return true;
-  }
-
-  /** Moves the run tour[i..j], as it is or reversed, next to a near point of either end when it pays. */
-  private orOptRun(i: number, j: number): boolean {
-    const { tour, pos, fwd, bwd, costs, n } = this;
-    const prev = tour[i - 1];
-    const first = tour[i];
-    const last = tour[j];
-    const next = j < n ? tour[j + 1] : -1;
-    const inner = fwd[j] - fwd[i];
-    const innerRev = bwd[j] - bwd[i];
-    // Taking the run out saves its two joining edges and its inside, and joins prev to next.
-    const saved = costs[prev][first] + inner + (next >= 0 ? costs[last][next] - costs[prev][next] : 0) - EPS;
-    const fromFirst = costs[first];
-    const fromLast = costs[last];
-    // Between tour[k] and tour[k + 1] (k = n: at the end), k next to a near point of either end.
-    for (let e = 0; e < (i === j ? 1 : 2); e++) {
-      for (const p of this.near[e === 0 ? first : last]) {
-        const at = pos[p];
-        for (let k = at; k >= at - 1 && k >= 0; k--) {
-          if (k >= i - 1 && k <= j) continue;
-          const a = tour[k];
-          const b = k < n ? tour[k + 1] : -1;
-          const fromA = costs[a];
-          const gap = b >= 0 ? fromA[b] : 0;
-          const asIs = fromA[first] + inner + (b >= 0 ? fromLast[b] : 0) - gap;
-          const flipped = fromA[last] + innerRev + (b >= 0 ? fromFirst[b] : 0) - gap;
-          if (asIs < saved || flipped < saved) {
-            const run = tour.slice(i, j + 1);
-            if (flipped < asIs) run.reverse();
-            tour.splice(i, j - i + 1);
-            tour.splice(k < i ? k + 1 : k - (j - i), 0, ...run);
-            this.touch(prev, next, first, last, a, b);
-            return true;
-          }
-        }
-      }
-    }
-    return false;
-  }
-}
-
-/** For each point the `k` others with the smallest cost both ways, nearest first. */
-function nearestLists(costs: CostMatrix, k: number): Int32Array[] {
-  const size = costs.length;
-  const lists: Int32Array[] = [];
-  const others: number[] = [];
-  for (let a = 0; a < size; a++) {
-    others.length = 0;
-    for (let b = 0; b < size; b++) if (b !== a) others.push(b);
-    const key = (b: number) => costs[a][b] + costs[b][a];
-    others.sort((x, y) => key(x) - key(y) || x - y);
-    lists.push(Int32Array.from(others.slice(0, k)));
-  }
-  return lists;
-}
-
-function reverse(tour: number[], i: number, j: number): void {
-  while (i < j) {
-    const t = tour[i];
-    tour[i] = tour[j];
-    tour[j] = t;
-    i++;
-    j--;
-  }
+  // 1 ≤ a < b < c ≤ n + 1: B = tour[a..b-1], C = tour[b..c-1].
+  let a: number, b: number, c: number;
+  do {
+    a = 1 + Math.floor(rnd() * n);
+    b = 1 + Math.floor(rnd() * n);
+    c = 1 + Math.floor(rnd() * (n + 1));
+    [a, b, c] = [a, b, c].sort((x, y) => x - y) as [number, number, number];
+  } while (!(a < b && b < c));
+  out.set(tour.subarray(0, a), 0);
+  out.set(tour.subarray(b, c), a);
+  out.set(tour.subarray(a, b), a + c - b);
+  out.set(tour.subarray(c), c);
+  around.set([tour[a - 1], tour[a], tour[b - 1], tour[b], tour[c - 1], c <= n ? tour[c] : tour[c - 1]]);
 }
