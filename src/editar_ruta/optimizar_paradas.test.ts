@@ -10,7 +10,12 @@ import { osrmLocal, type OsrmLocal } from '../testing/osrm_local';
 import { grupos, itemRuta } from '../testing/ruta_items';
 import { EditarRutaModel } from './editar_ruta_model';
 import { kSinCoordenadas } from './editar_ruta_textos';
-import { kSinConexionOptimizar, kSinPosicionOptimizar, kYaEsLaMasCorta } from './optimizar_paradas';
+import {
+  kRutaOptimizada,
+  kSinConexionOptimizar,
+  kSinPosicionOptimizar,
+  kYaEsLaMasCorta,
+} from './optimizar_paradas';
 
 // Along the equator 1 km east is 1000 / 111 194.9 degrees of longitude.
 const km = (x: number) => (x * 1000) / ((12_742_000 * Math.PI) / 360);
@@ -114,6 +119,29 @@ describe('"Optimizar" in the route editor', () => {
     expect(model.optimizando).toBe(false);
     expect(osrm.paths).toEqual(['table']);
     expect(mensajes).toHaveLength(1);
+  });
+
+  it('with no road from the driver to a stop, orders around it and claims no saving', async () => {
+    const local = osrm;
+    osrm = {
+      ...local,
+      fetch: async (input, init) => {
+        const answer = await local.fetch(input, init);
+        if (!String(input).includes('/table/')) return answer;
+        const body = (await answer.json()) as { durations: (number | null)[][] };
+        body.durations[0][1] = null;
+        return new Response(JSON.stringify(body), { status: 200 });
+      },
+    };
+    // As listed the driver first goes to the stop 3 km west, which the server cannot reach.
+    const model = await municipio([
+      { id: 101, km: -3 },
+      { id: 102, km: -1 },
+      { id: 104, km: 1.5 },
+    ]);
+    await model._optimizar(model.provinciaSel, model.municipioSel);
+    expect(model.municipioSel!.ordenes.map((o) => o.id)).toEqual([104, 102, 101]);
+    expect(mensajes.map((m) => m.texto)).toEqual([kRutaOptimizada]);
   });
 
   it('on straight lines when the routing server gives no times, the saving in kilometres', async () => {
