@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { costoRuta, optimizarRuta, rutaGreedy, type CostMatrix } from './optimizador_ruta';
 import { rutaExacta } from './ruta_exacta';
+import { instancias } from '../testing/rutas_prueba';
 
 /** A seeded generator for the fixtures, independent of the optimiser's own. */
 function lcg(seed: number): () => number {
@@ -85,6 +86,17 @@ describe('optimizarRuta', () => {
   it('finds the best tour of small instances, one-way costs included', () => {
     for (const costs of [fixture(7, 1), fixture(8, 2, true), fixture(9, 3), line([2, -1, 5, -3, 8, 1.5])]) {
       expect(optimizarRuta(costs).costo).toBeCloseTo(bruteForce(costs), 6);
+    }
+  });
+
+  it('answers the exact best tour up to 12 stops, where a local search alone misses some', () => {
+    for (const familia of ['sentido_unico', 'aleatoria'] as const) {
+      for (const n of [7, 12]) {
+        for (const { nombre, costos } of instancias(familia, n, 30)) {
+          const best = costoRuta(costos, rutaExacta(costos));
+          expect(optimizarRuta(costos).costo, nombre).toBeCloseTo(best, 6);
+        }
+      }
     }
   });
 
