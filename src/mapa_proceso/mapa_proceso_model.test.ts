@@ -40,6 +40,8 @@ function tables(): MapTables {
       order(4, 14, 'Calle D', '2025-03-05T07:00:00Z'),
       order(5, 15, 'Calle E', '2025-03-05T06:00:00Z'),
       order(6, null, 'Calle F', '2025-03-05T05:00:00Z'),
+      order(8, 16, 'Calle G', '2025-03-05T04:00:00Z'),
+      order(9, 17, 'Calle H', '2025-03-05T03:00:00Z'),
     ],
     Usuarios: [
       { id: 11, name: 'Ana', email: 'ana@x.cu', telefono: '5350000001', rol: 'Cliente' },
@@ -52,6 +54,9 @@ function tables(): MapTables {
       { id: 103, user_id: 13, address: 'Otra', coordenadas: kmEast(2) },
       { id: 104, user_id: 14, address: 'Calle D', coordenadas: '0,0' },
       { id: 106, user_id: 99, address: 'Calle F', coordenadas: kmEast(5) },
+      // Off the map: one such point would leave the whole map blank.
+      { id: 108, user_id: 16, address: 'Calle G', coordenadas: '231.1,-82.3' },
+      { id: 109, user_id: 17, address: 'Calle H', coordenadas: '91,181' },
     ],
   };
 }
@@ -115,7 +120,7 @@ describe('MapaProcesoModel', () => {
     // The order without a customer id asks for nothing: it would match anybody's address.
     expect(backend.to('Direcciones').some((r) => r.url.searchParams.get('user_id') === 'eq.99')).toBe(false);
 
-    // 0,0, no address row and no customer id keep orders 4, 5 and 6 off the map.
+    // 0,0, no address row, no customer id and points off the map keep orders 4, 5, 6, 8 and 9 off it.
     expect(model.orders.map((s) => s.id)).toEqual([1, 2, 3]);
     expect(model.orders[0].usuario?.name).toBe('Ana');
     expect(model.orders[2].usuario).toBeUndefined();

@@ -85,9 +85,13 @@ describe('actions', () => {
     expect(launcher.launched).toEqual(['https://maps.example/search/?api=1&query=23.1,-82.0']);
   });
 
-  it('navegar without coordinates goes straight to the web search with address and municipality', async () => {
+  it.each([
+    ['without coordinates', undefined, undefined],
+    ['with a point off the map', 231.1, -82.3],
+    ['with a longitude past 180', 23.1, 181],
+  ])('navegar %s goes straight to the web search with address and municipality', async (_caso, lat, lng) => {
     const launcher = new MemoryLauncher();
-    expect(await servicio(launcher).navegar('  Calle 1 #5 ', undefined, undefined, ' Playa  ')).toBe(true);
+    expect(await servicio(launcher).navegar('  Calle 1 #5 ', lat, lng, ' Playa  ')).toBe(true);
     expect(launcher.directions).toEqual([]);
     expect(launcher.launched).toEqual([
       'https://maps.example/search/?api=1&query=Calle%201%20%235%2C%20Playa',

@@ -7,6 +7,7 @@ import { config } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { LauncherPort } from '../platform/launcher';
 import { platform } from '../platform/platform';
+import { esPosicion } from './punto_entrega';
 
 const CODIGO_PAIS = '53';
 
@@ -20,6 +21,11 @@ export interface ContactoServiceDeps {
 
 function presente(n: number | undefined): n is number {
   return n !== undefined && Number.isFinite(n);
+}
+
+/** A point the maps apps can take; anything else is handed over as the address text. */
+function punto(lat: number | undefined, lng: number | undefined): { lat: number; lng: number } | undefined {
+  return presente(lat) && presente(lng) && esPosicion(lat, lng) ? { lat, lng } : undefined;
 }
 
 /** The shortest text that reads back as the same number, with one decimal for whole numbers (23.0). */
@@ -109,10 +115,10 @@ export class ContactoService {
   }
 
   uriMapaWeb(destino: string, lat?: number, lng?: number): string {
-    const consulta =
-      presente(lat) && presente(lng)
-        ? `${_textoCoordenada(lat)},${_textoCoordenada(lng)}`
-        : encodeURIComponent(destino);
+    const p = punto(lat, lng);
+    const consulta = p
+      ? `${_textoCoordenada(p.lat)},${_textoCoordenada(p.lng)}`
+      : encodeURIComponent(destino);
     return `${this.webMapsUrl}?api=1&query=${consulta}`;
   }
 
@@ -144,16 +150,17 @@ export class ContactoService {
     municipio?: string | null,
   ): Promise<boolean> {
     const etiqueta = ContactoService._componerDestino(direccion, municipio);
-    if (presente(lat) && presente(lng)) {
+    const p = punto(lat, lng);
+    if (p) {
       try {
         // No start point: the maps app starts from the phone's own position.
-        if (await this.launcher.openGoogleMapsDirections(lat, lng)) return true;
+        if (await this.launcher.openGoogleMapsDirections(p.lat, p.lng)) return true;
       } catch (error) {
         debugLog(`ContactoService.navegar: ${errorText(error)}`);
       }
-      if (await this._lanzar(ContactoService._uriGeo(lat, lng, etiqueta))) return true;
+      if (await this._lanzar(ContactoService._uriGeo(p.lat, p.lng, etiqueta))) return true;
     }
-    return this._lanzar(this.uriMapaWeb(etiqueta, lat, lng));
+    return this._lanzar(this.uriMapaWeb(etiqueta, p?.lat, p?.lng));
   }
 
   async _lanzar(uri: string): Promise<boolean> {

@@ -352,6 +352,24 @@ describe('cargar', () => {
     },
   );
 
+  it('a position off the map counts as none: that order has no coordinates, the others keep theirs', async () => {
+    const body = {
+      ubicaciones: [
+        { id: 11, lat: 231.1, lng: -82.3, exacta: true },
+        { id: 12, lat: 1e308, lng: 1e308, exacta: true },
+        { id: 13, lat: 23.3, lng: -82.6, exacta: true },
+      ],
+    };
+    backend.answer = (r) => (r.table === 'rpc/fn_ruta_coords' ? { status: 200, body } : responder(r));
+    const carga = await repo.cargar(7, ['Asignado']);
+    const porId = new Map(carga.items.map((i) => [i.id, [i.lat, i.lng, i.exacta]]));
+    expect([porId.get(11), porId.get(12), porId.get(13)]).toEqual([
+      [undefined, undefined, false],
+      [undefined, undefined, false],
+      [23.3, -82.6, true],
+    ]);
+  });
+
   it('a failure to store the answer is logged and the load still succeeds', async () => {
     const roto = new RutaService({
       sql: { ...sql, open: () => Promise.reject(new Error('sin disco')) },

@@ -16,6 +16,7 @@ import { ClientesRepository } from './clientes_repository';
 import { DatosOfflineService } from './datos_offline_service';
 import { enEspera, idDeFila, lotes } from './lotes';
 import { pedirOCache } from './pedir_o_cache';
+import { esPosicion } from './punto_entrega';
 import {
   _agrupar,
   _compararGrupo,
@@ -174,6 +175,8 @@ export function _parsearCoords(respuesta: unknown): Map<number, CoordRuta> {
     const lat = numeroDe(elemento, 'lat');
     const lng = numeroDe(elemento, 'lng');
     if (id === undefined || lat === undefined || lng === undefined) continue;
+    // A stored answer, or a municipality's centre the office typed by hand, may be off the map.
+    if (!esPosicion(lat, lng)) continue;
     coords.set(Math.trunc(id), { lat, lng, exacta: elemento.exacta === true });
   }
   return coords;
