@@ -1,7 +1,10 @@
 import react from '@vitejs/plugin-react';
+import { realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { aliasPartesSinUso } from './src/backend/supabase/partes_sin_uso_alias.ts';
+import { pideCarpetaDatos, type Carpetas } from './tools/dev_server/carpeta_datos.ts';
 import { INSTANCIA_GLOBAL, kNombreBloqueo } from './src/platform/web/instancia_unica.ts';
 import { EARLY_WORKER_GLOBAL, earlyWorkerName, WEB_SQL_POOL } from './src/platform/web/sql_protocol.ts';
 
@@ -12,30 +15,35 @@ const themeColor = '#4B39EF';
 // middleware below also catches spellings a case-insensitive file system would still open.
 const FS_DENY = ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.data', '**/.data/**'];
 
-function tocaDatos(url: string | undefined): boolean {
-  let path = (url ?? '').split('?')[0];
+function rutaReal(path: string): string | undefined {
   try {
-    path = decodeURIComponent(path);
+    return realpathSync.native(path);
   } catch {
-    return true;
+    return undefined;
   }
-  return path.split(/[\\/]+/).some((segment) => segment.toLowerCase() === '.data');
 }
 
-/** Both servers answer 404 to anything under the data folder, whatever way it is spelt. */
+/**
+ * Both servers answer 404 to anything under the data folder, whatever way it is spelt and through
+ * whatever link in the project it is reached (`pideCarpetaDatos`).
+ */
 function refuseDataFolder(): Plugin {
-  const guard = (req: { url?: string }, res: { statusCode: number; end(): void }, next: () => void) => {
-    if (!tocaDatos(req.url)) return next();
-    res.statusCode = 404;
-    res.end();
-  };
+  const guard =
+    (carpetas: Carpetas) =>
+    (req: { url?: string }, res: { statusCode: number; end(): void }, next: () => void) => {
+      if (!pideCarpetaDatos(req.url, carpetas, rutaReal)) return next();
+      res.statusCode = 404;
+      res.end();
+    };
   return {
     name: 'tolvanez-refuse-data-folder',
     configureServer(server) {
-      server.middlewares.use(guard);
+      const { root, publicDir } = server.config;
+      server.middlewares.use(guard({ raiz: root, servidas: publicDir ? [root, publicDir] : [root] }));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(guard);
+      const { root, build } = server.config;
+      server.middlewares.use(guard({ raiz: root, servidas: [resolve(root, build.outDir)] }));
     },
   };
 }

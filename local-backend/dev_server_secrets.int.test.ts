@@ -5,7 +5,7 @@
 // whose data folder holds made-up secrets.
 
 import { request } from 'node:http';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
@@ -76,8 +76,17 @@ function secretPaths(): string[] {
     `/@fs${outside}/secret.txt`,
     `/@fs${outside}/secret.txt?raw`,
     '/@fs/etc/passwd',
+    ...ENLACES,
   ];
 }
+
+/** Links inside the project (and in the build) whose targets lie in the data folder. */
+const ENLACES = [
+  '/src/enlace_secreto',
+  '/src/enlace_secreto?raw',
+  '/enlace_datos/jwt_secret',
+  '/enlace_datos/backend.json?import',
+];
 
 function expectNoSecret(path: string, answer: Answer): void {
   for (const marker of MARKERS) expect(answer.body, path).not.toContain(marker);
@@ -92,6 +101,11 @@ beforeAll(async () => {
   await mkdir(join(project, 'dist'));
   for (const [name, text] of Object.entries(SECRETS)) await writeFile(join(project, '.data', name), text);
   await writeFile(join(outside, 'secret.txt'), OUTSIDE_SECRET);
+  for (const dir of [project, join(project, 'dist')]) {
+    await mkdir(join(dir, 'src'), { recursive: true });
+    await symlink(join(project, '.data', 'jwt_secret'), join(dir, 'src', 'enlace_secreto'));
+    await symlink(join(project, '.data'), join(dir, 'enlace_datos'));
+  }
   const page = '<!doctype html><title>app</title><script type="module" src="/src/main.ts"></script>';
   await writeFile(join(project, 'index.html'), page);
   await writeFile(join(project, 'dist', 'index.html'), page);
@@ -133,7 +147,8 @@ describe('development server', () => {
     for (const path of secretPaths()) {
       const answer = await ask(port, path);
       expectNoSecret(path, answer);
-      if (path.includes('.data/') || path.includes('/@fs')) expect([403, 404], path).toContain(answer.status);
+      if (path.includes('.data/') || path.includes('/@fs') || ENLACES.includes(path))
+        expect([403, 404], path).toContain(answer.status);
     }
   });
 
