@@ -28,6 +28,8 @@ const MUESTRA = 1000;
 function cliente(conexion: Conexion): SupabaseClient {
   return createClient(conexion.url, conexion.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // As the app's client: a request without an answer is reported at once, not retried for half a minute.
+    db: { retry: false },
     global: {
       headers: { 'X-Client-Info': 'tolvanez-verify-backend' },
       fetch: (input, init) =>
@@ -36,10 +38,24 @@ function cliente(conexion: Conexion): SupabaseClient {
   });
 }
 
-interface Lectura {
-  filas?: Fila[];
+/**
+ * What one request got. `sinRespuesta`: no answer came at all (a wrong address, no network, the
+ * time limit): such a request proves nothing either way, so a check built on it fails.
+ */
+interface Respuesta {
   error?: string;
+  sinRespuesta?: boolean;
+  /** The backend's error code ("42501": the access rules refused). */
+  codigo?: string;
 }
+
+interface Lectura extends Respuesta {
+  filas?: Fila[];
+}
+
+const kSinRespuesta = 'no answer';
+/** PostgreSQL's "insufficient privilege": the access rules refused the request. */
+const kRechazo = '42501';
 
 function textoError(error: unknown): string {
   if (error && typeof error === 'object') {
@@ -50,13 +66,25 @@ function textoError(error: unknown): string {
   return String(error);
 }
 
+/** The failure of a request: status 0 is supabase-js's word for a request that got no answer. */
+function fallo(error: unknown, status: number): Respuesta {
+  const codigo = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  if (status === 0) return { error: `${kSinRespuesta} (${textoError(error)})`, sinRespuesta: true };
+  return { error: textoError(error), codigo: typeof codigo === 'string' ? codigo : undefined };
+}
+
+/** Refused by the access rules, as a signed-out or foreign request must be. */
+function rechazada(respuesta: Respuesta): boolean {
+  return respuesta.codigo === kRechazo;
+}
+
 async function leer(db: SupabaseClient, tabla: string, columnas: string, limite = MUESTRA): Promise<Lectura> {
   try {
-    const { data, error } = await db.from(tabla).select(columnas).limit(limite);
-    if (error) return { error: textoError(error) };
+    const { data, error, status } = await db.from(tabla).select(columnas).limit(limite);
+    if (error) return fallo(error, status);
     return { filas: (data ?? []) as unknown as Fila[] };
   } catch (error) {
-    return { error: textoError(error) };
+    return fallo(error, 0);
   }
 }
 
@@ -64,12 +92,12 @@ async function llamar(
   db: SupabaseClient,
   funcion: string,
   params: object,
-): Promise<{ data?: unknown; error?: string }> {
+): Promise<Respuesta & { data?: unknown }> {
   try {
-    const { data, error } = await db.rpc(funcion, params);
-    return error ? { error: textoError(error) } : { data };
+    const { data, error, status } = await db.rpc(funcion, params);
+    return error ? fallo(error, status) : { data };
   } catch (error) {
-    return { error: textoError(error) };
+    return fallo(error, 0);
   }
 }
 
@@ -121,10 +149,13 @@ async function anonimo(informe: Informe, anon: SupabaseClient): Promise<void> {
   if (versiones.error) informe.falla('signed out: the update check reads "app_versiones"', versiones.error);
   else informe.ok('signed out: the update check reads "app_versiones"');
 
+  // Nothing readable means an answer without rows, or a refusal: a request that got no answer, or
+  // one the backend turned away for another reason (a wrong key), shows nothing about the rules.
   const vistas: string[] = [];
   for (const tabla of ['Orders', 'OrderDetails', 'Usuarios', 'Direcciones', 'repartidores']) {
     const lectura = await leer(anon, tabla, '*', 1);
     if (lectura.filas && lectura.filas.length > 0) vistas.push(`"${tabla}" shows rows`);
+    else if (lectura.error && !rechazada(lectura)) vistas.push(`"${tabla}": ${lectura.error}`);
   }
   informe.segun('signed out: no orders, customers, addresses or drivers are readable', vistas);
 
@@ -134,8 +165,8 @@ async function anonimo(informe: Informe, anon: SupabaseClient): Promise<void> {
     p_desde: null,
     p_hasta: null,
   });
-  if (ruta.error) informe.ok('signed out: "fn_ordenes_ruta" is refused');
-  else informe.falla('signed out: "fn_ordenes_ruta" is refused', 'it answered');
+  if (rechazada(ruta)) informe.ok('signed out: "fn_ordenes_ruta" is refused');
+  else informe.falla('signed out: "fn_ordenes_ruta" is refused', ruta.error ?? 'it answered');
 }
 
 function hoy(): string {
@@ -191,7 +222,11 @@ async function funciones(informe: Informe, db: SupabaseClient, repartidor: numbe
   const otras = otro.error ? [] : formaOrdenes(otro.data, repartidor + 1).ids;
   informe.segun(
     "a driver asking for another driver's route gets none of its orders",
-    otras.length > 0 ? [`${otras.length} orders of driver ${repartidor + 1} answered`] : [],
+    otras.length > 0
+      ? [`${otras.length} orders of driver ${repartidor + 1} answered`]
+      : otro.error && !rechazada(otro)
+        ? [otro.error]
+        : [],
   );
   return ids;
 }
@@ -279,7 +314,9 @@ export async function verificarBackend(conexion: Conexion): Promise<Resultado[]>
     uid = data.user.id;
     informe.ok(`sign-in as ${conexion.email}`);
   } catch (error) {
-    informe.falla(`sign-in as ${conexion.email}`, textoError(error));
+    // The auth client says 0 for a request that got no answer, as the data client does.
+    const status = error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+    informe.falla(`sign-in as ${conexion.email}`, fallo(error, status === 0 ? 0 : -1).error ?? '');
     return informe.resultados;
   }
 

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../local-backend/backend';
 import { openDatabase } from '../../local-backend/db/database';
+import { startFaultProxy } from '../../src/testing/fault_proxy';
 import { runVerifyBackend } from './main';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -24,19 +25,14 @@ function npmVerify(args: string[]): Promise<{ code: number | null; salida: strin
   });
 }
 
-async function verify(backend: RunningBackend, account: { email: string; password: string }) {
+async function verify(
+  backend: RunningBackend,
+  account: { email: string; password: string },
+  { url = backend.url, anonKey = backend.anonKey }: { url?: string; anonKey?: string } = {},
+) {
   const lines: string[] = [];
   const code = await runVerifyBackend(
-    [
-      '--url',
-      backend.url,
-      '--anon-key',
-      backend.anonKey,
-      '--email',
-      account.email,
-      '--password',
-      account.password,
-    ],
+    ['--url', url, '--anon-key', anonKey, '--email', account.email, '--password', account.password],
     (line) => lines.push(line),
   );
   return { code, lines, failed: lines.filter((l) => l.startsWith('FAIL')) };
@@ -80,6 +76,30 @@ describe('npm run verify-backend', () => {
     const wrong = await verify(backend, { email: backend.drivers[0].email, password: 'no-es-la-clave' });
     expect(wrong.code).toBe(1);
     expect(wrong.failed).toEqual([expect.stringMatching(/sign-in as .*Invalid login credentials/)]);
+  });
+
+  it.each([
+    { caso: 'an address where nothing answers', red: 'caida', detalle: /no answer/ },
+    { caso: 'a wrong anon key', red: 'normal', detalle: /Invalid API key/ },
+  ])('with $caso, no check that got no proof says ok', async ({ red, detalle }) => {
+    const proxy = await startFaultProxy(backend.url);
+    if (red === 'caida') proxy.offline();
+    try {
+      const { code, lines, failed } = await verify(backend, backend.drivers[0], {
+        url: proxy.url,
+        anonKey: red === 'normal' ? 'no-es-la-clave' : backend.anonKey,
+      });
+      expect(code).toBe(1);
+      expect(lines.filter((l) => l.startsWith('ok'))).toEqual([]);
+      for (const check of [
+        'signed out: no orders, customers, addresses or drivers are readable',
+        'signed out: "fn_ordenes_ruta" is refused',
+        'sign-in as',
+      ])
+        expect(failed.find((l) => l.includes(check))).toMatch(detalle);
+    } finally {
+      await proxy.close();
+    }
   });
 
   // The backend runs in this process: the command must run beside it, not block it.
