@@ -1,5 +1,12 @@
 // The SQL database port: one contract, an adapter per platform (web worker, Capacitor, Node for tests).
 
+/**
+ * Every adapter runs this on each connection it opens: SQLite then overwrites what a statement
+ * deletes instead of leaving it in free pages, so a driver's customers are not left readable in
+ * the files after a logout. It costs a write of each freed page, which the app's deletes can bear.
+ */
+export const SQL_SECURE_DELETE = 'PRAGMA secure_delete = ON';
+
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 

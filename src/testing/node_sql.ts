@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { migrateSchema } from '../platform/sql_migrate';
-import type {
-  SqlDatabase,
+import {
+  SQL_SECURE_DELETE,
+  type SqlDatabase,
   SqlOpenOptions,
   SqlPort,
   SqlRow,
@@ -93,6 +94,7 @@ export function nodeSql(options: NodeSqlOptions = {}): SqlPort & { dir: string; 
     },
     async open(path: string, openOptions: SqlOpenOptions): Promise<SqlDatabase> {
       const raw = new DatabaseSync(path, { timeout: options.busyTimeoutMs ?? 5000 });
+      raw.exec(SQL_SECURE_DELETE);
       const db = new NodeSqlDatabase(path, raw);
       try {
         raw.exec('BEGIN');

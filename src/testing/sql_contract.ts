@@ -7,6 +7,19 @@ import type { SqlDatabase, SqlExecutor, SqlOpenOptions, SqlPort } from '../platf
 export interface SqlContractSubject {
   sql: SqlPort;
   cleanup?: () => void | Promise<void>;
+  /**
+   * The raw bytes of every file the adapter keeps (databases, journals), read once the
+   * databases are closed; the adapter may be stopped to read them.
+   */
+  bytes?: () => Promise<Uint8Array[]>;
+}
+
+const BORRADO = 'cliente-borrado-';
+
+/** How many times `marca` appears in the files, read as single-byte text. */
+function apariciones(archivos: readonly Uint8Array[], marca: string): number {
+  const texto = archivos.map((bytes) => new TextDecoder('latin1').decode(bytes)).join('\n');
+  return texto.split(marca).length - 1;
 }
 
 const KV_TABLE = 'CREATE TABLE kv (clave TEXT PRIMARY KEY, valor TEXT NOT NULL)';
@@ -224,6 +237,30 @@ export function sqlPortContract(
       for (const [i, db] of dbs.entries()) {
         expect(await db.query('SELECT valor FROM kv')).toEqual([{ valor: names[i] }]);
       }
+    });
+
+    // A logout deletes every cached row of the driver's customers: none may stay readable in a
+    // free page or a kept journal.
+    it('leaves nothing it deleted readable in its files', async () => {
+      const leer = subject.bytes;
+      if (!leer) return;
+      const db = await openKv();
+      // Several pages' worth, so that whole pages are freed.
+      const filas = Array.from({ length: 600 }, (_, i) => ({
+        sql: 'INSERT INTO kv VALUES (?, ?)',
+        params: [`k${i}`, `${BORRADO}${i} `.padEnd(300, 'Calle 23 #1104 Vedado ')],
+      }));
+      await db.batch(filas);
+      await db.execute("INSERT INTO kv VALUES ('queda', 'cliente-vigente')");
+      await db.execute("DELETE FROM kv WHERE clave <> 'queda'");
+      // The file goes on being used, as the app's do after a logout.
+      await db.execute("UPDATE kv SET valor = 'cliente-vigente-2' WHERE clave = 'queda'");
+      await db.close();
+      opened.splice(opened.indexOf(db), 1);
+
+      const archivos = await leer();
+      expect(apariciones(archivos, 'cliente-vigente-2')).toBeGreaterThan(0);
+      expect(apariciones(archivos, BORRADO)).toBe(0);
     });
 
     it('deletes a file so the next open creates it anew', async () => {

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState, kPerfilUuid, kRepartidor } from '../../app_state';
 import { kNoEsRepartidor, MotivoCierre } from '../../auth/motivo_cierre';
@@ -497,6 +499,11 @@ describe('logout', () => {
     expect([...prefs.raw.keys()].filter((k) => k.startsWith('ff_'))).toEqual([]);
     expect(app.appState.repartidor).toBeUndefined();
     expect(app.rutaService.repartidorId).toBeUndefined();
+    // Nor in the files' free pages: the raw bytes hold none of the customers the driver saw.
+    const bytes = readdirSync(dir)
+      .map((nombre) => readFileSync(join(dir, nombre)).toString('latin1'))
+      .join('\n');
+    expect(bytes).not.toMatch(/Cliente 10\d|c10\d@x\.cu/);
   });
 
   it('a failed sign-out is told to the driver; the local data is gone all the same', async () => {

@@ -4,15 +4,16 @@
 // user_version, brought up to date by the shared migration step inside an explicit transaction.
 
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type {
-  SqlDatabase,
-  SqlExecutor,
-  SqlOpenOptions,
-  SqlPort,
-  SqlRow,
-  SqlRunResult,
-  SqlStatement,
-  SqlValue,
+import {
+  SQL_SECURE_DELETE,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlOpenOptions,
+  type SqlPort,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
 } from '../sql';
 import { migrateSchema } from '../sql_migrate';
 
@@ -179,6 +180,8 @@ export class NativeSql implements SqlPort {
     if (!entry) {
       const ready = this.connection(name).then(async (connection) => {
         await connection.open();
+        // A PRAGMA answers a row: through query, as the plugin's execute expects none.
+        await connection.query(SQL_SECURE_DELETE, []);
         return connection;
       });
       entry = { ready, users: 0, opening: ready.catch(() => undefined) };

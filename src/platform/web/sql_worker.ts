@@ -10,7 +10,7 @@ import type {
   SAHPoolUtil,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sql';
+import { SQL_SECURE_DELETE, type SqlRow, type SqlRunResult, type SqlStatement, type SqlValue } from '../sql';
 import {
   poolOfEarlyWorker,
   type SqlAnswer,
@@ -38,9 +38,6 @@ const POOL_CAPACITY = 12;
 // calls instead of a few hundred, about four times quicker. Only new files get it; SQLite keeps
 // the page size of an existing file.
 const PAGE_SIZE = 65536;
-
-// What a kept journal may keep of its largest write: a few pages, not a whole route answer.
-const JOURNAL_LIMIT = 4 * PAGE_SIZE;
 
 interface OpenDatabase {
   path: string;
@@ -171,12 +168,15 @@ function open(path: string): SqlResults['open'] {
     if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
     // The journal stays in its pool file between commits: creating and deleting it each time
     // rewrites and flushes the pool file's header twice, about half of what a small commit costs
-    // (a position every five seconds). The limit gives back the room of a large write.
-    db.exec(`PRAGMA journal_mode = PERSIST; PRAGMA journal_size_limit = ${JOURNAL_LIMIT}`);
+    // (a position every five seconds). It is emptied at each commit, not kept: a kept journal
+    // holds the pages the last commit changed as they were, so a logout's deletes would stay
+    // readable in it.
+    db.exec('PRAGMA journal_mode = TRUNCATE');
   } else {
     db = memoryFiles.get(path) ?? new sqlite3!.oo1.DB(':memory:', 'c');
     memoryFiles.set(path, db);
   }
+  db.exec(SQL_SECURE_DELETE);
   const handle = nextHandle++;
   handles.set(handle, { path, db });
   return { handle, userVersion: Number(db.selectValue('PRAGMA user_version') ?? 0) };

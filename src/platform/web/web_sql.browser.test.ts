@@ -10,9 +10,42 @@ function uniquePool(): string {
   return `test-${Date.now().toString(36)}-${poolCounter++}`;
 }
 
+/** A folder's entries: the browser has them, the project's DOM types leave them out. */
+interface CarpetaRecorrible {
+  values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
+}
+
+/** Every file under an OPFS folder, read whole. */
+async function archivosDe(carpeta: FileSystemDirectoryHandle): Promise<Uint8Array[]> {
+  const archivos: Uint8Array[] = [];
+  for await (const entrada of (carpeta as unknown as CarpetaRecorrible).values()) {
+    if (entrada.kind === 'directory') archivos.push(...(await archivosDe(entrada)));
+    else archivos.push(new Uint8Array(await (await entrada.getFile()).arrayBuffer()));
+  }
+  return archivos;
+}
+
 sqlPortContract('sqlite-wasm opfs-sahpool worker', () => {
-  const sql = new WebSql({ poolName: uniquePool() });
-  return { sql, cleanup: () => sql.dispose({ removeStorage: true }) };
+  const poolName = uniquePool();
+  const sql = new WebSql({ poolName });
+  // The pool's folder, as the library names it by default.
+  const carpeta = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(`.${poolName}`);
+  return {
+    sql,
+    cleanup: async () => {
+      await sql.dispose({ removeStorage: true });
+      await (
+        await navigator.storage.getDirectory()
+      )
+        .removeEntry(`.${poolName}`, { recursive: true })
+        .catch(() => undefined);
+    },
+    // The worker holds the pool's files exclusively: it lets go of them first.
+    bytes: async () => {
+      await sql.dispose();
+      return archivosDe(await carpeta());
+    },
+  };
 });
 
 const kv: SqlOpenOptions = {
