@@ -147,7 +147,9 @@ describe('reloads', () => {
       expect(ctx.model.fallo).toBe(true);
       expect(ctx.model.cargandoPrimera).toBe(false);
       expect(log.lines).toContain('Completadas._cargar: disk I/O error');
-      expect(ctx.mensajes).toEqual(['No se pudo completar la acción: disk I/O error']);
+      expect(ctx.mensajes).toEqual([
+        'No se pudo completar la acción: no se pudieron leer los datos guardados en el teléfono. Cierra la app y vuelve a abrirla; si sigue igual, avisa a la oficina.',
+      ]);
 
       ctx.estado.falla = undefined;
       await ctx.model._refrescar();

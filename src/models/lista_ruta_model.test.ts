@@ -80,7 +80,9 @@ describe('loads', () => {
     await refresco;
     log.stop();
 
-    expect(mensajes).toEqual(['No se pudo completar la acción: database disk image is malformed']);
+    expect(mensajes).toEqual([
+      'No se pudo completar la acción: no se pudieron leer los datos guardados en el teléfono. Cierra la app y vuelve a abrirla; si sigue igual, avisa a la oficina.',
+    ]);
     expect(log.lines).toContain('Lista._refrescar: database disk image is malformed');
   });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { ConectividadService } from './conectividad_service';
-import { EscrituraGuard, kSinConexionEscritura, type ContextoPantalla } from './escritura_guard';
+import { captureLog } from '../testing/log_capture';
+import { AvisoError, EscrituraGuard, kSinConexionEscritura, type ContextoPantalla } from './escritura_guard';
 
 function pantalla(mounted = true) {
   const mostrados: string[] = [];
@@ -37,33 +38,101 @@ describe('esErrorDeRed', () => {
     ],
     ['permission denied', new Error('permission denied for table Orders'), false],
     ['row-level security', { message: 'new row violates row-level security policy', code: '42501' }, false],
+    // Answers of the backend whose text names a timeout: the backend was reached.
+    [
+      "the database's statement timeout",
+      { message: 'canceling statement due to statement timeout', code: '57014', status: 500 },
+      false,
+    ],
+    // A gateway answered for a backend that did not: as good as no answer.
+    ["a gateway's time-out page", { message: '<h1>504 Gateway Timeout</h1>', code: '', status: 504 }, true],
+    [
+      'the 15 s limit',
+      {
+        message: 'SinRespuestaError: Network error: sin respuesta del servidor en 15 s (timeout)',
+        status: 0,
+      },
+      true,
+    ],
   ])('%s', (_, error, red) => {
     expect(EscrituraGuard.esErrorDeRed(error)).toBe(red);
   });
 });
 
 describe('mensajeDeError', () => {
-  it.each<[unknown, string | undefined, string]>([
-    [new TypeError('Failed to fetch'), 'completar la orden', kSinConexionEscritura],
+  const completar = 'completar la orden';
+  it.each<[string, unknown, string | undefined, string]>([
+    ['a network failure', new TypeError('Failed to fetch'), completar, kSinConexionEscritura],
     [
-      new Error('permission denied'),
-      'completar la orden',
-      'No se pudo completar la orden: permission denied',
+      "the database's statement timeout",
+      { message: 'canceling statement due to statement timeout', code: '57014', status: 500 },
+      completar,
+      'No se pudo completar la orden: el servidor tardó demasiado y no hizo el cambio. Vuelve a intentarlo en un momento.',
     ],
-    [new Error('permission denied'), undefined, 'No se pudo completar la acción: permission denied'],
     [
-      { message: 'duplicate key', code: '23505' },
+      'a refused table',
+      { message: 'permission denied for table Orders', code: '42501', status: 403 },
       'mover las órdenes',
-      'No se pudo mover las órdenes: duplicate key',
+      'No se pudo mover las órdenes: el servidor no permite este cambio a tu cuenta. Avisa a la oficina.',
     ],
-  ])('%s / %s', (error, accion, texto) => {
+    [
+      'an expired token',
+      { message: 'JWT expired', code: 'PGRST303', status: 401 },
+      completar,
+      'No se pudo completar la orden: tu sesión venció. Vuelve a intentarlo; si sigue igual, cierra sesión y vuelve a entrar.',
+    ],
+    [
+      'a gateway instead of the backend',
+      { message: '<h1>503 Service Unavailable</h1>', code: '', status: 503 },
+      'reducir la cantidad',
+      'No se pudo reducir la cantidad: el servidor no está disponible ahora. Vuelve a intentarlo en unos minutos.',
+    ],
+    [
+      'any other error of the backend',
+      { message: 'duplicate key value violates unique constraint', code: '23505', status: 409 },
+      'mover las órdenes',
+      'No se pudo mover las órdenes: el servidor tuvo un error. Vuelve a intentarlo; si sigue igual, avisa a la oficina.',
+    ],
+    [
+      'an answer of the wrong shape',
+      new TypeError('Orders: respuesta inesperada del servidor'),
+      completar,
+      'No se pudo completar la orden: no se entendió la respuesta del servidor. Vuelve a intentarlo; si sigue igual, avisa a la oficina.',
+    ],
+    [
+      'the app’s own fault, without an action',
+      new Error('x is undefined'),
+      undefined,
+      'No se pudo completar la acción: ocurrió un error inesperado. Vuelve a intentarlo; si sigue igual, avisa a la oficina.',
+    ],
+    [
+      'a reason already in Spanish',
+      new AvisoError('la orden #0012 ya no existe'),
+      completar,
+      'No se pudo completar la orden: la orden #0012 ya no existe',
+    ],
+  ])('%s', (_caso, error, accion, texto) => {
     expect(EscrituraGuard.mensajeDeError(error, accion)).toBe(texto);
   });
 
-  it('mostrarError shows the worded text', () => {
-    const { context, mostrados } = pantalla();
-    EscrituraGuard.mostrarError(context, new Error('boom'), { accion: 'reducir la cantidad' });
-    expect(mostrados).toEqual(['No se pudo reducir la cantidad: boom']);
+  it('shows no English to the driver and writes it to the debug log', () => {
+    const log = captureLog();
+    try {
+      const { context, mostrados } = pantalla();
+      EscrituraGuard.mostrarError(
+        context,
+        { message: 'permission denied for table Orders', code: '42501', status: 403 },
+        { accion: 'reducir la cantidad' },
+      );
+      expect(mostrados).toEqual([
+        'No se pudo reducir la cantidad: el servidor no permite este cambio a tu cuenta. Avisa a la oficina.',
+      ]);
+      expect(log.lines).toEqual([
+        'EscrituraGuard: No se pudo reducir la cantidad: permission denied for table Orders',
+      ]);
+    } finally {
+      log.stop();
+    }
   });
 });
 

@@ -6,8 +6,9 @@
 // and shows texts as an Ionic toast, each replacing the last. A screen model can carry the
 // same object, so its asynchronous steps pass it on without knowing about React.
 
-import { errorText } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { ConectividadService } from './conectividad_service';
+import { clasificarFallo, textoFallo, vinoConRespuesta } from './fallo_backend';
 
 export interface OpcionesMensaje {
   /** Display time; the host's default when absent. */
@@ -31,6 +32,9 @@ export interface ContextoPantalla {
 }
 
 export const kSinConexionEscritura = 'Sin conexión: necesitas internet para cambiar el estado de las órdenes';
+
+/** An error whose message is already the reason in Spanish, worded to follow "No se pudo …: ". */
+export class AvisoError extends Error {}
 
 // Network failures as other platforms word them; kept so errors relayed from them still read as such.
 const FRAGMENTOS_RED = [
@@ -115,13 +119,21 @@ export class EscrituraGuard {
     EscrituraGuard.mostrar(context, EscrituraGuard.mensajeDeError(error, accion));
   }
 
+  /**
+   * The driver reads what happened and what to do, in Spanish; the backend's own text, English
+   * and technical, goes to the debug log only.
+   */
   static mensajeDeError(error: unknown, accion?: string): string {
-    if (EscrituraGuard.esErrorDeRed(error)) return kSinConexionEscritura;
     const lead = accion === undefined ? 'No se pudo completar la acción' : `No se pudo ${accion}`;
-    return `${lead}: ${errorText(error)}`;
+    if (error instanceof AvisoError) return `${lead}: ${error.message}`;
+    const fallo = clasificarFallo(error, (e) => EscrituraGuard.esErrorDeRed(e));
+    if (fallo === 'red') return kSinConexionEscritura;
+    debugLog(`EscrituraGuard: ${lead}: ${errorText(error)}`);
+    return `${lead}: ${textoFallo(fallo)}`;
   }
 
   static esErrorDeRed(error: unknown): boolean {
+    if (vinoConRespuesta(error)) return false;
     const texto = textoCompleto(error).toLowerCase();
     return FRAGMENTOS_RED.some((fragmento) => texto.includes(fragmento));
   }

@@ -2,9 +2,10 @@
 // driver's, or it is gone (the same for a line of an order). Its message follows the write
 // guard's "No se pudo …: ".
 
+import { AvisoError } from './escritura_guard';
 import { numeroOrden } from './numero_orden';
 
-export class SinCambios extends Error {}
+export class SinCambios extends AvisoError {}
 
 /** Why a change of some orders' state changed nothing, worded to follow "No se pudo …: ". */
 export function textoSinCambios(ids: readonly number[]): string {

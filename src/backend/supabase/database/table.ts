@@ -16,6 +16,14 @@ export interface UpdateOptions {
 }
 
 /**
+ * The answer's HTTP status on the error (0: no answer came), so that callers can tell a refusal
+ * of the backend from a network failure whose text happens to read alike.
+ */
+function conEstado(error: object, status: number): object {
+  return Object.assign(error, { status });
+}
+
+/**
  * A stateless accessor of one backend table; make a new one for each use. supabase-js answers failures as
  * `{ error }` instead of throwing: every operation here that lets errors through throws that error, so a write
  * the backend refused never looks like success.
@@ -35,8 +43,8 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
   async queryRows(buildQuery: (query: SelectQuery) => SelectQuery, limit?: number): Promise<T[]> {
     let query = buildQuery(this.client.from(this.tableName).select());
     if (limit !== undefined) query = query.limit(limit);
-    const { data, error } = await query;
-    if (error) throw error;
+    const { data, error, status } = await query;
+    if (error) throw conEstado(error, status);
     return this._rows(data);
   }
 
@@ -65,12 +73,12 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
   ): Promise<T[]> {
     const query = selectRows(this.client.from(this.tableName).update(data));
     if (!options.returnRows) {
-      const { error } = await query;
-      if (error) throw error;
+      const { error, status } = await query;
+      if (error) throw conEstado(error, status);
       return [];
     }
-    const { data: changed, error } = await query.select();
-    if (error) throw error;
+    const { data: changed, error, status } = await query.select();
+    if (error) throw conEstado(error, status);
     return this._rows(changed);
   }
 
@@ -78,12 +86,12 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
   async delete(selectRows: (query: DeleteQuery) => DeleteQuery, options: UpdateOptions = {}): Promise<T[]> {
     const query = selectRows(this.client.from(this.tableName).delete());
     if (!options.returnRows) {
-      const { error } = await query;
-      if (error) throw error;
+      const { error, status } = await query;
+      if (error) throw conEstado(error, status);
       return [];
     }
-    const { data: deleted, error } = await query.select();
-    if (error) throw error;
+    const { data: deleted, error, status } = await query.select();
+    if (error) throw conEstado(error, status);
     return this._rows(deleted);
   }
 
