@@ -18,6 +18,7 @@ import { webPlatform } from './platform/web/index';
 import { esperarInstanciaUnica, kYaAbiertaEnOtraPestana } from './platform/web/instancia_unica';
 import { ConectividadService } from './services/conectividad_service';
 import { DatosOfflineService } from './services/datos_offline_service';
+import { OrdenesRepository } from './services/ordenes_repository';
 import { GPS_TASK_OPTIONS, _conectarReintentoGps as conectarReintento } from './services/gps_resend';
 
 async function choosePlatform(): Promise<Platform> {
@@ -77,6 +78,9 @@ export async function main(): Promise<void> {
   // and a session whose refresh failed for want of network is refreshed.
   ConectividadService.instance.addAlReconectar(redDeVuelta);
   platform().lifecycle.onResume(redDeVuelta);
+  // The lines of delivered orders that are still owed to the backend, on every reconnection.
+  const ordenes = new OrdenesRepository();
+  ConectividadService.instance.addAlReconectar(() => void ordenes.cerrarLineasPendientes());
   conectarReintentoSesion(
     SesionGuardada.instance,
     SupaFlow.client.auth,
@@ -87,6 +91,8 @@ export async function main(): Promise<void> {
   await FFAppState.instance.initializePersistedState();
   // 10. Not awaited: old cached order details must not delay the first screen.
   void DatosOfflineService.instance.limpiarAntiguos();
+  // Not awaited either: what the backend is still owed from before a restart.
+  void ordenes.cerrarLineasPendientes();
   // 11.
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

@@ -106,17 +106,19 @@ describe('taking orders out', () => {
     expect(await statusDe([a])).toEqual({ [a]: 'Asignado' });
   });
 
-  it('when only some moved, the in-process screen opens and the others are named', async () => {
+  it('when only some moved, the in-process screen opens and says how many went and which did not', async () => {
     const [a, b, c] = listadas(3);
     for (const id of [a, b, c]) model.marcar(item(id), true);
     await reasignar(b, 2);
-    await reasignar(c, 2);
+    const { error } = await servicio.from('Orders').update({ status: 'Fallido' }).eq('id', c);
+    if (error) throw error;
 
     await model._salirAEntregar();
 
     expect(arnes.rutas.map((r) => r.name)).toEqual(['proceso']);
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([
-      `No se pudo mover las órdenes: las órdenes ${numero(b)}, ${numero(c)} ya no están asignadas a ti o ya no existen`,
+      `1 de 3 órdenes salió a entregar. No salieron: la orden ${numero(b)} ya no está asignada a ti o ya no existe; ` +
+        `la orden ${numero(c)} ahora está en estado "Fallido".`,
     ]);
     expect(await statusDe([a])).toEqual({ [a]: 'Entregando' });
   });

@@ -1,13 +1,20 @@
 // The assigned orders: ticks per order, and taking the ticked ones out for delivery in one update.
+// When only some went out the driver learns which did not and why; when the answer was lost and
+// a read could not tell either, the take-out stays "por confirmar" until the backend answers.
 
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
+import { Reintento } from '../models/reintento';
 import { EscrituraGuard } from '../services/escritura_guard';
-import { SinCambios, textoSinCambios } from '../services/sin_cambios';
+import { textoRechazo, textoSalidaParcial, type ResultadoCambio } from '../services/resultado_cambio';
 import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
 
 export const kMarcaAlMenosUna = 'Marca al menos una orden para salir a entregar';
 export const kAccionMover = 'mover las órdenes';
+export const kSalidaPorConfirmar =
+  'No se pudo confirmar si las órdenes salieron a entregar: se comprobará en cuanto el servidor responda';
+/** The button's label while a take-out is por confirmar. */
+export const kBotonPorConfirmar = 'Salida por confirmar…';
 
 export class AsignadasModel extends ListaRutaModel {
   protected readonly nombre = 'Asignadas';
@@ -52,35 +59,71 @@ export class AsignadasModel extends ListaRutaModel {
     this.marcadas.clear();
   }
 
+  /** The ids of a take-out whose outcome is not known yet; empty when none. */
+  porConfirmar: readonly number[] = [];
+  private _comprobacion: Reintento | undefined;
+
+  protected override dispose(): void {
+    super.dispose();
+    this._comprobacion?.detener();
+  }
+
   async _salirAEntregar(): Promise<void> {
     const ids = this.checkboxCheckedItems;
     if (ids.length === 0) {
       EscrituraGuard.mostrar(this.contexto, kMarcaAlMenosUna, { duracionMs: 4000 });
       return;
     }
-    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
-
-    let movidas: number[];
-    try {
-      movidas = await this.ordenes.salirAEntregar(this.repartidor, ids);
-    } catch (error) {
-      if (!this.isShown) return;
-      EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionMover });
-      // What the office changed meanwhile shows at once.
-      if (error instanceof SinCambios) void this._refrescar();
+    // One take-out at a time: the one on its way is still to be confirmed.
+    if (this.porConfirmar.length > 0) {
+      EscrituraGuard.mostrar(this.contexto, kSalidaPorConfirmar);
       return;
     }
-    if (!this.isShown) return;
+    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
 
+    const resultado = await this.ordenes.salirAEntregar(this.repartidor, ids);
+    if (!this.isShown) return;
+    if (resultado.tipo === 'porConfirmar') {
+      this.safeSetState(() => (this.porConfirmar = ids));
+      EscrituraGuard.mostrar(this.contexto, kSalidaPorConfirmar);
+      this._comprobar.iniciar();
+      return;
+    }
+    this._mostrarSalida(resultado);
+  }
+
+  /** A known outcome: those that went out open the in-process screen; the others are named. */
+  private _mostrarSalida(resultado: Exclude<ResultadoCambio, { tipo: 'porConfirmar' }>): void {
+    if (resultado.tipo === 'rechazado') {
+      EscrituraGuard.mostrar(this.contexto, textoRechazo(resultado.rechazos, kAccionMover));
+      // What the office changed meanwhile shows at once.
+      if (resultado.rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo'))
+        void this._refrescar();
+      return;
+    }
     this.safeSetState(() => this.marcadas.clear());
     this.navegar('proceso');
-    // Those that moved are out for delivery; the driver still learns which ones did not.
-    const sinMover = ids.filter((id) => !movidas.includes(id));
-    if (sinMover.length > 0) {
-      EscrituraGuard.mostrarError(this.contexto, new SinCambios(textoSinCambios(sinMover)), {
-        accion: kAccionMover,
-      });
+    if (resultado.tipo === 'parcial') {
+      EscrituraGuard.mostrar(this.contexto, textoSalidaParcial(resultado.ids.length, resultado.rechazos));
     }
+  }
+
+  private get _comprobar(): Reintento {
+    this._comprobacion ??= new Reintento(async () => {
+      const ids = this.porConfirmar;
+      if (ids.length === 0) return true;
+      const resultado = await this.ordenes.comprobarSalida(this.repartidor, ids);
+      if (resultado.tipo === 'porConfirmar') return false;
+      if (!this.isShown) return true;
+      this.safeSetState(() => (this.porConfirmar = []));
+      this._mostrarSalida(resultado);
+      return true;
+    }, this.programar);
+    return this._comprobacion;
+  }
+
+  protected override alReconectar(): void {
+    if (this.porConfirmar.length > 0) void this._comprobar.ya();
   }
 
   abrirEditor(): void {

@@ -13,7 +13,7 @@ import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
 import { useFlowTheme } from '../flow/theme_provider';
 import type { OrdenRutaItem } from '../services/ruta_repository';
-import { AsignadasModel } from './asignadas_model';
+import { AsignadasModel, kBotonPorConfirmar } from './asignadas_model';
 import type { ListaRutaDeps } from '../models/lista_ruta_model';
 
 // A tap anywhere but in a field closes the keyboard.
@@ -69,7 +69,7 @@ export function AsignadasPage({ deps }: AsignadasPageProps) {
           style={{ '--background': 'var(--tz-primary-background)', padding: '8px 12px' } as CSSProperties}
         >
           <FFButtonWidget
-            text="Salir a Entregar"
+            text={model.porConfirmar.length > 0 ? kBotonPorConfirmar : 'Salir a Entregar'}
             icon={<IonIcon icon={cart} aria-hidden="true" style={{ fontSize: 20 }} />}
             onPressed={() => model._salirAEntregar()}
             options={{

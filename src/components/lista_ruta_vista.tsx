@@ -4,7 +4,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { OrdenRutaItem } from '../services/ruta_repository';
-import type { ListaRutaModel } from '../models/lista_ruta_model';
+import { kNoSePudoCargar, type ListaRutaModel } from '../models/lista_ruta_model';
 import { OfflineBanner } from './offline_banner';
 import { RutaListaAgrupada } from './ruta_lista_agrupada';
 
@@ -43,7 +43,8 @@ export function AreaLista({ model, textoVacio, tarjeta, children }: AreaListaPro
       tarjeta={tarjeta}
       alConstruirFilas={model.filasConstruidas}
       // The failure text sits in the list's pull-to-refresh, so the pull it asks for works.
-      textoVacio={esperando ? '' : model.fallo ? kFalloCarga : textoVacio}
+      // "No hay ordenes …" only for an answer without rows; no answer at all says so.
+      textoVacio={esperando ? '' : model.fallo ? kFalloCarga : model.sinCargar ? kNoSePudoCargar : textoVacio}
     >
       {esperando && (
         <div

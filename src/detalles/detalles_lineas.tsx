@@ -18,6 +18,11 @@ import type { Carga } from './carga';
 import { dinero, type DetallesModel } from './detalles_model';
 import { useCarga } from './use_carga';
 
+/** Under a line while its change is on its way to the backend. */
+export const kTextoLineaEnviando = 'Enviando cambio…';
+/** Under a line whose change was sent and not confirmed yet. */
+export const kTextoLineaPorConfirmar = 'Cambio por confirmar…';
+
 /** The 50-unit spinner of the lines while they, or a line's product, load. */
 export function SpinnerLineas({ etiqueta }: { etiqueta: string }) {
   return (
@@ -75,12 +80,14 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
   const precio = linea.lenientField('price', FieldType.double);
   const lista =
     linea.lenientField('status_aprobacion', FieldType.bool) === true && model.status !== 'Completado';
+  const ocupada = model.lineaOcupada === linea.lenientField('id', FieldType.int);
 
   return (
     <div
       className="linea-card"
       data-testid="linea-orden"
       data-linea-id={String(linea.lenientField('id', FieldType.int))}
+      aria-busy={ocupada || undefined}
     >
       <div className="linea-card__cuerpo">
         <ImagenProducto url={imagen} />
@@ -98,6 +105,12 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
           </div>
         </div>
       </div>
+      {ocupada && (
+        <div className="linea-card__ocupada" role="status">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>{model.lineaPorConfirmar ? kTextoLineaPorConfirmar : kTextoLineaEnviando}</span>
+        </div>
+      )}
       {lista && (
         <div className="linea-card__lista">
           <span>Orden Lista Para Recoger !</span>
@@ -151,7 +164,14 @@ function MenuLinea({
   };
   return (
     <>
-      <button id={id} type="button" aria-label="Opciones del producto" className="linea-card__menu">
+      <button
+        id={id}
+        type="button"
+        aria-label="Opciones del producto"
+        className="linea-card__menu"
+        // No second write while one is on its way (this line's, another's, or the delivery).
+        disabled={model.escribiendo}
+      >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
       <IonPopover ref={popover} trigger={id} side="bottom" alignment="end">

@@ -323,12 +323,18 @@ describe('"Entregado"', () => {
     expect(ctx.rutas).toEqual([]);
   });
 
-  it('a network failure on the way reads as the offline refusal', async () => {
+  it('online, a write whose answer and check both fail is por confirmar, not offline, and takes no second tap', async () => {
     const ctx = await abierto(crear());
     ctx.estado.sinRed = true;
     await ctx.model._entregado();
-    expect(ctx.mensajes).toEqual([kSinConexionEscritura]);
+    expect(ctx.mensajes).toEqual([
+      'No se pudo confirmar la entrega de la orden #0042: se comprobará en cuanto el servidor responda',
+    ]);
+    expect(ctx.model.entregaPorConfirmar).toBe(true);
     expect(ctx.rutas).toEqual([]);
+    const enviadas = ctx.escrituras().length;
+    await ctx.model._entregado();
+    expect(ctx.escrituras()).toHaveLength(enviadas);
   });
 });
 

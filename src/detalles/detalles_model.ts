@@ -25,9 +25,16 @@ import { DatosOfflineService } from '../services/datos_offline_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
 import { CatalogoRepository } from '../services/catalogo_repository';
 import { ClientesRepository } from '../services/clientes_repository';
-import { columnasDeEntrega, OrdenesRepository } from '../services/ordenes_repository';
+import { columnasDeEntrega, OrdenesRepository, type Entrega } from '../services/ordenes_repository';
+import {
+  kCambioLineaPorConfirmar,
+  textoEntregaNoLlego,
+  textoEntregaPorConfirmar,
+  textoRechazo,
+  type ResultadoCambio,
+} from '../services/resultado_cambio';
+import { Reintento, type Programar } from '../models/reintento';
 import { LocationService } from '../services/location_service';
-import { SinCambios } from '../services/sin_cambios';
 import { FFAppState } from '../app_state';
 import { systemClock, type Clock } from '../platform/clock';
 import type { RutaRepository } from '../services/ruta_repository';
@@ -77,6 +84,8 @@ export interface DetallesDeps {
   clock?: Clock;
   /** The driver's display name; the location service's when absent. */
   nombreRepartidor?: () => string | undefined;
+  /** Schedules the checks of a write por confirmar. */
+  programar?: Programar;
 }
 
 /** "$1,500.00": the money format of the amounts and line prices. */
@@ -99,6 +108,17 @@ export class DetallesModel extends FlowModel {
   sinDatosGuardados = false;
   /** The single order map is open on top of the screen. */
   mapaAbierto = false;
+  /**
+   * The order is known delivered though the row passed in says "Entregando": delivered here, kept
+   * on the phone with its lines still to write, or delivered by someone else.
+   */
+  entregada = false;
+  /** "Entregado" was sent and its outcome is not known: asked again once the backend answers. */
+  entregaPorConfirmar = false;
+  /** The line whose write is on its way (or por confirmar): it shows busy. */
+  lineaOcupada: number | undefined;
+  /** That line's write was sent and its outcome is not known yet. */
+  lineaPorConfirmar = false;
 
   readonly contexto: ContextoPantalla;
 
@@ -107,7 +127,10 @@ export class DetallesModel extends FlowModel {
   private readonly _productos = new Map<number, Carga<ProductosRow[]>>();
   private readonly _proveedores = new Map<number, Carga<ProveedoresRow[]>>();
   private _lineas: Carga<OrderDetailsRow[]> | undefined;
-  private _estadoEscrito = false;
+  private _entregaEnCurso = false;
+  private _entregaEnviada: Entrega | undefined;
+  private _comprobacion: Reintento | undefined;
+  private _comprobacionLineas: Reintento | undefined;
   private _datos: Promise<void> | undefined;
   private _ordenes: OrdenesRepository | undefined;
   private _clientes: ClientesRepository | undefined;
@@ -168,8 +191,9 @@ export class DetallesModel extends FlowModel {
     return this.orden?.lenientText('status');
   }
 
+  /** Out for delivery, as far as this screen knows: not once it is known delivered. */
   get entregando(): boolean {
-    return this.status === 'Entregando';
+    return this.status === 'Entregando' && !this.entregada;
   }
 
   get direccion(): string | undefined {
@@ -199,10 +223,13 @@ export class DetallesModel extends FlowModel {
   protected override initState(): void {
     this.conectividad.addListener(this._onConectividadCambio);
     if (this.orden) this._datos = this._cargarDatosOffline();
+    void this._leerEntregaGuardada();
   }
 
   protected override dispose(): void {
     this.conectividad.removeListener(this._onConectividadCambio);
+    this._comprobacion?.detener();
+    this._comprobacionLineas?.detener();
   }
 
   private readonly _onConectividadCambio = (): void => {
@@ -212,6 +239,8 @@ export class DetallesModel extends FlowModel {
       return;
     }
     this._cargarDeNuevo();
+    void this._comprobacion?.ya();
+    void this._comprobacionLineas?.ya();
   };
 
   /**
@@ -326,48 +355,119 @@ export class DetallesModel extends FlowModel {
 
   // ---- writes ----
 
-  /** "Entregado": the order and each of its lines, one after the other. */
+  /** A write of this screen is on its way: the line menus and "Entregado" take no taps. */
+  get escribiendo(): boolean {
+    return this.lineaOcupada !== undefined || this._entregaEnCurso;
+  }
+
+  private get repartidor(): number | undefined {
+    return (this.deps.appState ?? FFAppState.instance).repartidor;
+  }
+
+  /** What the phone keeps of this order's delivery: shown delivered, or por confirmar. */
+  private async _leerEntregaGuardada(): Promise<void> {
+    if (!this.orden || this.status !== 'Entregando') return;
+    let guardada: 'entregada' | 'porConfirmar' | undefined;
+    try {
+      guardada = await this.ordenes.entregaGuardada(this.ordenId);
+    } catch (error) {
+      debugLog(`Detalles: entrega guardada: ${errorText(error)}`);
+    }
+    if (!this.isShown || guardada === undefined) return;
+    this.safeSetState(() => {
+      if (guardada === 'entregada') this.entregada = true;
+      else this.entregaPorConfirmar = true;
+    });
+    if (guardada === 'porConfirmar') this._comprobarEntrega.iniciar();
+  }
+
+  private _entrega(): Entrega {
+    const ahora = (this.deps.clock ?? systemClock).now();
+    const nombre = (this.deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor))();
+    // Exactly this word: "transferencia" or any other method writes false.
+    this.esTransferencia = this.orden?.lenientField('metodo_pago', FieldType.string) === 'Transferencia';
+    return {
+      columnas: columnasDeEntrega(ahora, nombre),
+      lineas: { completada: true, transferencia: this.esTransferencia },
+    };
+  }
+
+  /** "Entregado": the order, then each of its lines (now, or kept until the backend answers). */
   async _entregado(): Promise<void> {
+    if (this.escribiendo || this.entregaPorConfirmar) return;
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     const id = this.ordenId;
+    const entrega = this._entrega();
+    this.safeSetState(() => (this._entregaEnCurso = true));
+    let resultado: ResultadoCambio;
     try {
-      const ahora = (this.deps.clock ?? systemClock).now();
-      const nombre = (this.deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor))();
-      const repartidor = (this.deps.appState ?? FFAppState.instance).repartidor;
-      // A retry after the lines failed: the order is already delivered, only its lines are left.
-      if (!this._estadoEscrito) {
-        await this.ordenes.completar(repartidor, id, columnasDeEntrega(ahora, nombre));
-        this._estadoEscrito = true;
-      }
-      // Exactly this word: "transferencia" or any other method writes false.
-      this.esTransferencia = this.orden?.lenientField('metodo_pago', FieldType.string) === 'Transferencia';
-      this.safeSetState();
-      const lineas = await this._cargarLineas().promesa;
-      await this.ordenes.completarLineas(lineas, { completada: true, transferencia: this.esTransferencia });
-    } catch (error) {
+      resultado = await this.ordenes.entregar(this.repartidor, id, entrega);
+    } finally {
+      this._entregaEnCurso = false;
+    }
+    this._entregaEnviada = entrega;
+    await this._trasEntrega(resultado);
+  }
+
+  private async _trasEntrega(resultado: ResultadoCambio): Promise<void> {
+    const id = this.ordenId;
+    if (resultado.tipo === 'hecho') {
+      await this.ordenes.olvidarLineas(id);
       if (!this.isShown) return;
-      EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionCompletar });
-      if (error instanceof SinCambios) this.reabrir();
+      this.safeSetState(() => {
+        this.entregada = true;
+        this.entregaPorConfirmar = false;
+      });
+      this.navegar('HomePage');
       return;
     }
-    await this.ordenes.olvidarLineas(id);
     if (!this.isShown) return;
-    this.navegar('HomePage');
-    this.safeSetState();
+    if (resultado.tipo === 'porConfirmar') {
+      this.safeSetState(() => (this.entregaPorConfirmar = true));
+      EscrituraGuard.mostrar(this.contexto, textoEntregaPorConfirmar(id));
+      this._comprobarEntrega.iniciar();
+      return;
+    }
+    this.safeSetState(() => (this.entregaPorConfirmar = false));
+    const motivos = resultado.tipo === 'rechazado' ? resultado.rechazos : [];
+    EscrituraGuard.mostrar(this.contexto, textoRechazo(motivos, kAccionCompletar));
+    // Delivered by someone else: nothing is left to deliver here.
+    if (motivos.some((r) => r.motivo.tipo === 'entregadaPorOtro'))
+      this.safeSetState(() => (this.entregada = true));
+    else if (motivos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo')) this.reabrir();
+  }
+
+  private get _comprobarEntrega(): Reintento {
+    this._comprobacion ??= new Reintento(async () => {
+      const entrega = this._entregaEnviada ?? this._entrega();
+      const resultado = await this.ordenes.comprobarEntrega(this.repartidor, this.ordenId, entrega);
+      if (resultado.tipo === 'porConfirmar') return false;
+      const sinLlegar =
+        resultado.tipo === 'rechazado' && resultado.rechazos.every((r) => r.motivo.tipo === 'sinRed');
+      if (!sinLlegar) await this._trasEntrega(resultado);
+      else if (this.isShown) {
+        this.safeSetState(() => (this.entregaPorConfirmar = false));
+        EscrituraGuard.mostrar(this.contexto, textoEntregaNoLlego(this.ordenId));
+      }
+      return true;
+    }, this.deps.programar);
+    return this._comprobacion;
   }
 
   /** "Reducir 1": offered only while the line's quantity is above 1; written only while it is still the one shown. */
   async _reducir(linea: OrderDetailsRow): Promise<void> {
+    if (this.escribiendo) return;
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoReducir))) return;
-    await this._escribirLinea(kAccionReducir, () => this.ordenes.reducirLinea(linea));
+    await this._escribirLinea(linea, kAccionReducir, () => this.ordenes.reducirLinea(linea));
   }
 
   /** "Eliminar todo": the whole line, while it exists. */
   async _eliminar(linea: OrderDetailsRow): Promise<void> {
+    if (this.escribiendo) return;
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoEliminar))) return;
-    await this._escribirLinea(kAccionEliminar, () => this.ordenes.eliminarLinea(linea));
+    await this._escribirLinea(linea, kAccionEliminar, () => this.ordenes.eliminarLinea(linea));
   }
 
   private async _confirmar(dialogo: Dialogo): Promise<boolean> {
@@ -380,19 +480,54 @@ export class DetallesModel extends FlowModel {
     }
   }
 
-  private async _escribirLinea(accion: string, escribir: () => Promise<void>): Promise<void> {
+  /** The line shows busy while its write is on its way, then the outcome. */
+  private async _escribirLinea(
+    linea: OrderDetailsRow,
+    accion: string,
+    escribir: () => Promise<ResultadoCambio>,
+  ): Promise<void> {
+    if (!this.isShown) return;
+    this.safeSetState(() => (this.lineaOcupada = linea.id));
+    let resultado: ResultadoCambio | undefined;
     try {
-      await escribir();
-    } catch (error) {
-      if (!this.isShown) return;
-      EscrituraGuard.mostrarError(this.contexto, error, { accion });
-      // The line is no longer as shown: the screen shows it as it is now.
-      if (error instanceof SinCambios) this.reabrir();
-      return;
+      resultado = await escribir();
+    } finally {
+      // A change por confirmar keeps its line busy until the lines are read again.
+      if (resultado?.tipo !== 'porConfirmar') this.lineaOcupada = undefined;
     }
     if (!this.isShown) return;
-    this.navegar('HomePage');
-    this.safeSetState();
+    if (resultado.tipo === 'hecho') {
+      this.navegar('HomePage');
+      this.safeSetState();
+      return;
+    }
+    if (resultado.tipo === 'porConfirmar') {
+      EscrituraGuard.mostrar(this.contexto, kCambioLineaPorConfirmar);
+      this.safeSetState(() => (this.lineaPorConfirmar = true));
+      this._comprobarLineas.iniciar();
+      return;
+    }
+    const rechazos = resultado.tipo === 'rechazado' ? resultado.rechazos : [];
+    EscrituraGuard.mostrar(this.contexto, textoRechazo(rechazos, accion));
+    // The line is no longer as shown: the screen shows it as it is now.
+    if (rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo')) this.reabrir();
+    else this.safeSetState();
+  }
+
+  // A line change por confirmar: the lines as the backend holds them, once it answers, settle it.
+  private get _comprobarLineas(): Reintento {
+    this._comprobacionLineas ??= new Reintento(async () => {
+      const respuesta = await this.ordenes.lineasConOrigen(this.ordenId);
+      if (respuesta.desdeCache) return false;
+      if (!this.isShown) return true;
+      this._lineas = Carga.lista(respuesta.valor);
+      this.safeSetState(() => {
+        this.lineaOcupada = undefined;
+        this.lineaPorConfirmar = false;
+      });
+      return true;
+    }, this.deps.programar);
+    return this._comprobacionLineas;
   }
 
   // ---- contact and map ----

@@ -98,6 +98,11 @@ const confirmar: Confirmar = async (dialogo) => {
   }
 };
 
+/** In place of "Entregado" once the order is known delivered. */
+export const kTextoOrdenEntregada = 'Orden entregada';
+/** "Entregado" while its delivery is por confirmar. */
+export const kTextoEntregaPorConfirmar = 'Entrega por confirmar…';
+
 export interface DetallesPageProps {
   orden: OrdersRow | undefined;
   usuario: UsuariosRow | undefined;
@@ -217,11 +222,23 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
         </div>
       </IonContent>
 
+      {model.entregada && model.status === 'Entregando' && (
+        <IonFooter className="detalles-pie">
+          <p className="detalles-entregada" role="status">
+            {kTextoOrdenEntregada}
+          </p>
+        </IonFooter>
+      )}
       {model.entregando && (
         <IonFooter className="detalles-pie">
           <FFButtonWidget
-            text="Entregado"
-            onPressed={() => model._entregado()}
+            text={model.entregaPorConfirmar ? kTextoEntregaPorConfirmar : 'Entregado'}
+            // A line's write on its way, or a delivery por confirmar: no second write meanwhile.
+            onPressed={
+              model.lineaOcupada !== undefined || model.entregaPorConfirmar
+                ? undefined
+                : () => model._entregado()
+            }
             options={{
               width: '90%',
               height: 50,

@@ -38,7 +38,7 @@ function crear(repo: ListaRutaDeps['repo']) {
     repo,
     rutaService: new RutaService(),
     conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
-    appState: { repartidor: undefined },
+    appState: { repartidor: 7 },
     mensajes: { mostrar: (texto) => mensajes.push(texto) },
     navegar: (name, options) => rutas.push({ name, params: options?.queryParameters }),
   });
@@ -115,7 +115,7 @@ describe('loads', () => {
       repo,
       rutaService,
       conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
-      appState: { repartidor: undefined },
+      appState: { repartidor: 7 },
       navegar: () => {},
       pintado: () =>
         new Promise<void>((resolve) => {
@@ -160,7 +160,7 @@ describe('the work after a load waits for the list to build its rows', () => {
       },
       rutaService: new RutaService(),
       conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
-      appState: { repartidor: undefined },
+      appState: { repartidor: 7 },
       navegar: () => {},
     });
     return { model, pasos };
@@ -208,7 +208,7 @@ it('a screen opened again starts over: a new load, and no ticks', async () => {
     },
     rutaService: new RutaService(),
     conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
-    appState: { repartidor: undefined },
+    appState: { repartidor: 7 },
     navegar: () => {},
   });
   model.show();

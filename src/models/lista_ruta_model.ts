@@ -17,8 +17,9 @@ import type { Clock } from '../platform/clock';
 import { ConectividadService } from '../services/conectividad_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
 import { OrdenesRepository } from '../services/ordenes_repository';
-import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
+import { RutaCarga, RutaRepository, type OrdenRutaItem } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
+import { programarConTemporizador, Reintento, type Programar } from './reintento';
 
 /** The route plan as the lists use it. */
 export type PlanObservado = Pick<
@@ -35,7 +36,8 @@ export interface ListaRutaDeps {
   pintado?: () => Promise<void>;
   rutaService?: PlanObservado;
   conectividad?: ConectividadService;
-  appState?: Pick<FFAppState, 'repartidor'>;
+  /** The driver; the list loads again when a profile arrives while it could not load. */
+  appState?: Pick<FFAppState, 'repartidor'> & Partial<Pick<FFAppState, 'addListener' | 'removeListener'>>;
   mensajes?: MensajeHost;
   /** Opens a route by name: the router's pushNamed, given by the page (the router imports the pages). */
   navegar: Navegar;
@@ -44,7 +46,11 @@ export interface ListaRutaDeps {
   ordenes?: OrdenesRepository;
   haptics?: HapticsPort;
   clock?: Clock;
+  /** Schedules the screen's retries (a list that could not load, a change por confirmar). */
+  programar?: Programar;
 }
+
+export const kNoSePudoCargar = 'No se pudo cargar: reintentando…';
 
 /**
  * A screen reached without the home screen before it (a reload of the web build at its address)
@@ -73,6 +79,11 @@ export abstract class ListaRutaModel extends FlowModel {
   cargandoPrimera = true;
   /** The last load started failed (the route database could not be read). */
   fallo = false;
+  /**
+   * The list shown is no answer at all: no driver is known yet (the profile could not be asked),
+   * or the backend could not be asked and nothing was stored. It is asked again every 15 s.
+   */
+  sinCargar = false;
   readonly contexto: ContextoPantalla;
 
   protected readonly deps: ListaRutaDeps;
@@ -81,6 +92,7 @@ export abstract class ListaRutaModel extends FlowModel {
   private _pendiente: Promise<void> | undefined;
   private _ordenes: OrdenesRepository | undefined;
   private _alVerFilas: (() => void) | undefined;
+  private _recarga: Reintento | undefined;
 
   /** The screen's name in its log lines. */
   protected abstract readonly nombre: string;
@@ -128,15 +140,40 @@ export abstract class ListaRutaModel extends FlowModel {
     return this._pendiente;
   }
 
+  protected get programar(): Programar {
+    return this.deps.programar ?? programarConTemporizador;
+  }
+
+  private get appState() {
+    return this.deps.appState ?? FFAppState.instance;
+  }
+
   protected override initState(): void {
     this.plan.addListener(this._onRutaChanged);
     this.conectividad.addListener(this._onConectividadCambio);
+    this.appState.addListener?.(this._onPerfil);
     void this._iniciarCarga(false);
   }
 
   protected override dispose(): void {
     this.plan.removeListener(this._onRutaChanged);
     this.conectividad.removeListener(this._onConectividadCambio);
+    this.appState.removeListener?.(this._onPerfil);
+    this._recarga?.detener();
+  }
+
+  // A list that could not load asks again by itself, quietly: the text says it is retrying.
+  private _seguirSinCargar(sinCargar: boolean): void {
+    if (!sinCargar) {
+      this._recarga?.detener();
+      return;
+    }
+    this._recarga ??= new Reintento(async () => {
+      if (!this.isShown) return true;
+      await this._iniciarCarga(false);
+      return !this.sinCargar;
+    }, this.programar);
+    this._recarga.iniciar();
   }
 
   /** Pull-to-refresh and reconnection. */
@@ -155,6 +192,11 @@ export abstract class ListaRutaModel extends FlowModel {
   private async _cargarYMostrar(numero: number, refresco: boolean): Promise<void> {
     try {
       const repartidor = this.repartidor;
+      if (repartidor === undefined) {
+        // Nothing to ask for: not a list with no orders.
+        if (this.isShown && numero === this._ultima) this._mostrar(RutaCarga.vacia(), true);
+        return;
+      }
       await asegurarPlan(this.plan, repartidor);
       const vigente = () => this.isShown && numero === this._ultima;
       // The grouped route is shown as soon as it is read; its customers' phones follow.
@@ -185,13 +227,16 @@ export abstract class ListaRutaModel extends FlowModel {
     }
   }
 
-  private _mostrar(carga: RutaCarga): void {
+  private _mostrar(carga: RutaCarga, sinRepartidor = false): void {
+    const sinCargar = sinRepartidor || carga.sinDatosGuardados;
     this.safeSetState(() => {
       this.carga = carga;
       this.cargandoPrimera = false;
       this.fallo = false;
+      this.sinCargar = sinCargar;
       this.alCargar(carga);
     });
+    this._seguirSinCargar(sinCargar);
   }
 
   /**
@@ -239,8 +284,18 @@ export abstract class ListaRutaModel extends FlowModel {
 
   private readonly _onConectividadCambio = (): void => {
     if (!this.isShown) return;
-    if (this.conectividad.estaOnline) void this._refrescar();
-    else this.safeSetState();
+    if (this.conectividad.estaOnline) {
+      void this._refrescar();
+      this.alReconectar();
+    } else this.safeSetState();
+  };
+
+  /** Back online: what the screen still waits to find out is asked now. */
+  protected alReconectar(): void {}
+
+  // The profile arrived (the home screen's retry): a list that had no driver loads at once.
+  private readonly _onPerfil = (): void => {
+    if (this.isShown && this.sinCargar && this.repartidor !== undefined) void this._refrescar();
   };
 
   /** The customer of an order, by its "user_id" read as a number and truncated. */

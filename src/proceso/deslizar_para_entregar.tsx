@@ -2,8 +2,10 @@
 // it uncovers the green "¡Entregado!" panel; past the dismiss point it asks `confirmar`. Until the
 // backend has answered, the panel says that the delivery is being sent (and the card takes no other
 // swipe); only a confirmed delivery shows "¡Entregado!" again before the row folds away and
-// `alSalir` runs; otherwise the card springs back. A swipe the other way, or a mostly vertical one,
-// is left alone: the list scrolls.
+// `alSalir` runs; otherwise the card springs back. A delivery whose outcome is not known yet
+// (`porConfirmar`) leaves the card in place, marked as such, and it takes no swipe until the
+// backend has answered. A swipe the other way, or a mostly vertical one, is left alone: the list
+// scrolls.
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
@@ -15,6 +17,9 @@ export const kColorEntregado = argbToCss(0xff249689);
 /** A neutral slate: the delivery is on its way, not done. */
 export const kColorEnviando = argbToCss(0xff4a5561);
 export const kTextoEnviando = 'Enviando entrega…';
+/** Amber: something is owed an answer, neither done nor failed. */
+export const kColorPorConfirmar = argbToCss(0xff8a5a00);
+export const kTextoPorConfirmar = 'Entrega por confirmar…';
 
 /** free: nothing sent; sending: waiting for the backend; delivered: the backend confirmed. */
 type Fase = 'libre' | 'enviando' | 'entregada';
@@ -32,8 +37,10 @@ const MS_PLEGAR = 200;
 const MS_CONFIRMADA = 350;
 
 export interface DeslizarParaEntregarProps {
-  /** True: the card leaves; false: it springs back. */
-  confirmar: () => Promise<boolean>;
+  /** 'sale': the card leaves; 'vuelve': it springs back; 'porConfirmar': it goes back, marked. */
+  confirmar: () => Promise<'sale' | 'vuelve' | 'porConfirmar'>;
+  /** The delivery was sent and its outcome is not known: the card is marked and takes no swipe. */
+  porConfirmar?: boolean;
   /** After the card has left the list. */
   alSalir: () => void;
   children: ReactNode;
@@ -59,7 +66,12 @@ function esperar(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarParaEntregarProps) {
+export function DeslizarParaEntregar({
+  confirmar,
+  porConfirmar = false,
+  alSalir,
+  children,
+}: DeslizarParaEntregarProps) {
   const fila = useRef<HTMLDivElement>(null);
   const tarjeta = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -119,7 +131,7 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
     await mover(ancho, MS_DESLIZAR);
     let sale = false;
     try {
-      sale = await confirmar();
+      sale = (await confirmar()) === 'sale';
     } catch (error) {
       debugLog(`DeslizarParaEntregar.confirmar: ${errorText(error)}`);
     }
@@ -140,7 +152,8 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
   };
 
   const alBajar = (e: PointerEvent<HTMLDivElement>) => {
-    if (ocupado.current || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (ocupado.current || porConfirmar || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0))
+      return;
     gesto.current = {
       id: e.pointerId,
       x0: e.clientX,
@@ -201,7 +214,8 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
       ref={fila}
       style={{ position: 'relative' }}
       data-testid="tarjeta-deslizable"
-      aria-busy={fase === 'enviando' ? true : undefined}
+      data-por-confirmar={porConfirmar || undefined}
+      aria-busy={fase === 'enviando' || porConfirmar ? true : undefined}
     >
       <div
         ref={panel}
@@ -253,6 +267,31 @@ export function DeslizarParaEntregar({ confirmar, alSalir, children }: DeslizarP
       >
         {children}
       </div>
+      {porConfirmar && (
+        <div
+          role="status"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            margin: '-6px 12px 6px',
+            padding: '6px 12px',
+            borderRadius: '0 0 10px 10px',
+            background: kColorPorConfirmar,
+            color: '#ffffff',
+            fontFamily: "'Inter', sans-serif",
+            fontSize: rem(14),
+            fontWeight: 600,
+          }}
+        >
+          <IonSpinner
+            name="crescent"
+            aria-hidden="true"
+            style={{ width: 18, height: 18, color: '#ffffff' }}
+          />
+          <span>{kTextoPorConfirmar}</span>
+        </div>
+      )}
     </div>
   );
 }

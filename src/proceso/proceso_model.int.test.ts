@@ -75,7 +75,7 @@ describe('delivering by a swipe', () => {
     const entregada = await listada(model, true);
     arnes.peticiones.length = 0;
 
-    expect(await model.confirmarEntrega(entregada)).toBe(true);
+    expect(await model.confirmarEntrega(entregada)).toBe('sale');
 
     expect(arnes.haptics.calls).toEqual(['medium']);
     const escrituras = arnes.escrituras();
@@ -114,7 +114,7 @@ describe('delivering by a swipe', () => {
     arnes.peticiones.length = 0;
     expect(model.mensajeDe(sinLineas)).toContain('El repartidor le avisara al llegar');
 
-    expect(await model.confirmarEntrega(sinLineas)).toBe(true);
+    expect(await model.confirmarEntrega(sinLineas)).toBe('sale');
 
     expect(arnes.escrituras().map((e) => [e.ruta, e.body])).toEqual([
       [
@@ -132,7 +132,7 @@ describe('delivering by a swipe', () => {
     if (error) throw error;
     arnes.peticiones.length = 0;
 
-    expect(await model.confirmarEntrega(otra)).toBe(false);
+    expect(await model.confirmarEntrega(otra)).toBe('vuelve');
 
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([
       `No se pudo completar la orden: la orden ${numero(otra.id)} ya no está asignada a ti o ya no existe`,
@@ -148,7 +148,7 @@ describe('delivering by a swipe', () => {
     arnes.connectivity.set(['none']);
 
     const primera = model.carga!.items[0];
-    expect(await model.confirmarEntrega(primera)).toBe(false);
+    expect(await model.confirmarEntrega(primera)).toBe('vuelve');
 
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([kSinConexionEscritura]);
     expect(arnes.peticiones).toEqual([]);

@@ -1,23 +1,34 @@
 // The orders out for delivery: completing one by a swipe, with all its lines, and the list that
-// drops its card at once and then reloads.
+// drops its card at once and then reloads. A delivery whose answer was lost, and that a read could
+// not confirm either, keeps its card in a visible "por confirmar" state until the backend answers.
 
 import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
+import { Reintento } from '../models/reintento';
 import { debugLog, errorText } from '../platform/debug_log';
 import { systemClock } from '../platform/clock';
 import { ContactoService } from '../services/contacto_service';
 import { EscrituraGuard } from '../services/escritura_guard';
 import { LocationService } from '../services/location_service';
-import { numeroOrden } from '../services/numero_orden';
-import { columnasDeEntrega, horaLocalSinZona, kRepartidorPorDefecto } from '../services/ordenes_repository';
-import { SinCambios } from '../services/sin_cambios';
+import {
+  columnasDeEntrega,
+  horaLocalSinZona,
+  kRepartidorPorDefecto,
+  type Entrega,
+} from '../services/ordenes_repository';
+import {
+  textoEntregaNoLlego,
+  textoEntregaPorConfirmar,
+  textoEntregada,
+  textoRechazo,
+  type ResultadoCambio,
+} from '../services/resultado_cambio';
 import { RutaCarga, type OrdenRutaItem } from '../services/ruta_repository';
 
 export const kAccionCompletar = 'completar la orden';
-export { horaLocalSinZona, kRepartidorPorDefecto };
+export { horaLocalSinZona, kRepartidorPorDefecto, textoEntregada };
 
-export function textoEntregada(id: number): string {
-  return `Orden ${numeroOrden(id)} entregada`;
-}
+/** What became of a swipe: the card leaves, springs back, or stays marked "por confirmar". */
+export type Desenlace = 'sale' | 'vuelve' | 'porConfirmar';
 
 export interface ProcesoDeps extends ListaRutaDeps {
   /** The driver's display name; the location service's when absent. */
@@ -28,6 +39,9 @@ export class ProcesoModel extends ListaRutaModel {
   protected readonly nombre = 'Proceso';
   protected readonly statuses = ['Entregando'] as const;
   private readonly _nombre: () => string | undefined;
+  /** Deliveries por confirmar, by order id, with what was sent. */
+  private readonly _porConfirmar = new Map<number, Entrega>();
+  private _comprobacion: Reintento | undefined;
 
   constructor(deps: ProcesoDeps) {
     super(deps);
@@ -43,40 +57,95 @@ export class ProcesoModel extends ListaRutaModel {
     return ContactoService.mensajeEnCamino(item.usuarioNombre, this.nombreRepartidor);
   }
 
-  /** The swipe passed the dismiss point: true lets the card go, false springs it back. */
-  async confirmarEntrega(item: OrdenRutaItem): Promise<boolean> {
-    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return false;
+  /** The card's delivery was sent and its outcome is not known yet. */
+  estaPorConfirmar(item: OrdenRutaItem): boolean {
+    return this._porConfirmar.has(item.id);
+  }
+
+  protected override dispose(): void {
+    super.dispose();
+    // What is left is kept on the phone: the lines follow once a read confirms the delivery.
+    this._comprobacion?.detener();
+  }
+
+  /** The swipe passed the dismiss point. */
+  async confirmarEntrega(item: OrdenRutaItem): Promise<Desenlace> {
+    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return 'vuelve';
     return this._completarPorSwipe(item);
   }
 
-  async _completarPorSwipe(item: OrdenRutaItem): Promise<boolean> {
+  async _completarPorSwipe(item: OrdenRutaItem): Promise<Desenlace> {
     try {
       await this.haptics.impact('medium');
     } catch (error) {
       debugLog(`Proceso._completarPorSwipe: vibración: ${errorText(error)}`);
     }
     const id = item.id;
-    try {
-      const ahora = (this.deps.clock ?? systemClock).now();
-      await this.ordenes.completar(this.repartidor, id, columnasDeEntrega(ahora, this.nombreRepartidor));
-      await this.ordenes.completarLineas(await this.ordenes.lineasEnLinea(id), { completada: true });
-    } catch (error) {
-      if (!this.isShown) return false;
-      EscrituraGuard.mostrarError(this.contexto, error, { accion: kAccionCompletar });
-      // What the office changed meanwhile shows at once.
-      if (error instanceof SinCambios) void this._refrescar();
-      return false;
+    const ahora = (this.deps.clock ?? systemClock).now();
+    const entrega: Entrega = {
+      columnas: columnasDeEntrega(ahora, this.nombreRepartidor),
+      lineas: { completada: true },
+    };
+    const resultado = await this.ordenes.entregar(this.repartidor, id, entrega);
+    if (!this.isShown) return resultado.tipo === 'hecho' ? 'sale' : 'vuelve';
+    if (resultado.tipo === 'porConfirmar') {
+      this.safeSetState(() => this._porConfirmar.set(id, entrega));
+      EscrituraGuard.mostrar(this.contexto, textoEntregaPorConfirmar(id));
+      this._comprobar.iniciar();
+      return 'porConfirmar';
     }
-    if (!this.isShown) return false;
-    EscrituraGuard.mostrar(this.contexto, textoEntregada(id));
-    return true;
+    return this._decir(id, resultado) ? 'sale' : 'vuelve';
+  }
+
+  /** Tells the driver a known outcome; true when the order is delivered. */
+  private _decir(id: number, resultado: ResultadoCambio): boolean {
+    if (resultado.tipo === 'hecho') {
+      EscrituraGuard.mostrar(this.contexto, textoEntregada(id));
+      return true;
+    }
+    if (resultado.tipo === 'rechazado') {
+      EscrituraGuard.mostrar(this.contexto, textoRechazo(resultado.rechazos, kAccionCompletar));
+      // What the office changed meanwhile shows at once.
+      if (resultado.rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo'))
+        void this._refrescar();
+    }
+    return false;
+  }
+
+  private get _comprobar(): Reintento {
+    this._comprobacion ??= new Reintento(() => this._comprobarPendientes(), this.programar);
+    return this._comprobacion;
+  }
+
+  /** Asks the backend about every delivery por confirmar; true once none is left. */
+  private async _comprobarPendientes(): Promise<boolean> {
+    for (const [id, entrega] of [...this._porConfirmar]) {
+      const resultado = await this.ordenes.comprobarEntrega(this.repartidor, id, entrega);
+      if (resultado.tipo === 'porConfirmar') return false;
+      if (!this.isShown) return true;
+      this.safeSetState(() => this._porConfirmar.delete(id));
+      const sinLlegar =
+        resultado.tipo === 'rechazado' && resultado.rechazos.every((r) => r.motivo.tipo === 'sinRed');
+      if (sinLlegar) EscrituraGuard.mostrar(this.contexto, textoEntregaNoLlego(id));
+      else if (this._decir(id, resultado)) this._quitar(id);
+    }
+    return this._porConfirmar.size === 0;
+  }
+
+  protected override alReconectar(): void {
+    if (this._porConfirmar.size > 0) void this._comprobar.ya();
   }
 
   /** The card has left: the list goes on without it at once, and reloads behind. */
   alEntregada(item: OrdenRutaItem): Promise<void> | undefined {
+    if (!this._quitar(item.id)) return undefined;
+    return this._refrescar();
+  }
+
+  private _quitar(id: number): boolean {
     const carga = this.carga;
-    if (!carga || !this.isShown) return undefined;
-    const items = carga.items.filter((otro) => otro.id !== item.id);
+    if (!carga || !this.isShown) return false;
+    const items = carga.items.filter((otro) => otro.id !== id);
     this.safeSetState(() => {
       this.carga = new RutaCarga(
         this.repo.agrupar(items),
@@ -86,6 +155,6 @@ export class ProcesoModel extends ListaRutaModel {
         carga.actualizadoEn,
       );
     });
-    return this._refrescar();
+    return true;
   }
 }

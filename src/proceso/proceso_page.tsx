@@ -30,6 +30,7 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
   const tarjeta = (item: OrdenRutaItem, esSiguiente: boolean) => (
     <DeslizarParaEntregar
       confirmar={() => model.confirmarEntrega(item)}
+      porConfirmar={model.estaPorConfirmar(item)}
       alSalir={() => void model.alEntregada(item)}
     >
       <RutaOrdenCard

@@ -29,7 +29,7 @@ afterEach(() => {
 /** Writes a raw row, bypassing the service, to plant corrupt data. */
 async function plantar(clave: string, payload: string, actualizadoEn: string) {
   await svc.init();
-  const db = await base.open(`${base.dir}/datos_offline.db`, { version: 1 });
+  const db = await base.open(`${base.dir}/datos_offline.db`, { version: 2 });
   await db.execute('INSERT OR REPLACE INTO datos_offline VALUES (?, ?, ?)', [clave, payload, actualizadoEn]);
   await db.close();
 }
@@ -98,7 +98,7 @@ describe('one entry', () => {
     expect(dato?.payload).toEqual([1, 'dos']);
     expect(dato?.actualizadoEn?.toISOString()).toBe('2025-03-05T15:01:00.000Z');
     const [row] = await (
-      await base.open(`${base.dir}/datos_offline.db`, { version: 1 })
+      await base.open(`${base.dir}/datos_offline.db`, { version: 2 })
     ).query('SELECT COUNT(*) AS n, MAX(actualizado_en) AS t FROM datos_offline');
     expect(row).toEqual({ n: 1, t: '2025-03-05T15:01:00.000Z' });
   });
@@ -230,6 +230,37 @@ it('survives a restart: the cache lives in the file', async () => {
   await svc.guardarJson('k', 'v');
   const otra = new D({ sql: nodeSql({ dir: base.dir }), clock });
   expect((await otra.leerJson('k'))?.payload).toBe('v');
+});
+
+it('a file of the first version keeps its cache and gains the list of lines still to close', async () => {
+  const vieja = await base.open(`${base.dir}/datos_offline.db`, {
+    version: 1,
+    onCreate: async (db) => {
+      await db.execute(
+        'CREATE TABLE datos_offline (clave TEXT PRIMARY KEY, payload_json TEXT NOT NULL, actualizado_en TEXT NOT NULL)',
+      );
+      await db.execute(
+        'CREATE TABLE meta (clave TEXT PRIMARY KEY, valor TEXT NOT NULL, actualizado_en TEXT NOT NULL)',
+      );
+    },
+  });
+  await vieja.execute("INSERT INTO datos_offline VALUES ('k', '\"v\"', '2025-03-01T00:00:00.000Z')");
+  await vieja.close();
+
+  expect((await svc.leerJson('k'))?.payload).toBe('v');
+  expect(await svc.guardarPorCerrar(12, { lineas: { completada: true } }, true)).toBe(true);
+  expect(await svc.guardarPorCerrar(13, { lineas: { completada: true }, repartidor: 7 }, false)).toBe(true);
+
+  // The list is not a cache: it lives in the file across a restart, until removed or a logout.
+  const otra = new D({ sql: nodeSql({ dir: base.dir }), clock });
+  expect((await otra.leerPorCerrar()).map((p) => [p.orderId, p.confirmada, p.datos])).toEqual([
+    [12, true, { lineas: { completada: true } }],
+    [13, false, { lineas: { completada: true }, repartidor: 7 }],
+  ]);
+  await otra.quitarPorCerrar(12);
+  expect((await otra.leerPorCerrar()).map((p) => p.orderId)).toEqual([13]);
+  await otra.limpiarTodo();
+  expect(await otra.leerPorCerrar()).toEqual([]);
 });
 
 it('after a failed opening returns empty results and never retries', async () => {

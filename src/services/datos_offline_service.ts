@@ -11,6 +11,17 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../backend/supaba
 
 export type { JsonObject, JsonValue };
 
+/** A delivered order whose lines are still to be written, and what they get. */
+export interface LineasPorCerrar {
+  readonly orderId: number;
+  /** What the lines get, and for a delivery not confirmed yet what makes the order this driver's. */
+  readonly datos: JsonObject;
+  /** False while the order's own delivery is por confirmar: its answer was lost. */
+  readonly confirmada: boolean;
+  /** When it was kept. */
+  readonly desde?: Date;
+}
+
 /** One entry read back. */
 export interface DatoOffline {
   readonly payload: JsonValue;
@@ -24,7 +35,7 @@ export interface DatosOfflineDeps {
 }
 
 const ARCHIVO = 'datos_offline.db';
-const VERSION = 1;
+const VERSION = 2;
 /** Bound parameters per IN query: keeps every statement far below SQLite's variable limit. */
 const TAMANO_LOTE = 200;
 /** Order lines older than this are pruned at start-up. */
@@ -36,6 +47,11 @@ const EDAD_MAXIMA_MS = 2_592_000 * 1000;
 const UPSERT =
   'INSERT INTO datos_offline (clave, payload_json, actualizado_en) VALUES (?, ?, ?) ' +
   'ON CONFLICT (clave) DO UPDATE SET payload_json = excluded.payload_json, actualizado_en = excluded.actualizado_en';
+
+// Not a cache: writes still owed to the backend, kept until it has them.
+const POR_CERRAR =
+  'CREATE TABLE IF NOT EXISTS lineas_por_cerrar (order_id INTEGER PRIMARY KEY, datos_json TEXT NOT NULL, ' +
+  'confirmada INTEGER NOT NULL, desde TEXT NOT NULL)';
 
 function copiarMapa(value: JsonObject): JsonObject {
   return { ...value };
@@ -123,6 +139,10 @@ export class DatosOfflineService {
           await db.execute(
             'CREATE TABLE meta (clave TEXT PRIMARY KEY, valor TEXT NOT NULL, actualizado_en TEXT NOT NULL)',
           );
+          await db.execute(POR_CERRAR);
+        },
+        onUpgrade: async (db, anterior) => {
+          if (anterior < 2) await db.execute(POR_CERRAR);
         },
       });
     } catch (error) {
@@ -303,6 +323,54 @@ export class DatosOfflineService {
     return resultado;
   }
 
+  // ---- order lines still to close ----
+
+  /** Keeps `orderId`'s lines to be written; false when it could not be stored. */
+  async guardarPorCerrar(orderId: number, datos: JsonObject, confirmada: boolean): Promise<boolean> {
+    const db = await this._abierta();
+    if (!db) return false;
+    try {
+      await db.execute('INSERT OR REPLACE INTO lineas_por_cerrar VALUES (?, ?, ?, ?)', [
+        orderId,
+        JSON.stringify(datos),
+        confirmada ? 1 : 0,
+        this._ahora(),
+      ]);
+      return true;
+    } catch (error) {
+      debugLog(`DatosOfflineService.guardarPorCerrar(${orderId}) error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Every order whose lines are still to close, oldest first. */
+  async leerPorCerrar(): Promise<LineasPorCerrar[]> {
+    const db = await this._abierta();
+    if (!db) return [];
+    try {
+      const rows = await db.query('SELECT * FROM lineas_por_cerrar ORDER BY desde, order_id');
+      return rows.flatMap((row) => {
+        const datos: unknown = JSON.parse(String(row.datos_json));
+        if (typeof row.order_id !== 'number' || !isJsonObject(datos)) return [];
+        const confirmada = row.confirmada === 1;
+        return [{ orderId: row.order_id, datos, confirmada, desde: parseTimestamp(String(row.desde)) }];
+      });
+    } catch (error) {
+      debugLog(`DatosOfflineService.leerPorCerrar error: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async quitarPorCerrar(orderId: number): Promise<void> {
+    const db = await this._abierta();
+    if (!db) return;
+    try {
+      await db.execute('DELETE FROM lineas_por_cerrar WHERE order_id = ?', [orderId]);
+    } catch (error) {
+      debugLog(`DatosOfflineService.quitarPorCerrar(${orderId}) error: ${errorText(error)}`);
+    }
+  }
+
   // ---- removal ----
 
   async borrar(key: string): Promise<void> {
@@ -323,6 +391,7 @@ export class DatosOfflineService {
     try {
       await db.execute('DELETE FROM datos_offline');
       await db.execute('DELETE FROM meta');
+      await db.execute('DELETE FROM lineas_por_cerrar');
     } catch (error) {
       debugLog(`DatosOfflineService.limpiarTodo error: ${errorText(error)}`);
     }

@@ -6,9 +6,10 @@
 // and shows texts as an Ionic toast, each replacing the last. A screen model can carry the
 // same object, so its asynchronous steps pass it on without knowing about React.
 
+import { kNoEnviada } from '../backend/supabase/fetch_con_limite';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ConectividadService } from './conectividad_service';
-import { clasificarFallo, textoFallo, vinoConRespuesta } from './fallo_backend';
+import { clasificarFallo, textoFallo, vinoConRespuesta, type Fallo } from './fallo_backend';
 
 export interface OpcionesMensaje {
   /** Display time; the host's default when absent. */
@@ -72,6 +73,22 @@ const FRAGMENTOS_RED = [
   'authretryablefetcherror',
 ];
 
+// Network failures that happen before a request leaves the phone: a write that failed so was not
+// carried out, whatever else is unknown. The last is the app's own fetch, failing at once while
+// the backend is silent.
+const FRAGMENTOS_NO_ENVIADA = [
+  'connection refused',
+  'econnrefused',
+  'enotfound',
+  'failed host lookup',
+  'getaddrinfo',
+  'network is unreachable',
+  'no route to host',
+  'temporary failure in name resolution',
+  'unable to resolve host',
+  kNoEnviada,
+];
+
 /** The error as text, with the parts that fetch wrappers keep apart (name, details, cause). */
 function textoCompleto(error: unknown): string {
   const partes = [errorText(error)];
@@ -126,10 +143,22 @@ export class EscrituraGuard {
   static mensajeDeError(error: unknown, accion?: string): string {
     const lead = accion === undefined ? 'No se pudo completar la acción' : `No se pudo ${accion}`;
     if (error instanceof AvisoError) return `${lead}: ${error.message}`;
-    const fallo = clasificarFallo(error, (e) => EscrituraGuard.esErrorDeRed(e));
+    const fallo = EscrituraGuard.clasificar(error);
     if (fallo === 'red') return kSinConexionEscritura;
     debugLog(`EscrituraGuard: ${lead}: ${errorText(error)}`);
     return `${lead}: ${textoFallo(fallo)}`;
+  }
+
+  /** What kind of failure `error` is (`fallo_backend.ts`), network failures as `esErrorDeRed` sees them. */
+  static clasificar(error: unknown): Fallo {
+    return clasificarFallo(error, (e) => EscrituraGuard.esErrorDeRed(e));
+  }
+
+  /** A network failure that shows the request never left the phone (no connection was made). */
+  static noSeEnvio(error: unknown): boolean {
+    if (!EscrituraGuard.esErrorDeRed(error)) return false;
+    const texto = textoCompleto(error).toLowerCase();
+    return FRAGMENTOS_NO_ENVIADA.some((fragmento) => texto.includes(fragmento));
   }
 
   static esErrorDeRed(error: unknown): boolean {

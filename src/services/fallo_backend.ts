@@ -83,7 +83,7 @@ export function clasificarFallo(error: unknown, esRed: (error: unknown) => boole
  * A write that failed so may have been carried out all the same: no answer came, or a gateway
  * answered for a backend that may have done it. Only a read of the rows can tell.
  */
-export function puedeHaberseAplicado(fallo: Fallo): boolean {
+export function puedeHaberseAplicado(fallo: Fallo): fallo is 'red' | 'pasarela' {
   return fallo === 'red' || fallo === 'pasarela';
 }
 

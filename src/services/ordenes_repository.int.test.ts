@@ -3,7 +3,7 @@
 // every case.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsignadasModel } from '../asignadas/asignadas_model';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { DetallesModel } from '../detalles/detalles_model';
@@ -12,12 +12,14 @@ import type { OrdersHome } from '../pages/home_page/home_page_datos';
 import { ProcesoModel } from '../proceso/proceso_model';
 import { startFaultProxy, type FaultProxy, type SeenRequest } from '../testing/fault_proxy';
 import { FixedClock } from '../testing/fixed_clock';
+import { captureLog } from '../testing/log_capture';
 import { arnesLista, type ArnesLista } from '../testing/lista_ruta_harness';
 import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
 import { nodeSql } from '../testing/node_sql';
 import { ContadoresRepository } from './contadores_repository';
 import { DatosOfflineService } from './datos_offline_service';
 import { kSinConexionEscritura } from './escritura_guard';
+import { OrdenesRepository } from './ordenes_repository';
 import type { OrdenRutaItem } from './ruta_repository';
 
 let backend: LocalBackend;
@@ -81,6 +83,7 @@ async function detalles(item: OrdenRutaItem): Promise<DetallesModel> {
     appState: { repartidor: backend.drivers[0].repartidorId },
     clock,
     nombreRepartidor: () => NOMBRE,
+    programar: arnes.deps.programar,
   });
   abiertos.push(model);
   model.show();
@@ -146,9 +149,17 @@ const mensajes = () => arnes.mensajes.map((m) => m.texto);
 
 describe('a state change does not overwrite what the office changed meanwhile', () => {
   it.each([
-    { caso: 'take-out of an order the office set to "Fallido"', oficina: { status: 'Fallido' } },
-    { caso: 'take-out of an order the office gave to another driver', oficina: { repartidor: 2 } },
-  ])('$caso', async ({ oficina: cambio }) => {
+    {
+      caso: 'take-out of an order the office set to "Fallido"',
+      oficina: { status: 'Fallido' },
+      razon: 'ahora está en estado "Fallido"',
+    },
+    {
+      caso: 'take-out of an order the office gave to another driver',
+      oficina: { repartidor: 2 },
+      razon: 'ya no está asignada a ti o ya no existe',
+    },
+  ])('$caso', async ({ oficina: cambio, razon }) => {
     const model = await asignadas();
     const item = model.carga!.items[0];
     const antes = await fila(item.id);
@@ -159,9 +170,7 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     await model._salirAEntregar();
 
     expect(await fila(item.id)).toEqual({ ...antes, ...cambio });
-    expect(mensajes()).toEqual([
-      `No se pudo mover las órdenes: la orden ${numero(item.id)} ya no está asignada a ti o ya no existe`,
-    ]);
+    expect(mensajes()).toEqual([`No se pudo mover las órdenes: la orden ${numero(item.id)} ${razon}`]);
     expect(arnes.rutas).toEqual([]);
     await model.pendiente;
     expect(arnes.peticiones.some((p) => p.ruta === 'rpc/fn_ordenes_ruta')).toBe(true);
@@ -169,23 +178,31 @@ describe('a state change does not overwrite what the office changed meanwhile', 
   });
 
   it.each([
-    { caso: 'swipe of an order the office set to "Fallido"', oficina: { status: 'Fallido' }, desde: 'swipe' },
+    {
+      caso: 'swipe of an order the office set to "Fallido"',
+      oficina: { status: 'Fallido' },
+      desde: 'swipe',
+      razon: 'ahora está en estado "Fallido"',
+    },
     {
       caso: 'swipe of an order the office set back to "Asignado"',
       oficina: { status: 'Asignado' },
       desde: 'swipe',
+      razon: 'ahora está en estado "Asignado"',
     },
     {
       caso: '"Entregado" of an order the office set to "Fallido"',
       oficina: { status: 'Fallido' },
       desde: 'detalles',
+      razon: 'ahora está en estado "Fallido"',
     },
     {
       caso: '"Entregado" of an order given to another driver',
       oficina: { repartidor: 2 },
       desde: 'detalles',
+      razon: 'ya no está asignada a ti o ya no existe',
     },
-  ])('$caso', async ({ oficina: cambio, desde }) => {
+  ])('$caso', async ({ oficina: cambio, desde, razon }) => {
     const lista = await proceso();
     const item = await conLineas(lista);
     const abierto = desde === 'detalles' ? await detalles(item) : undefined;
@@ -194,13 +211,11 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     arnes.peticiones.length = 0;
 
     if (abierto) await abierto._entregado();
-    else expect(await lista.confirmarEntrega(item)).toBe(false);
+    else expect(await lista.confirmarEntrega(item)).toBe('vuelve');
 
     expect(await fila(item.id)).toEqual({ ...antes, ...cambio });
     expect((await lineasEnBackend(item.id)).every((l) => !l.completada)).toBe(true);
-    expect(mensajes()).toEqual([
-      `No se pudo completar la orden: la orden ${numero(item.id)} ya no está asignada a ti o ya no existe`,
-    ]);
+    expect(mensajes()).toEqual([`No se pudo completar la orden: la orden ${numero(item.id)} ${razon}`]);
     expect(arnes.rutas).toEqual([]);
     // The screen loads again: the list its route, the details its lines.
     await lista.pendiente;
@@ -226,7 +241,12 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     const enBackend = (await lineasEnBackend(item.id)).find((l) => l.id === linea.id);
     expect(enBackend?.quantity).toBe(cambio === 'borrar' ? undefined : mostrada + 3);
     const texto = accion === 'reducir' ? 'reducir la cantidad' : 'eliminar el producto';
-    expect(mensajes()).toEqual([`No se pudo ${texto}: el producto ya no está en esta orden`]);
+    // The driver learns the quantity the office set, and the line shows it once read again.
+    const razon =
+      cambio === 'borrar'
+        ? 'el producto ya no está en esta orden'
+        : `la cantidad de este producto cambió a ${mostrada + 3}`;
+    expect(mensajes()).toEqual([`No se pudo ${texto}: ${razon}`]);
     expect(arnes.rutas).toEqual([]);
     const recargadas = await abierto._cargarLineas().promesa;
     expect(recargadas.find((l) => l.id === linea.id)?.fieldMap.quantity).toBe(enBackend?.quantity);
@@ -250,25 +270,213 @@ describe('"Entregado" on the details records the completion as the swipe does', 
   });
 });
 
-describe('"Entregado" whose line writes failed', () => {
-  it('says so, and a second "Entregado" completes the lines of the order already delivered', async () => {
-    const item = await conLineas(await proceso());
-    const abierto = await detalles(item);
+const esEscrituraDeLineas = (r: SeenRequest) =>
+  (r.method === 'PATCH' || r.method === 'DELETE') && r.path.startsWith('/rest/v1/OrderDetails');
+
+/** The same phone after a restart: fresh services over the same database files. */
+function reiniciado() {
+  const otra = nodeSql({ dir: sql.dir });
+  const offline = new DatosOfflineService({ sql: otra, clock });
+  const ordenes = new OrdenesRepository({ client: arnes.client, offline, rutaService: arnes.rutaService });
+  return { offline, ordenes };
+}
+
+describe('delivered means delivered', () => {
+  it.each(['swipe', 'detalles'] as const)(
+    '%s whose line writes fail: told delivered, the lines kept across a restart and written once the backend answers',
+    async (desde) => {
+      const lista = await proceso();
+      const item = await conLineas(lista);
+      const abierto = desde === 'detalles' ? await detalles(item) : undefined;
+      proxy.fail({ mode: { kind: 'reset' }, match: esEscrituraDeLineas });
+      const log = captureLog();
+      try {
+        if (abierto) await abierto._entregado();
+        else expect(await lista.confirmarEntrega(item)).toBe('sale');
+
+        expect(mensajes()).toEqual(abierto ? [] : [`Orden ${numero(item.id)} entregada`]);
+        expect(arnes.rutas.map((r) => r.name)).toEqual(abierto ? ['HomePage'] : []);
+        expect(await fila(item.id)).toMatchObject({ status: 'Completado', completado_por: NOMBRE });
+        expect((await lineasEnBackend(item.id)).some((l) => l.completada)).toBe(false);
+
+        // After a restart the details of that order, opened from a list read before, show it delivered.
+        const despues = reiniciado();
+        const otraVez = new DetallesModel(item.orden, undefined, {
+          client: arnes.client,
+          offline: despues.offline,
+          ordenes: despues.ordenes,
+          conectividad: arnes.deps.conectividad,
+          mensajes: arnes.deps.mensajes,
+          appState: { repartidor: backend.drivers[0].repartidorId },
+        });
+        abiertos.push(otraVez);
+        otraVez.show();
+        await vi.waitFor(() => expect(otraVez.entregada).toBe(true));
+        expect(otraVez.entregando).toBe(false);
+
+        proxy.clear();
+        await despues.ordenes.cerrarLineasPendientes();
+        expect((await lineasEnBackend(item.id)).every((l) => l.completada)).toBe(true);
+        expect(await despues.offline.leerPorCerrar()).toEqual([]);
+        expect(log.lines).toContainEqual(
+          expect.stringMatching(
+            new RegExp(`^CierreDeLineas: líneas de la orden ${numero(item.id)} por cerrar: `),
+          ),
+        );
+        expect(log.lines).toContain(`CierreDeLineas: líneas de la orden ${numero(item.id)} cerradas`);
+      } finally {
+        log.stop();
+      }
+    },
+  );
+});
+
+describe('an order already completed, seen by a screen read before', () => {
+  it.each([
+    {
+      caso: 'by this driver, lines open: "Entregado" closes them and it is delivered',
+      por: NOMBRE,
+      desde: 'detalles',
+    },
+    {
+      caso: 'by this driver, lines open: a swipe closes them and it is delivered',
+      por: NOMBRE,
+      desde: 'swipe',
+    },
+    {
+      caso: 'by someone else: it says so and the delivery actions go',
+      por: 'Oficina Central',
+      desde: 'detalles',
+    },
+  ] as const)('$caso', async ({ por, desde }) => {
+    const lista = await proceso();
+    const item = await conLineas(lista);
+    const abierto = desde === 'detalles' ? await detalles(item) : undefined;
+    await oficina('Orders', item.id, {
+      status: 'Completado',
+      completado_por: por,
+      completado_en: '2025-07-03T13:00:00',
+    });
+    arnes.peticiones.length = 0;
+
+    const desenlace = abierto ? (await abierto._entregado(), undefined) : await lista.confirmarEntrega(item);
+
+    const propia = por === NOMBRE;
+    expect((await lineasEnBackend(item.id)).every((l) => l.completada)).toBe(propia);
+    // The completion the office (or the first attempt) recorded stays as it was.
+    expect(await fila(item.id)).toMatchObject({ completado_por: por, completado_en: '2025-07-03T13:00:00' });
+    if (propia) {
+      expect(mensajes()).toEqual(abierto ? [] : [`Orden ${numero(item.id)} entregada`]);
+      expect(desenlace ?? arnes.rutas.map((r) => r.name)).toEqual(abierto ? ['HomePage'] : 'sale');
+    } else {
+      expect(mensajes()).toEqual([`La orden ${numero(item.id)} ya fue entregada`]);
+      expect(abierto?.entregando).toBe(false);
+      expect(arnes.escrituras().filter((e) => e.ruta === 'OrderDetails')).toEqual([]);
+    }
+  });
+});
+
+describe('a delivery whose answer is lost while online, and whose check read fails too', () => {
+  /** The update reaches the backend and its answer is lost; the one read that would tell is cut. */
+  function perderRespuestaYComprobacion(aplicada: boolean) {
     proxy.fail({
-      mode: { kind: 'reset' },
-      match: (r) => r.method === 'PATCH' && r.path.startsWith('/rest/v1/OrderDetails'),
+      mode: { kind: aplicada ? 'drop-response' : 'reset' },
+      match: esEscrituraDeOrders,
       times: 1,
     });
+    proxy.fail({
+      mode: { kind: 'reset' },
+      match: (r) => r.method === 'GET' && r.path.startsWith('/rest/v1/Orders'),
+      times: 1,
+    });
+  }
 
-    await abierto._entregado();
-    expect(mensajes()).toEqual([kSinConexionEscritura]);
-    expect(arnes.rutas).toEqual([]);
-    await abierto._entregado();
+  it.each([
+    { desde: 'swipe', aplicada: true, despues: 'reconexion' },
+    { desde: 'detalles', aplicada: true, despues: 'temporizador' },
+    { desde: 'swipe', aplicada: false, despues: 'temporizador' },
+  ] as const)(
+    '$desde, applied: $aplicada: "por confirmar", never sprung back, settled on the $despues',
+    async ({ desde, aplicada, despues }) => {
+      const programados: (() => void)[] = [];
+      arnes.deps.programar = (accion) => {
+        programados.push(accion);
+        return () => undefined;
+      };
+      const lista = await proceso();
+      const item = await conLineas(lista);
+      const abierto = desde === 'detalles' ? await detalles(item) : undefined;
+      perderRespuestaYComprobacion(aplicada);
 
-    expect(await fila(item.id)).toMatchObject({ status: 'Completado', completado_por: NOMBRE });
-    expect((await lineasEnBackend(item.id)).every((l) => l.completada)).toBe(true);
-    expect(mensajes()).toEqual([kSinConexionEscritura]);
-    expect(arnes.rutas.map((r) => r.name)).toEqual(['HomePage']);
+      if (abierto) await abierto._entregado();
+      else expect(await lista.confirmarEntrega(item)).toBe('porConfirmar');
+
+      expect(mensajes()).toEqual([
+        `No se pudo confirmar la entrega de la orden ${numero(item.id)}: se comprobará en cuanto el servidor responda`,
+      ]);
+      expect(abierto ? abierto.entregaPorConfirmar : lista.estaPorConfirmar(item)).toBe(true);
+      expect(lista.carga!.items.map((i) => i.id)).toContain(item.id);
+      arnes.mensajes.length = 0;
+
+      if (despues === 'reconexion') {
+        arnes.connectivity.set(['none']);
+        arnes.connectivity.set(['wifi']);
+      } else {
+        expect(programados).toHaveLength(1);
+        programados[0]();
+      }
+      const pendiente = () => (abierto ? abierto.entregaPorConfirmar : lista.estaPorConfirmar(item));
+      await vi.waitFor(() => expect(pendiente()).toBe(false));
+
+      // Delivered: the swipe says so, the details go home as after any delivery.
+      const entregada = abierto ? [] : [`Orden ${numero(item.id)} entregada`];
+      const noLlego = `La entrega de la orden ${numero(item.id)} no llegó al servidor: vuelve a marcarla como entregada`;
+      expect(mensajes()).toEqual(aplicada ? entregada : [noLlego]);
+      expect(arnes.rutas.map((r) => r.name)).toEqual(aplicada && abierto ? ['HomePage'] : []);
+      expect((await fila(item.id)).status).toBe(aplicada ? 'Completado' : 'Entregando');
+      expect((await lineasEnBackend(item.id)).every((l) => l.completada === aplicada)).toBe(true);
+      if (aplicada && !abierto) expect(lista.carga!.items.map((i) => i.id)).not.toContain(item.id);
+    },
+  );
+});
+
+describe('a backend error that is not a network failure is told in Spanish, its English to the log', () => {
+  it.each([
+    {
+      caso: 'a statement timeout',
+      status: 500,
+      cuerpo: { code: '57014', message: 'canceling statement due to statement timeout' },
+      texto: 'el servidor tardó demasiado y no hizo el cambio. Vuelve a intentarlo en un momento.',
+    },
+    {
+      caso: 'a refused table',
+      status: 403,
+      cuerpo: { code: '42501', message: 'permission denied for table Orders' },
+      texto: 'el servidor no permite este cambio a tu cuenta. Avisa a la oficina.',
+    },
+    {
+      caso: 'an expired token',
+      status: 401,
+      cuerpo: { code: 'PGRST303', message: 'JWT expired' },
+      texto: 'tu sesión venció. Vuelve a intentarlo; si sigue igual, cierra sesión y vuelve a entrar.',
+    },
+  ])('$caso', async ({ status, cuerpo, texto }) => {
+    const lista = await proceso();
+    const item = await conLineas(lista);
+    proxy.fail({
+      mode: { kind: 'status', status, body: JSON.stringify(cuerpo) },
+      match: esEscrituraDeOrders,
+      times: 1,
+    });
+    const log = captureLog();
+    try {
+      expect(await lista.confirmarEntrega(item)).toBe('vuelve');
+      expect(mensajes()).toEqual([`No se pudo completar la orden: ${texto}`]);
+      expect(log.lines.join('\n')).toContain(cuerpo.message);
+    } finally {
+      log.stop();
+    }
+    expect((await fila(item.id)).status).toBe('Entregando');
   });
 });
 
@@ -285,7 +493,7 @@ describe('a state change whose answer is lost is reported as what the backend ho
 
     const entregada = abierto
       ? (await abierto._entregado(), arnes.rutas.length > 0)
-      : await lista.confirmarEntrega(item);
+      : (await lista.confirmarEntrega(item)) === 'sale';
 
     expect(entregada).toBe(aplicada);
     expect((await fila(item.id)).status).toBe(aplicada ? 'Completado' : 'Entregando');
@@ -320,9 +528,6 @@ describe('a state change whose answer is lost is reported as what the backend ho
 });
 
 describe('a line change whose answer is lost is reported as what the backend holds', () => {
-  const esEscrituraDeLineas = (r: SeenRequest) =>
-    (r.method === 'PATCH' || r.method === 'DELETE') && r.path.startsWith('/rest/v1/OrderDetails');
-
   it.each([
     { accion: 'reducir', falla: 'drop-response', aplicada: true },
     { accion: 'eliminar', falla: 'drop-response', aplicada: true },
@@ -356,7 +561,7 @@ describe('what the backend confirmed is what the caches show offline', () => {
     const tomadas = tomar.carga!.items.slice(0, 2);
     for (const item of tomadas) tomar.marcar(item, true);
     await tomar._salirAEntregar();
-    expect(await enProceso.confirmarEntrega(entregada)).toBe(true);
+    expect(await enProceso.confirmarEntrega(entregada)).toBe('sale');
 
     proxy.offline();
     const asignadasOffline = await asignadas();

@@ -1,8 +1,9 @@
 // Orders and their lines: the reads the screens need and every change of an order's state.
 //
 // Each state change asks the backend for the rows it changed, so that an update that matched none
-// is not taken for success (SinCambios). What a change requires of the row it changes belongs in
-// its filter, here; what a confirmed change means for the stored answers belongs right after it.
+// is not taken for success, and answers what happened as a `ResultadoCambio` (done, partly done,
+// refused with a reason, or not confirmed). What a change requires of the row it changes belongs
+// in its filter, here; what a confirmed change means for the stored answers belongs right after it.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FieldType } from '../backend/supabase/database/field_codec';
@@ -14,10 +15,20 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { DatosOfflineService } from './datos_offline_service';
 import { EscrituraGuard } from './escritura_guard';
 import { cambiarEstadoEnContadores } from './estado_en_cache';
-import { leerCacheSeguro, pedirOCache } from './pedir_o_cache';
+import { puedeHaberseAplicado, type Fallo } from './fallo_backend';
+import { CierreDeLineas, type Confirmacion } from './lineas_por_cerrar';
+import { leerCacheSeguro, pedirOCache, type Respuesta } from './pedir_o_cache';
+import {
+  hecho,
+  porConfirmar,
+  rechazado,
+  segun,
+  type Motivo,
+  type Rechazo,
+  type ResultadoCambio,
+} from './resultado_cambio';
 import { RutaRepository } from './ruta_repository';
 import { RutaService } from './ruta_service';
-import { SinCambios, textoSinCambios } from './sin_cambios';
 
 export interface OrdenesRepositoryDeps {
   /** The backend client; SupaFlow.client when absent. */
@@ -26,6 +37,15 @@ export interface OrdenesRepositoryDeps {
   repo?: Pick<RutaRepository, 'precachearProductosDeLineas'>;
   /** The route cache that follows confirmed changes; RutaService.instance when absent. */
   rutaService?: Pick<RutaService, 'aplicarCambioDeEstado'>;
+  /** The lines of delivered orders still to write; one over `client` and `offline` when absent. */
+  cierre?: CierreDeLineas;
+}
+
+/** What a delivery writes: the order's columns besides its status, and each line's. */
+export interface Entrega {
+  /** "completado_en" and "completado_por" (`columnasDeEntrega`). */
+  readonly columnas: JsonObject;
+  readonly lineas: JsonObject;
 }
 
 export const kAsignado = 'Asignado';
@@ -54,10 +74,25 @@ interface CambioDeEstado {
   de: string;
   /** The columns written, "status" among them. */
   valores: JsonObject & { status: string };
+  /** For a delivery: the "completado_por" that makes a completed order this driver's own. */
+  hechaPor?: JsonValue;
 }
 
 export class OrdenesRepository {
+  private _cierre: CierreDeLineas | undefined;
+
   constructor(private readonly deps: OrdenesRepositoryDeps = {}) {}
+
+  private get cierre(): CierreDeLineas {
+    this._cierre ??=
+      this.deps.cierre ??
+      new CierreDeLineas({
+        client: this.client,
+        offline: this.deps.offline,
+        confirmar: (id, datos) => this._confirmarEntrega(id, datos),
+      });
+    return this._cierre;
+  }
 
   private get client(): SupabaseClient | undefined {
     return this.deps.client;
@@ -84,9 +119,14 @@ export class OrdenesRepository {
    * behind them. Also an empty answer is stored: a line deleted elsewhere must not come back offline.
    */
   async lineas(orderId: number): Promise<OrderDetailsRow[]> {
+    return (await this.lineasConOrigen(orderId)).valor;
+  }
+
+  /** `lineas`, saying whether they are the backend's answer or the stored copy. */
+  lineasConOrigen(orderId: number): Promise<Respuesta<OrderDetailsRow[]>> {
     const key = DatosOfflineService.claveOrderDetails(orderId);
     const table = new OrderDetailsTable(this.client);
-    const respuesta = await pedirOCache<OrderDetailsRow[]>({
+    return pedirOCache<OrderDetailsRow[]>({
       pedir: () => table.queryRows((q) => q.eq('order_id', orderId)),
       guardar: async (filas) => {
         await this.offline.guardarFilas(key, filas);
@@ -99,48 +139,102 @@ export class OrdenesRepository {
       vacio: [],
       sinRed: 'Detalles: OrderDetails sin red, cache local',
     });
-    return respuesta.valor;
-  }
-
-  /** The lines of one order as the backend has them now. Online only. */
-  lineasEnLinea(orderId: number): Promise<OrderDetailsRow[]> {
-    return new OrderDetailsTable(this.client).queryRows((q) => q.eq('order_id', orderId));
   }
 
   // ---- state changes ----
 
   /**
-   * "Salir a entregar": the ticked orders of `repartidor` that are still "Asignado" go out;
-   * answers those the backend changed.
+   * "Salir a entregar": the ticked orders of `repartidor` that are still "Asignado" go out. The
+   * result names those that went and, for each that did not, why.
    */
-  salirAEntregar(repartidor: number | undefined, ids: readonly number[]): Promise<number[]> {
-    return this._cambiarEstado({ repartidor, ids, de: kAsignado, valores: { status: kEntregando } });
+  salirAEntregar(repartidor: number | undefined, ids: readonly number[]): Promise<ResultadoCambio> {
+    return this._cambiarEstado(salida(repartidor, ids));
+  }
+
+  /** After a "Salir a entregar" left por confirmar: what the backend holds now. */
+  comprobarSalida(repartidor: number | undefined, ids: readonly number[]): Promise<ResultadoCambio> {
+    return this._comprobar(salida(repartidor, ids));
   }
 
   /**
-   * The order of `repartidor`, still "Entregando", is delivered; `datos` adds the columns written
-   * with the state (who, when: `columnasDeEntrega`).
+   * The order of `repartidor`, still "Entregando", is delivered: `entrega.columnas` are written
+   * with the state (who, when: `columnasDeEntrega`). Once the backend confirms the order, its
+   * lines are closed with `entrega.lineas`, now or, kept on the phone, as soon as the backend
+   * answers: the order is delivered either way. An order this driver had already completed (a
+   * retry whose first answer was lost, lines left open) counts as delivered too.
    */
-  async completar(repartidor: number | undefined, id: number, datos: JsonObject = {}): Promise<void> {
-    await this._cambiarEstado({
-      repartidor,
-      ids: [id],
-      de: kEntregando,
-      valores: { status: kCompletado, ...datos },
-    });
+  async entregar(repartidor: number | undefined, id: number, entrega: Entrega): Promise<ResultadoCambio> {
+    const resultado = await this._cambiarEstado(completado(repartidor, id, entrega));
+    return this._trasEntrega(repartidor, id, entrega, resultado);
   }
 
-  /** Writes `datos` on each line, one after the other. */
-  async completarLineas(lineas: readonly OrderDetailsRow[], datos: JsonObject): Promise<void> {
-    for (const linea of lineas) {
-      await new OrderDetailsTable(this.client).update(datos, (q) => q.eq('id', linea.id));
+  /** After a delivery left por confirmar: what the backend holds now, with the lines if delivered. */
+  async comprobarEntrega(
+    repartidor: number | undefined,
+    id: number,
+    entrega: Entrega,
+  ): Promise<ResultadoCambio> {
+    const resultado = await this._comprobar(completado(repartidor, id, entrega));
+    return this._trasEntrega(repartidor, id, entrega, resultado);
+  }
+
+  /** Writes the lines that delivered orders still owe the backend (reconnection, start-up). */
+  cerrarLineasPendientes(): Promise<void> {
+    return this.cierre.cerrarPendientes();
+  }
+
+  /** Before a logout empties the phone's database: one more try, and a log line for what is left. */
+  cerrarLineasAntesDeSalir(): Promise<void> {
+    return this.cierre.cerrarAntesDeSalir();
+  }
+
+  /**
+   * What the phone knows of `id`'s delivery beyond the backend's rows: delivered with its lines
+   * still to write, a delivery por confirmar, or nothing (absent).
+   */
+  async entregaGuardada(id: number): Promise<'entregada' | 'porConfirmar' | undefined> {
+    const pendiente = await this.cierre.pendiente(id);
+    if (!pendiente) return undefined;
+    return pendiente.confirmada ? 'entregada' : 'porConfirmar';
+  }
+
+  private async _trasEntrega(
+    repartidor: number | undefined,
+    id: number,
+    entrega: Entrega,
+    resultado: ResultadoCambio,
+  ): Promise<ResultadoCambio> {
+    if (resultado.tipo === 'hecho') await this.cierre.cerrar(id, entrega.lineas);
+    else if (resultado.tipo === 'porConfirmar' && repartidor !== undefined) {
+      const hechaPor = entrega.columnas.completado_por ?? null;
+      await this.cierre.porConfirmar(id, entrega.lineas, { repartidor, hechaPor });
+    } else if (resultado.tipo === 'rechazado' && resultado.rechazos.every((r) => leidoDelBackend(r.motivo))) {
+      // A read showed the delivery is not there: an earlier attempt kept por confirmar goes too.
+      await this.cierre.olvidar(id);
     }
+    return resultado;
+  }
+
+  // An unconfirmed delivery kept on the phone (its screen was closed, the app restarted): one read
+  // of the order tells whether it reached the backend.
+  private async _confirmarEntrega(id: number, datos: JsonObject): Promise<Confirmacion> {
+    const repartidor = typeof datos.repartidor === 'number' ? datos.repartidor : undefined;
+    const columnas = { completado_por: datos.hechaPor ?? null };
+    const leidas = await this._leerCambio(completado(repartidor, id, { columnas, lineas: {} }), [id], true);
+    if (!leidas) return 'sinRespuesta';
+    return leidas.ids.includes(id) ? 'entregada' : 'noEntregada';
   }
 
   /** One unit less of a line, only while its quantity is still the one shown. */
-  async reducirLinea(linea: OrderDetailsRow): Promise<void> {
+  async reducirLinea(linea: OrderDetailsRow): Promise<ResultadoCambio> {
     const cantidad = linea.lenientField('quantity', FieldType.int);
     const nueva = (cantidad ?? 0) - 1;
+    const leida = (fila: OrderDetailsRow | undefined): Motivo | 'hecho' => {
+      if (!fila) return { tipo: 'lineaNoExiste' };
+      const ahora = fila.lenientField('quantity', FieldType.int);
+      if (ahora === nueva) return 'hecho';
+      return ahora === cantidad ? { tipo: 'sinRed' } : { tipo: 'cantidad', cantidad: ahora };
+    };
     let escrita: OrderDetailsRow | undefined;
     try {
       [escrita] = await new OrderDetailsTable(this.client).update(
@@ -152,18 +246,21 @@ export class OrdenesRepository {
         { returnRows: true },
       );
     } catch (error) {
-      if (!EscrituraGuard.esErrorDeRed(error)) throw error;
-      const ahora = await this._leerLineaTrasPerdida(linea, error);
-      // Still as shown: the write did not reach the backend, as the error says.
-      if (ahora && ahora.lenientField('quantity', FieldType.int) === cantidad) throw error;
-      escrita = ahora && ahora.lenientField('quantity', FieldType.int) === nueva ? ahora : undefined;
+      return this._lineaTrasFallo(linea, error, leida, (fila) => fila);
     }
-    if (!escrita) throw new SinCambios(kLineaSinCambios);
-    await this._seguirLineaEnCache(linea, escrita);
+    if (escrita) {
+      await this._seguirLineaEnCache(linea, escrita);
+      return hecho([linea.id]);
+    }
+    // Not as shown any more: one read tells the driver what it is now.
+    return this._lineaTrasFallo(linea, undefined, (fila) => {
+      const motivo = leida(fila);
+      return motivo === 'hecho' || motivo.tipo === 'sinRed' ? { tipo: 'lineaNoExiste' } : motivo;
+    });
   }
 
   /** The whole line, while it exists. */
-  async eliminarLinea(linea: OrderDetailsRow): Promise<void> {
+  async eliminarLinea(linea: OrderDetailsRow): Promise<ResultadoCambio> {
     let borrada: boolean;
     try {
       const filas = await new OrderDetailsTable(this.client).delete((q) => q.eq('id', linea.id), {
@@ -171,27 +268,48 @@ export class OrdenesRepository {
       });
       borrada = filas.length > 0;
     } catch (error) {
-      if (!EscrituraGuard.esErrorDeRed(error)) throw error;
-      if (await this._leerLineaTrasPerdida(linea, error)) throw error;
-      borrada = true;
+      return this._lineaTrasFallo(
+        linea,
+        error,
+        (fila) => (fila ? { tipo: 'sinRed' } : 'hecho'),
+        () => undefined,
+      );
     }
-    if (!borrada) throw new SinCambios(kLineaSinCambios);
+    if (!borrada) return rechazado([linea.id], { tipo: 'lineaNoExiste' });
     await this._seguirLineaEnCache(linea, undefined);
+    return hecho([linea.id]);
   }
 
-  // The answer of a line change was lost: one read of the line tells whether the backend applied it.
-  private async _leerLineaTrasPerdida(
+  /**
+   * A line change failed (`error`), or changed nothing (no `error`): one read of the line tells
+   * what the backend holds, `leida` what that means. `enCache` is what the stored lines keep of
+   * the line once the change is known to be made.
+   */
+  private async _lineaTrasFallo(
     linea: OrderDetailsRow,
-    perdida: unknown,
-  ): Promise<OrderDetailsRow | undefined> {
-    debugLog(`OrdenesRepository: respuesta perdida, se lee la línea: ${errorText(perdida)}`);
-    try {
-      const [fila] = await new OrderDetailsTable(this.client).queryRows((q) => q.eq('id', linea.id));
-      return fila;
-    } catch (error) {
-      debugLog(`OrdenesRepository: no se pudo leer la línea: ${errorText(error)}`);
-      throw perdida;
+    error: unknown,
+    leida: (fila: OrderDetailsRow | undefined) => Motivo | 'hecho',
+    enCache?: (fila: OrderDetailsRow) => OrderDetailsRow | undefined,
+  ): Promise<ResultadoCambio> {
+    if (error !== undefined) {
+      const fallo = EscrituraGuard.clasificar(error);
+      if (!puedeHaberseAplicado(fallo)) return rechazado([linea.id], motivoDeFallo(fallo, error));
+      if (EscrituraGuard.noSeEnvio(error)) return rechazado([linea.id], { tipo: 'sinRed' });
+      debugLog(`OrdenesRepository: respuesta perdida, se lee la línea: ${errorText(error)}`);
     }
+    let fila: OrderDetailsRow | undefined;
+    try {
+      [fila] = await new OrderDetailsTable(this.client).queryRows((q) => q.eq('id', linea.id));
+    } catch (lectura) {
+      debugLog(`OrdenesRepository: no se pudo leer la línea: ${errorText(lectura)}`);
+      return error === undefined
+        ? rechazado([linea.id], { tipo: 'lineaNoExiste' })
+        : porConfirmar([linea.id]);
+    }
+    const motivo = leida(fila);
+    if (motivo !== 'hecho') return rechazado([linea.id], motivo);
+    if (enCache) await this._seguirLineaEnCache(linea, fila && enCache(fila));
+    return hecho([linea.id]);
   }
 
   // The stored lines of the order follow a change the backend confirmed, so that the details
@@ -225,12 +343,13 @@ export class OrdenesRepository {
   /**
    * Each update carries its precondition in its filter (rows of this driver still in the old
    * status), so what the office changed meanwhile is not written over; the changed rows come
-   * back, so an update that matched none is not taken for success (SinCambios). When the answer
-   * is lost (no network, a time-out) the rows are read once before anything is reported: a
-   * change the backend applied is a success. A confirmed change is applied at once to the route
-   * cache and the home counters' cache, so an offline reload does not show the order where it was.
+   * back, and those that did not change are read once to tell the driver why. When the answer
+   * is lost (no network, a time-out, a gateway) the rows are read once before anything is
+   * reported: a change the backend applied is a success; when that read fails too the change is
+   * por confirmar. A confirmed change is applied at once to the route cache and the home
+   * counters' cache, so an offline reload does not show the order where it was.
    */
-  private async _cambiarEstado(cambio: CambioDeEstado): Promise<number[]> {
+  private async _cambiarEstado(cambio: CambioDeEstado): Promise<ResultadoCambio> {
     const { repartidor, ids, de, valores } = cambio;
     let cambiadas: number[];
     try {
@@ -247,33 +366,77 @@ export class OrdenesRepository {
       );
       cambiadas = filas.map((fila) => fila.id);
     } catch (error) {
-      if (!EscrituraGuard.esErrorDeRed(error)) throw error;
-      cambiadas = await this._comprobarTrasPerdida(cambio, error);
+      const fallo = EscrituraGuard.clasificar(error);
+      if (!puedeHaberseAplicado(fallo)) return rechazado(ids, motivoDeFallo(fallo, error));
+      if (EscrituraGuard.noSeEnvio(error)) return rechazado(ids, { tipo: 'sinRed' });
+      debugLog(`OrdenesRepository: respuesta perdida, se lee la orden: ${errorText(error)}`);
+      return this._comprobar(cambio);
     }
-    if (cambiadas.length === 0) throw new SinCambios(textoSinCambios(ids));
-    if (repartidor !== undefined) await this._seguirEnCaches(repartidor, cambiadas, de, valores.status);
-    return cambiadas;
+    const resto = ids.filter((id) => !cambiadas.includes(id));
+    const leidas =
+      resto.length === 0 ? { ids: [], rechazos: [] } : await this._leerCambio(cambio, resto, false);
+    const hechas = [...cambiadas, ...leidas.ids];
+    await this._seguirEnCaches(cambio, hechas);
+    return segun(hechas, leidas.rechazos);
   }
 
-  // The answer was lost: the write may or may not have reached the backend. One read decides.
-  private async _comprobarTrasPerdida(cambio: CambioDeEstado, perdida: unknown): Promise<number[]> {
-    const { repartidor, ids, de, valores } = cambio;
-    debugLog(`OrdenesRepository: respuesta perdida, se lee la orden: ${errorText(perdida)}`);
+  /** What the backend holds of the change now: the rows read once (por confirmar when that fails). */
+  private async _comprobar(cambio: CambioDeEstado): Promise<ResultadoCambio> {
+    const leidas = await this._leerCambio(cambio, cambio.ids, true);
+    if (leidas === undefined) return porConfirmar(cambio.ids);
+    await this._seguirEnCaches(cambio, leidas.ids);
+    return segun(leidas.ids, leidas.rechazos);
+  }
+
+  /**
+   * Reads the rows `ids` and sorts them into those the change reached and those it did not, with
+   * why. `trasPerdida`: the update's answer was lost, so a row still in the old status was not
+   * written (the network failed); otherwise the update already passed it by, and a failed read
+   * leaves the reason unknown instead of por confirmar (answers absent).
+   */
+  private async _leerCambio(
+    cambio: CambioDeEstado,
+    ids: readonly number[],
+    trasPerdida: true,
+  ): Promise<{ ids: number[]; rechazos: Rechazo[] } | undefined>;
+  private async _leerCambio(
+    cambio: CambioDeEstado,
+    ids: readonly number[],
+    trasPerdida: false,
+  ): Promise<{ ids: number[]; rechazos: Rechazo[] }>;
+  private async _leerCambio(
+    cambio: CambioDeEstado,
+    ids: readonly number[],
+    trasPerdida: boolean,
+  ): Promise<{ ids: number[]; rechazos: Rechazo[] } | undefined> {
     let filas: OrdersRow[];
     try {
       filas = await new OrdersTable(this.client).queryRows((q) => q.in('id', [...ids]));
     } catch (error) {
       debugLog(`OrdenesRepository: no se pudo leer la orden: ${errorText(error)}`);
-      throw perdida;
+      if (trasPerdida) return undefined;
+      return { ids: [], rechazos: ids.map((id) => ({ id, motivo: { tipo: 'desconocido' } })) };
     }
-    const suya = (fila: OrdersRow) => repartidor !== undefined && fila.fieldMap.repartidor === repartidor;
-    const cambiadas = filas.filter((f) => suya(f) && f.fieldMap.status === valores.status).map((f) => f.id);
-    // Rows still waiting in the old status were not written: the network failed, as the error says.
-    if (cambiadas.length === 0 && filas.some((f) => suya(f) && f.fieldMap.status === de)) throw perdida;
-    return cambiadas;
+    const hechas: number[] = [];
+    const rechazos: Rechazo[] = [];
+    for (const id of ids) {
+      const motivo = motivoDeFila(
+        filas.find((fila) => fila.id === id),
+        cambio,
+      );
+      if (motivo === 'hecho') hechas.push(id);
+      // Still waiting in the old status after the update passed it by: nothing tells why.
+      else if (motivo.tipo === 'sinRed' && !trasPerdida)
+        rechazos.push({ id, motivo: { tipo: 'desconocido' } });
+      else rechazos.push({ id, motivo });
+    }
+    return { ids: hechas, rechazos };
   }
 
-  private async _seguirEnCaches(repartidor: number, ids: number[], de: string, a: string): Promise<void> {
+  private async _seguirEnCaches(cambio: CambioDeEstado, ids: number[]): Promise<void> {
+    const { repartidor, de, valores } = cambio;
+    if (repartidor === undefined || ids.length === 0) return;
+    const a = valores.status;
     try {
       await (this.deps.rutaService ?? RutaService.instance).aplicarCambioDeEstado(repartidor, ids, a);
       const clave = DatosOfflineService.claveOrdersResumen(repartidor);
@@ -286,4 +449,44 @@ export class OrdenesRepository {
   }
 }
 
-const kLineaSinCambios = 'el producto ya no está en esta orden';
+function salida(repartidor: number | undefined, ids: readonly number[]): CambioDeEstado {
+  return { repartidor, ids, de: kAsignado, valores: { status: kEntregando } };
+}
+
+function completado(repartidor: number | undefined, id: number, entrega: Entrega): CambioDeEstado {
+  return {
+    repartidor,
+    ids: [id],
+    de: kEntregando,
+    valores: { status: kCompletado, ...entrega.columnas },
+    hechaPor: entrega.columnas.completado_por,
+  };
+}
+
+/** A reason that a read of the order gave, not a failure that left it unknown. */
+function leidoDelBackend(motivo: Motivo): boolean {
+  return motivo.tipo !== 'fallo' && motivo.tipo !== 'desconocido';
+}
+
+/** A failure the backend answered, with its English text written to the log for whoever reads it. */
+function motivoDeFallo(fallo: Exclude<Fallo, 'red'>, error: unknown): Motivo {
+  debugLog(`OrdenesRepository: el servidor rechazó el cambio: ${errorText(error)}`);
+  return { tipo: 'fallo', fallo };
+}
+
+/**
+ * What one row read after a change says of it: the change is there ('hecho'), or why not. An
+ * order completed by this driver (their name in "completado_por") counts as theirs.
+ */
+function motivoDeFila(fila: OrdersRow | undefined, cambio: CambioDeEstado): Motivo | 'hecho' {
+  if (!fila) return { tipo: 'noExiste' };
+  const { status, repartidor, completado_por: por } = fila.fieldMap;
+  const suya = cambio.repartidor !== undefined && repartidor === cambio.repartidor;
+  if (status === kCompletado && cambio.valores.status === kCompletado) {
+    return suya && por === cambio.hechaPor ? 'hecho' : { tipo: 'entregadaPorOtro' };
+  }
+  if (!suya) return { tipo: 'otroRepartidor' };
+  if (status === cambio.valores.status) return 'hecho';
+  if (status === cambio.de) return { tipo: 'sinRed' };
+  return typeof status === 'string' ? { tipo: 'estado', status } : { tipo: 'desconocido' };
+}

@@ -9,13 +9,23 @@
 /** How long a backend request may go without any sign of an answer (as the routing request). */
 export const BACKEND_SIN_RESPUESTA_MS = 15_000;
 
-/** A request that got no answer in time. Its text reads as a network failure to `esErrorDeRed`. */
+/**
+ * A request that got no answer in time. Its text reads as a network failure to `esErrorDeRed`;
+ * one failed at once, while the backend is silent, says that it was never sent (`kNoEnviada`), so
+ * a write known not to have left the phone is not taken for one that may have been carried out.
+ */
 export class SinRespuestaError extends TypeError {
-  constructor(ms: number) {
-    super(`Network error: sin respuesta del servidor en ${Math.round(ms / 1000)} s (timeout)`);
+  constructor(ms: number, enviada = true) {
+    super(
+      enviada
+        ? `Network error: sin respuesta del servidor en ${Math.round(ms / 1000)} s (timeout)`
+        : `Network error: el servidor no responde, ${kNoEnviada} (timeout)`,
+    );
     this.name = 'SinRespuestaError';
   }
 }
+
+export const kNoEnviada = 'petición no enviada';
 
 // Statuses whose answer cannot carry a body: the Response constructor refuses one.
 const SIN_CUERPO = new Set([101, 204, 205, 304]);
@@ -142,7 +152,7 @@ export function fetchConLimite(
   return async (input, init) => {
     if (callado) {
       sondear(input, init);
-      throw new SinRespuestaError(ms);
+      throw new SinRespuestaError(ms, false);
     }
     return unaPeticion(input, init);
   };

@@ -237,7 +237,7 @@ function cuentas(model: HomePageModel) {
   return Object.fromEntries(kTiles.map((t) => [t.etiqueta, model.ordersHome?.contar(t.status)]));
 }
 
-const VERSIONES: Record<string, number> = { 'datos_offline.db': 1, 'ruta_driver.db': 2 };
+const VERSIONES: Record<string, number> = { 'datos_offline.db': 2, 'ruta_driver.db': 2 };
 
 async function filas(sql: ReturnType<typeof nodeSql>, archivo: string, consulta: string) {
   const db = await sql.open(`${dir}/${archivo}`, { version: VERSIONES[archivo] });

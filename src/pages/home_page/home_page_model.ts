@@ -24,6 +24,7 @@ import { DatosOfflineService } from '../../services/datos_offline_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../../services/escritura_guard';
 import { GpsStatusNotifier } from '../../services/gps_status_notifier';
 import { LocationService } from '../../services/location_service';
+import { OrdenesRepository } from '../../services/ordenes_repository';
 import { PerfilRepository } from '../../services/perfil_repository';
 import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
 import { RutaService } from '../../services/ruta_service';
@@ -73,6 +74,8 @@ export interface HomePageDeps {
   esperar?: (ms: number) => Promise<void>;
   /** The loads started behind the splash; PrecargaHome.instance when absent. */
   precarga?: PrecargaHome;
+  /** The lines of delivered orders still to write, tried once more at logout. */
+  ordenes?: Pick<OrdenesRepository, 'cerrarLineasAntesDeSalir'>;
 }
 
 export class HomePageModel extends FlowModel {
@@ -523,6 +526,14 @@ export class HomePageModel extends FlowModel {
       await this._paso('limpiar el perfil', () => this.appState.limpiarPerfil());
       // Pre-caching for the details screen writes to the offline cache in the background.
       await this._paso('esperar el precacheo', () => this.repo.esperarSegundoPlano());
+      // Lines of delivered orders still owed to the backend: once the session ends nobody can write them.
+      if (this.conectividad.estaOnline) {
+        await this._paso('cerrar las líneas pendientes', () =>
+          (
+            this.deps.ordenes ?? new OrdenesRepository({ client: this.deps.client })
+          ).cerrarLineasAntesDeSalir(),
+        );
+      }
       await this._paso('limpiar la cache', () => this.offline.limpiarTodo());
       if (!this.isShown) return;
       (this.deps.prepareAuthEvent ?? prepareAuthEvent)();
