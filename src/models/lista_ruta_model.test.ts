@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
+import { ChangeNotifier } from '../flow/change_notifier';
 import { ConectividadService } from '../services/conectividad_service';
 import { RutaCarga, type GrupoProvincia, type OrdenRutaItem } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
@@ -31,7 +32,7 @@ function repoManual() {
   };
 }
 
-function crear(repo: ListaRutaDeps['repo']) {
+function crear(repo: ListaRutaDeps['repo'], extra: Partial<ListaRutaDeps> = {}) {
   const mensajes: string[] = [];
   const rutas: { name: string; params?: Record<string, string | null | undefined> }[] = [];
   const model = new Lista({
@@ -39,11 +40,65 @@ function crear(repo: ListaRutaDeps['repo']) {
     rutaService: new RutaService(),
     conectividad: new ConectividadService({ connectivity: new MemoryConnectivity() }),
     appState: { repartidor: 7 },
+    ...extra,
     mensajes: { mostrar: (texto) => mensajes.push(texto) },
     navegar: (name, options) => rutas.push({ name, params: options?.queryParameters }),
+    ...extra,
   });
   return { model, mensajes, rutas };
 }
+
+/** The driver as the app state holds it: absent until a profile is stored, then notified. */
+class Perfil extends ChangeNotifier {
+  repartidor: number | undefined;
+}
+
+describe('a list with no answer to show', () => {
+  it('no driver known yet: it says so, not "no orders", and loads as soon as the profile arrives', async () => {
+    const { repo, pendientes } = repoManual();
+    const perfil = new Perfil();
+    const { model } = crear(repo, { appState: perfil });
+    model.show();
+    await model.pendiente;
+    expect(model.sinCargar).toBe(true);
+    expect(pendientes).toHaveLength(0);
+
+    perfil.repartidor = 7;
+    perfil.notifyListeners();
+    await vi.waitFor(() => expect(pendientes).toHaveLength(1));
+    pendientes[0].resolve(carga([]));
+    await model.pendiente;
+    // An answer without rows: now the empty-list text is the truth.
+    expect(model.sinCargar).toBe(false);
+    model.close();
+  });
+
+  it('the backend not asked and nothing stored: asked again every 15 s until an answer', async () => {
+    const { repo, pendientes } = repoManual();
+    const programados: { accion: () => void; ms: number }[] = [];
+    const { model } = crear(repo, {
+      programar: (accion, ms) => {
+        programados.push({ accion, ms });
+        return () => undefined;
+      },
+    });
+    model.show();
+    await vi.waitFor(() => expect(pendientes).toHaveLength(1));
+    pendientes[0].resolve(new RutaCarga([], new Map(), [], true, undefined, true));
+    await model.pendiente;
+    expect(model.sinCargar).toBe(true);
+    expect(programados.map((p) => p.ms)).toEqual([15_000]);
+
+    programados[0].accion();
+    await vi.waitFor(() => expect(pendientes).toHaveLength(2));
+    pendientes[1].resolve(carga([itemRuta({ id: 3 })]));
+    await vi.waitFor(() => expect(model.sinCargar).toBe(false));
+    expect(model.carga!.items.map((i) => i.id)).toEqual([3]);
+    // Answered: no further retry.
+    expect(programados).toHaveLength(1);
+    model.close();
+  });
+});
 
 describe('loads', () => {
   it('the load started last decides, whatever the order in which they end', async () => {

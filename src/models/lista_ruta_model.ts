@@ -19,7 +19,7 @@ import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../serv
 import { OrdenesRepository } from '../services/ordenes_repository';
 import { RutaCarga, RutaRepository, type OrdenRutaItem } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
-import { programarConTemporizador, Reintento, type Programar } from './reintento';
+import { kNoSePudoCargar, programarConTemporizador, Reintento, type Programar } from './reintento';
 
 /** The route plan as the lists use it. */
 export type PlanObservado = Pick<
@@ -50,7 +50,7 @@ export interface ListaRutaDeps {
   programar?: Programar;
 }
 
-export const kNoSePudoCargar = 'No se pudo cargar: reintentando…';
+export { kNoSePudoCargar };
 
 /**
  * A screen reached without the home screen before it (a reload of the web build at its address)

@@ -2,6 +2,9 @@
 // list that could not load, a change whose answer was lost. Asked every 15 s while the screen
 // wants it, and at once when the screen says so (reconnection, return to the foreground).
 
+/** What a screen shows in place of data it could not load and asks for again: never "No hay …". */
+export const kNoSePudoCargar = 'No se pudo cargar: reintentando…';
+
 /** Runs `accion` after `ms`; answers the way to cancel it. */
 export type Programar = (accion: () => void, ms: number) => () => void;
 

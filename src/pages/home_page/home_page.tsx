@@ -27,6 +27,7 @@ import type { OrdenRutaItem } from '../../services/ruta_repository';
 import { kVersionName } from '../../services/update_service';
 import { GpsAviso } from './gps_aviso';
 import { kTiles, textoSync, type HistorialSemana } from './home_page_datos';
+import { kNoSePudoCargar } from '../../models/reintento';
 import { HomePageModel, type HomePageDeps } from './home_page_model';
 
 // Nothing on this screen takes typing, but a tap outside a control still drops the focus.
@@ -227,7 +228,8 @@ export function HomePage({ deps }: HomePageProps) {
                     // The figure shrinks with its digits so that 1,000 and more still fit the tile.
                     style={{ '--cifras': String(orders.contar(tile.status)).length } as CSSProperties}
                   >
-                    {orders.contar(tile.status)}
+                    {/* Nothing was counted: no figure, rather than a 0 that reads as no orders. */}
+                    {orders.sinRepartidor ? '–' : orders.contar(tile.status)}
                   </span>
                   {/* The name reads as the tile does: the figure, a space, the label. */}{' '}
                   <span className="home__tile-etiqueta">{tile.etiqueta}</span>
@@ -237,7 +239,13 @@ export function HomePage({ deps }: HomePageProps) {
           </div>
 
           <h2 className="home__titulo">Historial Pedidos</h2>
-          <Historial model={model} />
+          {orders.sinRepartidor ? (
+            <p className="home__sin-cargar" role="status">
+              {kNoSePudoCargar}
+            </p>
+          ) : (
+            <Historial model={model} />
+          )}
         </div>
       )}
     </IonContent>

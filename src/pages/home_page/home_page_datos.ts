@@ -12,12 +12,19 @@ export class OrdersHome {
     readonly actualizadoEn?: Date,
     /** From the cache, and the cache held nothing for the counters. */
     readonly sinDatosGuardados = false,
+    /** No driver is known yet (the profile could not be asked): nothing was counted at all. */
+    readonly sinRepartidor = false,
   ) {
     Object.freeze(this);
   }
 
   static vacio(): OrdersHome {
     return new OrdersHome(new Map(), false);
+  }
+
+  /** Nothing to count for: no driver known. Not the same as no orders. */
+  static sinRepartidor(): OrdersHome {
+    return new OrdersHome(new Map(), false, undefined, false, true);
   }
 
   /** The orders whose "status" is exactly `status`. */

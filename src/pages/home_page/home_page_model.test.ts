@@ -24,7 +24,13 @@ import {
   type RecordingFetch,
 } from '../../testing/recording_fetch';
 import { kTiles, textoSync } from './home_page_datos';
-import { HomePageModel, kSinPerfil, type HomePageDeps } from './home_page_model';
+import {
+  HomePageModel,
+  kPerfilReintentando,
+  kSinFichaRepartidor,
+  kSinPerfil,
+  type HomePageDeps,
+} from './home_page_model';
 import { PrecargaHome } from './home_precarga';
 
 const UID = '6f1c2a9e-0000-4000-8000-000000000001';
@@ -87,6 +93,8 @@ let backend: RecordingFetch;
 let prefs: MemoryPreferences;
 let datos: Datos;
 let sinRed: boolean;
+/** How many of the next profile requests fail as if stalled past the time limit. */
+let perfilesPerdidos: number;
 /** While set, the order lines of pre-caching wait for it. */
 let compuertaLineas: Promise<void> | undefined;
 /** Orders the history answers besides HISTORIAL. */
@@ -103,6 +111,10 @@ function idsDe(request: RecordedRequest, columna: string): number[] {
 
 async function responder(request: RecordedRequest): Promise<Answer> {
   if (sinRed) return 'network-error';
+  if (request.table === 'repartidores' && perfilesPerdidos > 0) {
+    perfilesPerdidos--;
+    return 'network-error';
+  }
   const p = request.url.searchParams;
   switch (request.table) {
     case 'repartidores':
@@ -261,6 +273,7 @@ beforeEach(async () => {
     usuariosPorUuid: [{ id: 900, uuid: UID, rol: 'Repartidor', email: 'pedro@x.cu' }],
   };
   sinRed = false;
+  perfilesPerdidos = 0;
   compuertaLineas = undefined;
   historialNuevo = [];
   modelos = [];
@@ -371,6 +384,36 @@ describe('profile and loads', () => {
     await vi.waitFor(() => expect(app.model.historial?.ordenes).toHaveLength(3));
   });
 
+  it.each(['temporizador', 'primer plano'] as const)(
+    'online, a profile request lost at the first sign-in: "reintentando", then asked again (%s) and everything starts',
+    async (disparo) => {
+      const programados: (() => void)[] = [];
+      const programar = (accion: () => void) => {
+        programados.push(accion);
+        return () => undefined;
+      };
+      perfilesPerdidos = 1;
+      const app = await abrir({ deps: { programar } });
+      await asentada(app);
+      expect(app.mensajes).toEqual([kPerfilReintentando]);
+      // Nothing was counted: no zeros that read as no orders.
+      expect(app.model.ordersHome?.sinRepartidor).toBe(true);
+      expect(app.location.start).not.toHaveBeenCalled();
+      expect(programados).toHaveLength(1);
+
+      if (disparo === 'temporizador') programados[0]();
+      else app.lifecycle.resume();
+      await vi.waitFor(() => expect(app.model.ordersHome?.contar('Completado')).toBe(3));
+      expect(app.model.ordersHome?.sinRepartidor).toBe(false);
+      expect(app.appState.repartidor).toBe(7);
+      expect(app.location.start).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(app.model.historial?.ordenes).toHaveLength(3));
+      // Said once, and the update check ran once.
+      expect(app.mensajes).toEqual([kPerfilReintentando]);
+      expect(app.update.verificarYMostrar).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it.each([
     ['a user of another role', [{ id: 901, uuid: UID, rol: 'Administrador', email: 'o@x.cu' }], true],
     ['a user with no Usuarios row', [], true],
@@ -391,7 +434,7 @@ describe('profile and loads', () => {
       expect(app.motivoCierre.texto).toBe(kNoEsRepartidor);
     } else {
       expect(app.eventos).toEqual(['update true']);
-      expect(app.mensajes).toEqual([kSinPerfil]);
+      expect(app.mensajes).toEqual([kSinFichaRepartidor]);
     }
     expect(backend.to('Orders')).toEqual([]);
   });

@@ -31,9 +31,14 @@ import { RutaService } from '../../services/ruta_service';
 import { UpdateService } from '../../services/update_service';
 import { conteosHome, historialDeLaSemana } from './home_cargas';
 import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
+import { Reintento, type Programar } from '../../models/reintento';
 import { PrecargaHome } from './home_precarga';
 
 export const kSinPerfil = 'Sin conexión: no se pudo verificar tu perfil. Conéctate y vuelve a abrir la app.';
+/** The backend answered: a "Repartidor" whose account has no driver row. Nothing to retry. */
+export const kSinFichaRepartidor = 'Tu cuenta no tiene ficha de repartidor: avisa a la oficina.';
+/** Online, the profile request got no answer: it is asked again by itself. */
+export const kPerfilReintentando = 'No se pudo verificar tu perfil: el servidor no respondió. Reintentando…';
 export const kRolRepartidor = 'Repartidor';
 
 /** Which driver a counters load asks for: 'esperando' until the driver-ready signal. */
@@ -74,6 +79,8 @@ export interface HomePageDeps {
   esperar?: (ms: number) => Promise<void>;
   /** The loads started behind the splash; PrecargaHome.instance when absent. */
   precarga?: PrecargaHome;
+  /** Schedules the profile's retries (every 15 s while no driver is known). */
+  programar?: Programar;
   /** The lines of delivered orders still to write, tried once more at logout. */
   ordenes?: Pick<OrdenesRepository, 'cerrarLineasAntesDeSalir'>;
 }
@@ -105,11 +112,20 @@ export class HomePageModel extends FlowModel {
   private _salioDeLaPantalla = false;
   private _quitarResume: (() => void) | undefined;
   private _contadores: ContadoresRepository | undefined;
+  private _actualizacionVista = false;
+  // Asks for the profile again while no driver is known: one stalled request must not leave the
+  // driver with no orders and no sharing until the app is opened again.
+  private readonly _perfilDeNuevo: Reintento;
 
   constructor(deps: HomePageDeps = {}) {
     super();
     this.deps = deps;
     this.contexto = contextoDeModelo(this, deps.mensajes);
+    this._perfilDeNuevo = new Reintento(async () => {
+      if (!this.isShown || this._saliendo) return true;
+      if (!this._resolviendo) await this._reintentarPerfil();
+      return this._tienePerfilPropio() || !this.isShown;
+    }, deps.programar);
   }
 
   // ---- collaborators ----
@@ -197,6 +213,7 @@ export class HomePageModel extends FlowModel {
     this.conectividad.removeListener(this._onConectividadCambio);
     this._quitarResume?.();
     this._quitarResume = undefined;
+    this._perfilDeNuevo.detener();
   }
 
   private async _resolverAlAbrir(): Promise<void> {
@@ -269,7 +286,13 @@ export class HomePageModel extends FlowModel {
       return;
     } else if (idGuardado === undefined) {
       this._completarRepartidor(undefined);
-      if (this.isShown) EscrituraGuard.mostrar(this.contexto, kSinPerfil);
+      // Offline it waits for the connection; online the backend did not answer, and it is asked again.
+      let mensaje = kSinPerfil;
+      if (respondio) mensaje = kSinFichaRepartidor;
+      else if (this.conectividad.estaOnline) mensaje = kPerfilReintentando;
+      // Said once: the retries that follow stay quiet.
+      if (this.isShown && !this._perfilDeNuevo.activo) EscrituraGuard.mostrar(this.contexto, mensaje);
+      if (!respondio) this._perfilDeNuevo.iniciar();
     }
 
     this._verificarActualizacion();
@@ -322,9 +345,10 @@ export class HomePageModel extends FlowModel {
     return this.deps.update ?? UpdateService.instance;
   }
 
-  /** After the profile: silent, nothing is said when the app is up to date. */
+  /** After the profile: silent, nothing is said when the app is up to date. Once per screen. */
   _verificarActualizacion(): void {
-    if (!this.isShown) return;
+    if (!this.isShown || this._actualizacionVista) return;
+    this._actualizacionVista = true;
     void this.update.verificarYMostrar(this.contexto, true);
   }
 
@@ -433,7 +457,8 @@ export class HomePageModel extends FlowModel {
     if (!this.senal.completa) await this.senal.futuro;
     const id = this._repartidorDeLaSesion();
     if (para) para.id = id;
-    if (id === undefined || this._saliendo) return OrdersHome.vacio();
+    if (this._saliendo) return OrdersHome.vacio();
+    if (id === undefined) return OrdersHome.sinRepartidor();
     const guardar = () => !this._saliendo;
     const previa = this.precarga.tomarOrders(id, guardar, this);
     return this._enVueloDe(() => previa ?? conteosHome(this.contadores, id, guardar));
@@ -460,7 +485,8 @@ export class HomePageModel extends FlowModel {
     if (this.conectividad.estaOnline) {
       this._refrescarDatosHome();
       // A profile stored by another user of the phone is no profile for this one: try again too.
-      if (!this._tienePerfilPropio() && !this._resolviendo) void this._reintentarPerfil();
+      if (this._perfilDeNuevo.activo) void this._perfilDeNuevo.ya();
+      else if (!this._tienePerfilPropio() && !this._resolviendo) void this._reintentarPerfil();
     } else {
       this.safeSetState();
     }
@@ -470,6 +496,7 @@ export class HomePageModel extends FlowModel {
     this.location
       .checkAndHandleNotificationStop()
       .catch((error: unknown) => debugLog(`HomePage: revisar parada del GPS: ${errorText(error)}`));
+    void this._perfilDeNuevo.ya();
   };
 
   /** The page was covered by another one (Ionic keeps it mounted underneath). */
