@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import type { PickedRange } from '../flow/date_range_picker';
 import { ConectividadService } from '../services/conectividad_service';
@@ -35,13 +35,15 @@ function crear({
   const selector: OpcionesSelector[] = [];
   const connectivity = new MemoryConnectivity();
   const conectividad = new ConectividadService({ connectivity });
-  const estado = { falla };
+  const estado = { falla, sinDatos: false };
+  const programados: (() => void)[] = [];
   const model = new CompletadasModel({
     repo: {
       cargar: async (repartidor, statuses, fechas = {}) => {
         llamadas.push({ repartidor, statuses, ...fechas });
         if (estado.falla) throw estado.falla;
         const mapa = new Map(usuarios.map((u) => [u.fieldMap.id as number, u]));
+        if (estado.sinDatos) return new RutaCarga([], mapa, [], true, undefined, true);
         return new RutaCarga([], mapa, items, false);
       },
       agrupar: () => [],
@@ -56,8 +58,12 @@ function crear({
       selector.push(opciones);
       return rango;
     },
+    programar: (accion) => {
+      programados.push(accion);
+      return () => undefined;
+    },
   });
-  return { model, llamadas, mensajes, rutas, selector, connectivity, conectividad, estado };
+  return { model, llamadas, mensajes, rutas, selector, connectivity, conectividad, estado, programados };
 }
 
 async function abierto(ctx: ReturnType<typeof crear>) {
@@ -158,6 +164,21 @@ describe('reloads', () => {
     } finally {
       log.stop();
     }
+  });
+
+  it('a range the backend was not asked for and the phone never stored says so, and is asked again', async () => {
+    const ctx = crear();
+    ctx.estado.sinDatos = true;
+    await abierto(ctx);
+    // Not "No hay ordenes completadas en este rango": nobody answered that.
+    expect(ctx.model.sinCargar).toBe(true);
+    expect(ctx.programados).toHaveLength(1);
+
+    ctx.estado.sinDatos = false;
+    ctx.programados[0]();
+    await vi.waitFor(() => expect(ctx.model.sinCargar).toBe(false));
+    expect(ctx.llamadas).toHaveLength(2);
+    expect(ctx.programados).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { FFAppState } from '../app_state';
 import { asegurarPlan, type PlanObservado } from '../models/lista_ruta_model';
+import { Reintento, type Programar } from '../models/reintento';
 import { _totales, inicioSemana, textoEntregas, textoTotales } from '../services/resumen_semana';
 import type { PickedRange } from '../flow/date_range_picker';
 import { FlowModel } from '../flow/flow_model';
@@ -44,6 +45,8 @@ export interface CompletadasDeps {
   navegar?: Navegar;
   clock?: Clock;
   elegirRango?: ElegirRango;
+  /** Schedules the retries of a range that could not load. */
+  programar?: Programar;
 }
 
 function medianoche(fecha: Date): Date {
@@ -90,12 +93,18 @@ export class CompletadasModel extends FlowModel {
   cargandoPrimera = true;
   /** The load started last failed (the route database could not be read). */
   fallo = false;
+  /**
+   * The range shown is no answer at all (no driver known, or the backend not asked and nothing
+   * stored for the range): it says so and is asked again every 15 s.
+   */
+  sinCargar = false;
   readonly contexto: ContextoPantalla;
 
   private readonly deps: CompletadasDeps;
   // Only the load started last may change the screen: a slow week must not replace a picked range.
   private _ultima = 0;
   private _pendiente: Promise<void> | undefined;
+  private _recarga: Reintento | undefined;
 
   constructor(deps: CompletadasDeps = {}) {
     super();
@@ -150,6 +159,7 @@ export class CompletadasModel extends FlowModel {
   protected override dispose(): void {
     this.conectividad.removeListener(this._onConectividadCambio);
     this.plan.removeListener(this._onRutaCambio);
+    this._recarga?.detener();
   }
 
   /** One load of the range in force; the backend receives only its calendar dates. */
@@ -175,13 +185,17 @@ export class CompletadasModel extends FlowModel {
 
   private async _cargarYMostrar(numero: number, operacion: string): Promise<void> {
     try {
+      const sinRepartidor = (this.deps.appState ?? FFAppState.instance).repartidor === undefined;
       const carga = await this._cargar();
       if (!this.isShown || numero !== this._ultima) return;
+      const sinCargar = sinRepartidor || carga.sinDatosGuardados;
       this.safeSetState(() => {
         this.carga = carga;
         this.cargandoPrimera = false;
         this.fallo = false;
+        this.sinCargar = sinCargar;
       });
+      this._seguirSinCargar(sinCargar);
     } catch (error) {
       debugLog(`Completadas.${operacion}: ${errorText(error)}`);
       if (!this.isShown || numero !== this._ultima) return;
@@ -191,6 +205,20 @@ export class CompletadasModel extends FlowModel {
       });
       EscrituraGuard.mostrarError(this.contexto, error);
     }
+  }
+
+  // A range that could not load asks again by itself, quietly: the text says it is retrying.
+  private _seguirSinCargar(sinCargar: boolean): void {
+    if (!sinCargar) {
+      this._recarga?.detener();
+      return;
+    }
+    this._recarga ??= new Reintento(async () => {
+      if (!this.isShown) return true;
+      await this._iniciar('_cargar');
+      return !this.sinCargar;
+    }, this.deps.programar);
+    this._recarga.iniciar();
   }
 
   /** The floating button: the picker over the range in force, up to now. */

@@ -11,6 +11,7 @@ import { calendar, calendarOutline, checkmarkCircleOutline } from 'ionicons/icon
 import { useCallback, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { BarraApp } from '../components/barra_app';
 import { kFalloCarga } from '../components/lista_ruta_vista';
+import { kNoSePudoCargar } from '../models/reintento';
 import { OfflineBanner } from '../components/offline_banner';
 import { TextoTotales } from '../components/texto_en_partes';
 import { RutaListaAgrupada } from '../components/ruta_lista_agrupada';
@@ -113,7 +114,8 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
           grupos={mostrada?.grupos ?? []}
           alRefrescar={() => model._refrescar()}
           tarjeta={(item) => (mostrada ? tarjeta(item) : null)}
-          textoVacio={model.fallo ? kFalloCarga : kSinCompletadas}
+          // "No hay …" only for an answer without rows.
+          textoVacio={model.fallo ? kFalloCarga : model.sinCargar ? kNoSePudoCargar : kSinCompletadas}
         >
           <BotonRango alPulsar={() => void model._elegirRango()} />
         </RutaListaAgrupada>
