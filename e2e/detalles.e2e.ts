@@ -167,9 +167,22 @@ test.describe('order details', () => {
     await detalles.responder('Cancelar');
     expect((await filas<Linea>(admin, 'OrderDetails', `id=eq.${muchas.id}`))[0].quantity).toBe(3);
 
+    // While the write is on its way the line shows it, and no other write takes a tap.
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((resolve) => (soltar = resolve));
+    await page.route('**/rest/v1/OrderDetails?**', async (route) => {
+      if (route.request().method() === 'PATCH') await retenida;
+      await route.fallback();
+    });
     await detalles.menu(muchas.id, 'Reducir 1');
     await detalles.responder('Reducir');
+    await expect(detalles.linea(muchas.id).getByRole('status')).toHaveText('Enviando cambio…');
+    for (const id of [muchas.id, una.id])
+      await expect(detalles.linea(id).getByRole('button', { name: 'Opciones del producto' })).toBeDisabled();
+    await expect(detalles.entregado).toBeDisabled();
+    soltar();
     await page.waitForURL(/\/homePage$/);
+    await page.unroute('**/rest/v1/OrderDetails?**');
     expect((await filas<Linea>(admin, 'OrderDetails', `id=eq.${muchas.id}`))[0].quantity).toBe(2);
 
     await page.goBack();

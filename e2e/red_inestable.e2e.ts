@@ -8,7 +8,7 @@ import { ProcesoPage } from './support/pages/proceso_page';
 import { HomePage } from './support/pages/home_page';
 import { MapaEntregasPage } from './support/pages/mapa_entregas_page';
 import { navegadorOffline, RedDelBackend, soloSupabase } from './support/red_del_backend';
-import { entrarComoRepartidor } from './support/repartidor';
+import { entrarComoRepartidor, leerComoOficina } from './support/repartidor';
 import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 import { Tactil } from './support/touch';
 import { expect, test } from './support/fixtures';
@@ -337,5 +337,87 @@ test.describe('what the driver just did, when the reload falls back to the cache
     await expect(proceso.banner).toBeVisible();
     await expect(proceso.tarjetas.first()).toBeVisible();
     await expect(proceso.tarjeta(primera)).toHaveCount(0);
+  });
+});
+
+test.describe('a delivery told truly when the network fails half way', () => {
+  test('the order accepted, its lines refused: told delivered, and the lines written after a restart', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+    const red = new RedDelBackend(page, admin.info.url);
+    await red.inalcanzable(
+      (url, request) => request.method() === 'PATCH' && url.pathname.endsWith('/OrderDetails'),
+    );
+
+    await new Tactil(page).deslizar(proceso.deslizable(primera), 0.1, 0.9);
+    await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera)} entregada`);
+    await expect(proceso.tarjeta(primera)).toHaveCount(0);
+    const lineas = () =>
+      leerComoOficina<{ completada: boolean }>(
+        admin,
+        'OrderDetails',
+        `select=completada&order_id=eq.${primera}`,
+      );
+    expect((await lineas()).some((l) => l.completada)).toBe(false);
+
+    // The lines wait on the phone, through a restart of the app, for a backend that answers.
+    await red.normal();
+    await page.reload();
+    await expect
+      .poll(async () => (await lineas()).every((l) => l.completada), { timeout: 15_000 })
+      .toBe(true);
+  });
+
+  test('the answer and the check both lost while online: "por confirmar", then delivered once the network returns', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+    await page.waitForLoadState('networkidle');
+    // The update reaches the backend and its answer is cut; so is the one read that would tell.
+    let cortar = true;
+    await page.route('**/rest/v1/Orders?**', async (route) => {
+      if (!cortar) return route.fallback();
+      if (route.request().method() === 'PATCH') await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const fila = proceso.deslizable(primera);
+
+    await new Tactil(page).deslizar(fila, 0.1, 0.9);
+    await expect(proceso.mensaje).toHaveText(
+      `No se pudo confirmar la entrega de la orden ${numero(primera)}: se comprobará en cuanto el servidor responda`,
+    );
+    // Never sprung back as if nothing happened: the card stays, marked.
+    await expect(fila.getByRole('status')).toHaveText('Entrega por confirmar…');
+    await page.screenshot({ path: test.info().outputPath('proceso-por-confirmar-phone.png') });
+
+    cortar = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera)} entregada`);
+    await expect(proceso.tarjeta(primera)).toHaveCount(0);
+    await expect
+      .poll(async () =>
+        (
+          await leerComoOficina<{ completada: boolean }>(
+            admin,
+            'OrderDetails',
+            `select=completada&order_id=eq.${primera}`,
+          )
+        ).every((l) => l.completada),
+      )
+      .toBe(true);
   });
 });
