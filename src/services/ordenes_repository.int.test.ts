@@ -440,6 +440,38 @@ describe('a delivery whose answer is lost while online, and whose check read fai
   );
 });
 
+describe('a delivery por confirmar whose screen closed before the backend answered', () => {
+  it.each([true, false])(
+    'applied: %s: after a restart one read settles it, and only a delivery gets its lines',
+    async (aplicada) => {
+      const lista = await proceso();
+      const item = await conLineas(lista);
+      proxy.fail({
+        mode: { kind: aplicada ? 'drop-response' : 'reset' },
+        match: esEscrituraDeOrders,
+        times: 1,
+      });
+      proxy.fail({
+        mode: { kind: 'reset' },
+        match: (r) => r.method === 'GET' && r.path.startsWith('/rest/v1/Orders'),
+        times: 1,
+      });
+      expect(await lista.confirmarEntrega(item)).toBe('porConfirmar');
+      lista.close();
+
+      const despues = reiniciado();
+      expect((await despues.offline.leerPorCerrar()).map((p) => [p.orderId, p.confirmada])).toEqual([
+        [item.id, false],
+      ]);
+      await despues.ordenes.cerrarLineasPendientes();
+
+      expect((await fila(item.id)).status).toBe(aplicada ? 'Completado' : 'Entregando');
+      expect((await lineasEnBackend(item.id)).every((l) => l.completada === aplicada)).toBe(true);
+      expect(await despues.offline.leerPorCerrar()).toEqual([]);
+    },
+  );
+});
+
 describe('a backend error that is not a network failure is told in Spanish, its English to the log', () => {
   it.each([
     {
