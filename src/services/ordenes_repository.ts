@@ -6,27 +6,31 @@
 // in its filter, here; what a confirmed change means for the stored answers belongs right after it.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import { localIsoDate, localIsoTime } from '../backend/supabase/database/iso_date_time';
-import { isJsonObject, type JsonObject, type JsonValue } from '../backend/supabase/database/json';
+import type { JsonObject } from '../backend/supabase/database/json';
 import { OrderDetailsTable, type OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { OrdersTable, type OrdersRow } from '../backend/supabase/database/tables/orders';
 import { debugLog, errorText } from '../platform/debug_log';
 import { DatosOfflineService } from './datos_offline_service';
 import { EscrituraGuard } from './escritura_guard';
+import {
+  completado,
+  kAsignado,
+  kCompletado,
+  kEntregando,
+  leidoDelBackend,
+  motivoDeFallo,
+  motivoDeFila,
+  salida,
+  type CambioDeEstado,
+  type Entrega,
+} from './cambio_de_estado';
+import { CambiosDeLinea } from './cambios_de_linea';
 import { cambiarEstadoEnContadores } from './estado_en_cache';
-import { puedeHaberseAplicado, type Fallo } from './fallo_backend';
+import { puedeHaberseAplicado } from './fallo_backend';
 import { CierreDeLineas, type Confirmacion } from './lineas_por_cerrar';
 import { leerCacheSeguro, pedirOCache, type Respuesta } from './pedir_o_cache';
-import {
-  hecho,
-  porConfirmar,
-  rechazado,
-  segun,
-  type Motivo,
-  type Rechazo,
-  type ResultadoCambio,
-} from './resultado_cambio';
+import { porConfirmar, rechazado, segun, type Rechazo, type ResultadoCambio } from './resultado_cambio';
 import { RutaRepository } from './ruta_repository';
 import { RutaService } from './ruta_service';
 
@@ -41,16 +45,7 @@ export interface OrdenesRepositoryDeps {
   cierre?: CierreDeLineas;
 }
 
-/** What a delivery writes: the order's columns besides its status, and each line's. */
-export interface Entrega {
-  /** "completado_en" and "completado_por" (`columnasDeEntrega`). */
-  readonly columnas: JsonObject;
-  readonly lineas: JsonObject;
-}
-
-export const kAsignado = 'Asignado';
-export const kEntregando = 'Entregando';
-export const kCompletado = 'Completado';
+export { kAsignado, kCompletado, kEntregando, type Entrega };
 export const kRepartidorPorDefecto = 'Repartidor';
 
 /** Local wall-clock time as ISO-8601 text without a zone designator. */
@@ -66,20 +61,9 @@ export function columnasDeEntrega(ahora: Date, nombreRepartidor: string | undefi
   };
 }
 
-interface CambioDeEstado {
-  /** The driver whose rows may change; absent matches no row. */
-  repartidor: number | undefined;
-  ids: readonly number[];
-  /** The status the rows must still have. */
-  de: string;
-  /** The columns written, "status" among them. */
-  valores: JsonObject & { status: string };
-  /** For a delivery: the "completado_por" that makes a completed order this driver's own. */
-  hechaPor?: JsonValue;
-}
-
 export class OrdenesRepository {
   private _cierre: CierreDeLineas | undefined;
+  private _lineas: CambiosDeLinea | undefined;
 
   constructor(private readonly deps: OrdenesRepositoryDeps = {}) {}
 
@@ -92,6 +76,11 @@ export class OrdenesRepository {
         confirmar: (id, datos) => this._confirmarEntrega(id, datos),
       });
     return this._cierre;
+  }
+
+  private get cambiosDeLinea(): CambiosDeLinea {
+    this._lineas ??= new CambiosDeLinea(this.client, () => this.offline);
+    return this._lineas;
   }
 
   private get client(): SupabaseClient | undefined {
@@ -226,113 +215,13 @@ export class OrdenesRepository {
   }
 
   /** One unit less of a line, only while its quantity is still the one shown. */
-  async reducirLinea(linea: OrderDetailsRow): Promise<ResultadoCambio> {
-    const cantidad = linea.lenientField('quantity', FieldType.int);
-    const nueva = (cantidad ?? 0) - 1;
-    const leida = (fila: OrderDetailsRow | undefined): Motivo | 'hecho' => {
-      if (!fila) return { tipo: 'lineaNoExiste' };
-      const ahora = fila.lenientField('quantity', FieldType.int);
-      if (ahora === nueva) return 'hecho';
-      return ahora === cantidad ? { tipo: 'sinRed' } : { tipo: 'cantidad', cantidad: ahora };
-    };
-    let escrita: OrderDetailsRow | undefined;
-    try {
-      [escrita] = await new OrderDetailsTable(this.client).update(
-        { quantity: nueva },
-        (q) => {
-          const deLaLinea = q.eq('id', linea.id);
-          return cantidad === undefined ? deLaLinea.is('quantity', null) : deLaLinea.eq('quantity', cantidad);
-        },
-        { returnRows: true },
-      );
-    } catch (error) {
-      return this._lineaTrasFallo(linea, error, leida, (fila) => fila);
-    }
-    if (escrita) {
-      await this._seguirLineaEnCache(linea, escrita);
-      return hecho([linea.id]);
-    }
-    // Not as shown any more: one read tells the driver what it is now.
-    return this._lineaTrasFallo(linea, undefined, (fila) => {
-      const motivo = leida(fila);
-      return motivo === 'hecho' || motivo.tipo === 'sinRed' ? { tipo: 'lineaNoExiste' } : motivo;
-    });
+  reducirLinea(linea: OrderDetailsRow): Promise<ResultadoCambio> {
+    return this.cambiosDeLinea.reducir(linea);
   }
 
   /** The whole line, while it exists. */
-  async eliminarLinea(linea: OrderDetailsRow): Promise<ResultadoCambio> {
-    let borrada: boolean;
-    try {
-      const filas = await new OrderDetailsTable(this.client).delete((q) => q.eq('id', linea.id), {
-        returnRows: true,
-      });
-      borrada = filas.length > 0;
-    } catch (error) {
-      return this._lineaTrasFallo(
-        linea,
-        error,
-        (fila) => (fila ? { tipo: 'sinRed' } : 'hecho'),
-        () => undefined,
-      );
-    }
-    if (!borrada) return rechazado([linea.id], { tipo: 'lineaNoExiste' });
-    await this._seguirLineaEnCache(linea, undefined);
-    return hecho([linea.id]);
-  }
-
-  /**
-   * A line change failed (`error`), or changed nothing (no `error`): one read of the line tells
-   * what the backend holds, `leida` what that means. `enCache` is what the stored lines keep of
-   * the line once the change is known to be made.
-   */
-  private async _lineaTrasFallo(
-    linea: OrderDetailsRow,
-    error: unknown,
-    leida: (fila: OrderDetailsRow | undefined) => Motivo | 'hecho',
-    enCache?: (fila: OrderDetailsRow) => OrderDetailsRow | undefined,
-  ): Promise<ResultadoCambio> {
-    if (error !== undefined) {
-      const fallo = EscrituraGuard.clasificar(error);
-      if (!puedeHaberseAplicado(fallo)) return rechazado([linea.id], motivoDeFallo(fallo, error));
-      if (EscrituraGuard.noSeEnvio(error)) return rechazado([linea.id], { tipo: 'sinRed' });
-      debugLog(`OrdenesRepository: respuesta perdida, se lee la línea: ${errorText(error)}`);
-    }
-    let fila: OrderDetailsRow | undefined;
-    try {
-      [fila] = await new OrderDetailsTable(this.client).queryRows((q) => q.eq('id', linea.id));
-    } catch (lectura) {
-      debugLog(`OrdenesRepository: no se pudo leer la línea: ${errorText(lectura)}`);
-      return error === undefined
-        ? rechazado([linea.id], { tipo: 'lineaNoExiste' })
-        : porConfirmar([linea.id]);
-    }
-    const motivo = leida(fila);
-    if (motivo !== 'hecho') return rechazado([linea.id], motivo);
-    if (enCache) await this._seguirLineaEnCache(linea, fila && enCache(fila));
-    return hecho([linea.id]);
-  }
-
-  // The stored lines of the order follow a change the backend confirmed, so that the details
-  // opened offline show what the backend holds. The storage time stays.
-  private async _seguirLineaEnCache(
-    linea: OrderDetailsRow,
-    nueva: OrderDetailsRow | undefined,
-  ): Promise<void> {
-    const orderId = linea.fieldMap.order_id;
-    if (typeof orderId !== 'number') return;
-    const key = DatosOfflineService.claveOrderDetails(orderId);
-    try {
-      const dato = await this.offline.leerJson(key);
-      if (!dato || !Array.isArray(dato.payload)) return;
-      const filas: JsonValue[] = [];
-      for (const fila of dato.payload as readonly JsonValue[]) {
-        if (!isJsonObject(fila) || fila.id !== linea.id) filas.push(fila);
-        else if (nueva) filas.push(nueva.fieldMap);
-      }
-      await this.offline.reemplazarJson(key, filas);
-    } catch (error) {
-      debugLog(`OrdenesRepository: no se pudo actualizar la cache de lineas: ${errorText(error)}`);
-    }
+  eliminarLinea(linea: OrderDetailsRow): Promise<ResultadoCambio> {
+    return this.cambiosDeLinea.eliminar(linea);
   }
 
   /** The stored lines of a delivered order: nothing is done with them any more. */
@@ -447,46 +336,4 @@ export class OrdenesRepository {
       debugLog(`OrdenesRepository: no se pudo actualizar la cache: ${errorText(error)}`);
     }
   }
-}
-
-function salida(repartidor: number | undefined, ids: readonly number[]): CambioDeEstado {
-  return { repartidor, ids, de: kAsignado, valores: { status: kEntregando } };
-}
-
-function completado(repartidor: number | undefined, id: number, entrega: Entrega): CambioDeEstado {
-  return {
-    repartidor,
-    ids: [id],
-    de: kEntregando,
-    valores: { status: kCompletado, ...entrega.columnas },
-    hechaPor: entrega.columnas.completado_por,
-  };
-}
-
-/** A reason that a read of the order gave, not a failure that left it unknown. */
-function leidoDelBackend(motivo: Motivo): boolean {
-  return motivo.tipo !== 'fallo' && motivo.tipo !== 'desconocido';
-}
-
-/** A failure the backend answered, with its English text written to the log for whoever reads it. */
-function motivoDeFallo(fallo: Exclude<Fallo, 'red'>, error: unknown): Motivo {
-  debugLog(`OrdenesRepository: el servidor rechazó el cambio: ${errorText(error)}`);
-  return { tipo: 'fallo', fallo };
-}
-
-/**
- * What one row read after a change says of it: the change is there ('hecho'), or why not. An
- * order completed by this driver (their name in "completado_por") counts as theirs.
- */
-function motivoDeFila(fila: OrdersRow | undefined, cambio: CambioDeEstado): Motivo | 'hecho' {
-  if (!fila) return { tipo: 'noExiste' };
-  const { status, repartidor, completado_por: por } = fila.fieldMap;
-  const suya = cambio.repartidor !== undefined && repartidor === cambio.repartidor;
-  if (status === kCompletado && cambio.valores.status === kCompletado) {
-    return suya && por === cambio.hechaPor ? 'hecho' : { tipo: 'entregadaPorOtro' };
-  }
-  if (!suya) return { tipo: 'otroRepartidor' };
-  if (status === cambio.valores.status) return 'hecho';
-  if (status === cambio.de) return { tipo: 'sinRed' };
-  return typeof status === 'string' ? { tipo: 'estado', status } : { tipo: 'desconocido' };
 }
