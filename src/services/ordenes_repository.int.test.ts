@@ -4,7 +4,7 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsignadasModel } from '../asignadas/asignadas_model';
+import { AsignadasModel, kSalidaPorConfirmar } from '../asignadas/asignadas_model';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { DetallesModel } from '../detalles/detalles_model';
 import { conteosHome } from '../pages/home_page/home_cargas';
@@ -20,6 +20,7 @@ import { ContadoresRepository } from './contadores_repository';
 import { DatosOfflineService } from './datos_offline_service';
 import { kSinConexionEscritura } from './escritura_guard';
 import { OrdenesRepository } from './ordenes_repository';
+import { kCambioLineaPorConfirmar } from './resultado_cambio';
 import type { OrdenRutaItem } from './ruta_repository';
 
 let backend: LocalBackend;
@@ -438,6 +439,61 @@ describe('a delivery whose answer is lost while online, and whose check read fai
       if (aplicada && !abierto) expect(lista.carga!.items.map((i) => i.id)).not.toContain(item.id);
     },
   );
+});
+
+describe('a take-out and a line change whose answer and check are both lost', () => {
+  const cortarLectura = (tabla: string) =>
+    proxy.fail({
+      mode: { kind: 'reset' },
+      match: (r) => r.method === 'GET' && r.path.startsWith(`/rest/v1/${tabla}`),
+      times: 1,
+    });
+
+  it('"Salir a Entregar" stays por confirmar, takes no second take-out, and opens the in-process screen once confirmed', async () => {
+    const model = await asignadas();
+    const [item] = model.carga!.items;
+    model.marcar(item, true);
+    proxy.fail({ mode: { kind: 'drop-response' }, match: esEscrituraDeOrders, times: 1 });
+    cortarLectura('Orders');
+
+    await model._salirAEntregar();
+    expect(mensajes()).toEqual([kSalidaPorConfirmar]);
+    expect(model.porConfirmar).toEqual([item.id]);
+    await model._salirAEntregar();
+    expect(proxy.requests.filter(esEscrituraDeOrders)).toHaveLength(1);
+
+    arnes.connectivity.set(['none']);
+    arnes.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(arnes.rutas.map((r) => r.name)).toEqual(['proceso']));
+    expect(model.porConfirmar).toEqual([]);
+    expect((await fila(item.id)).status).toBe('Entregando');
+  });
+
+  it('"Reducir 1" keeps its line busy, "por confirmar", until the lines are read from the backend', async () => {
+    const programados: (() => void)[] = [];
+    arnes.deps.programar = (accion) => {
+      programados.push(accion);
+      return () => undefined;
+    };
+    const { item, linea } = await lineaReducible(await proceso());
+    const abierto = await detalles(item);
+    const mostrada = linea.fieldMap.quantity as number;
+    proxy.fail({ mode: { kind: 'drop-response' }, match: esEscrituraDeLineas, times: 1 });
+    cortarLectura('OrderDetails');
+
+    await abierto._reducir(linea);
+    expect(mensajes()).toEqual([kCambioLineaPorConfirmar]);
+    expect([abierto.lineaOcupada, abierto.lineaPorConfirmar, abierto.escribiendo]).toEqual([
+      linea.id,
+      true,
+      true,
+    ]);
+
+    programados[0]();
+    await vi.waitFor(() => expect(abierto.lineaOcupada).toBeUndefined());
+    const leidas = await abierto._cargarLineas().promesa;
+    expect(leidas.find((l) => l.id === linea.id)?.fieldMap.quantity).toBe(mostrada - 1);
+  });
 });
 
 describe('a delivery por confirmar whose screen closed before the backend answered', () => {
