@@ -455,12 +455,14 @@ describe('a take-out and a line change whose answer and check are both lost', ()
     model.marcar(item, true);
     proxy.fail({ mode: { kind: 'drop-response' }, match: esEscrituraDeOrders, times: 1 });
     cortarLectura('Orders');
+    const escrituras = () => proxy.requests.filter(esEscrituraDeOrders).length;
+    const antes = escrituras();
 
     await model._salirAEntregar();
     expect(mensajes()).toEqual([kSalidaPorConfirmar]);
     expect(model.porConfirmar).toEqual([item.id]);
     await model._salirAEntregar();
-    expect(proxy.requests.filter(esEscrituraDeOrders)).toHaveLength(1);
+    expect(escrituras() - antes).toBe(1);
 
     arnes.connectivity.set(['none']);
     arnes.connectivity.set(['wifi']);
@@ -672,7 +674,7 @@ describe('what the backend confirmed is what the caches show offline', () => {
     const tomar = await asignadas();
     for (const item of tomar.carga!.items.slice(0, 2)) tomar.marcar(item, true);
     await tomar._salirAEntregar();
-    expect(await enProceso.confirmarEntrega(enProceso.carga!.items[0])).toBe(true);
+    expect(await enProceso.confirmarEntrega(enProceso.carga!.items[0])).toBe('sale');
 
     proxy.offline();
     const offline = await home();
