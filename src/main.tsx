@@ -18,7 +18,7 @@ import { webPlatform } from './platform/web/index';
 import { esperarInstanciaUnica, kYaAbiertaEnOtraPestana } from './platform/web/instancia_unica';
 import { ConectividadService } from './services/conectividad_service';
 import { DatosOfflineService } from './services/datos_offline_service';
-import { OrdenesRepository } from './services/ordenes_repository';
+import type { OrdenesRepository } from './services/ordenes_repository';
 import { GPS_TASK_OPTIONS, _conectarReintentoGps as conectarReintento } from './services/gps_resend';
 
 async function choosePlatform(): Promise<Platform> {
@@ -78,9 +78,14 @@ export async function main(): Promise<void> {
   // and a session whose refresh failed for want of network is refreshed.
   ConectividadService.instance.addAlReconectar(redDeVuelta);
   platform().lifecycle.onResume(redDeVuelta);
-  // The lines of delivered orders that are still owed to the backend, on every reconnection.
-  const ordenes = new OrdenesRepository();
-  ConectividadService.instance.addAlReconectar(() => void ordenes.cerrarLineasPendientes());
+  // The lines of delivered orders that are still owed to the backend, on every reconnection. The
+  // repository comes with the first screen that writes; nothing of it waits in the first chunk.
+  let ordenes: Promise<OrdenesRepository> | undefined;
+  const cerrarLineasPendientes = () => {
+    ordenes ??= import('./services/ordenes_repository').then((m) => new m.OrdenesRepository());
+    void ordenes.then((repositorio) => repositorio.cerrarLineasPendientes()).catch(() => undefined);
+  };
+  ConectividadService.instance.addAlReconectar(cerrarLineasPendientes);
   conectarReintentoSesion(
     SesionGuardada.instance,
     SupaFlow.client.auth,
@@ -92,7 +97,7 @@ export async function main(): Promise<void> {
   // 10. Not awaited: old cached order details must not delay the first screen.
   void DatosOfflineService.instance.limpiarAntiguos();
   // Not awaited either: what the backend is still owed from before a restart.
-  void ordenes.cerrarLineasPendientes();
+  cerrarLineasPendientes();
   // 11.
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

@@ -24,7 +24,7 @@ import { DatosOfflineService } from '../../services/datos_offline_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../../services/escritura_guard';
 import { GpsStatusNotifier } from '../../services/gps_status_notifier';
 import { LocationService } from '../../services/location_service';
-import { OrdenesRepository } from '../../services/ordenes_repository';
+import type { OrdenesRepository } from '../../services/ordenes_repository';
 import { PerfilRepository } from '../../services/perfil_repository';
 import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
 import { RutaService } from '../../services/ruta_service';
@@ -555,11 +555,15 @@ export class HomePageModel extends FlowModel {
       await this._paso('esperar el precacheo', () => this.repo.esperarSegundoPlano());
       // Lines of delivered orders still owed to the backend: once the session ends nobody can write them.
       if (this.conectividad.estaOnline) {
-        await this._paso('cerrar las líneas pendientes', () =>
-          (
-            this.deps.ordenes ?? new OrdenesRepository({ client: this.deps.client })
-          ).cerrarLineasAntesDeSalir(),
-        );
+        await this._paso('cerrar las líneas pendientes', async () => {
+          // Loaded here: the repository is no part of the home screen's own chunk.
+          const ordenes =
+            this.deps.ordenes ??
+            new (await import('../../services/ordenes_repository')).OrdenesRepository({
+              client: this.deps.client,
+            });
+          await ordenes.cerrarLineasAntesDeSalir();
+        });
       }
       await this._paso('limpiar la cache', () => this.offline.limpiarTodo());
       if (!this.isShown) return;
