@@ -115,7 +115,7 @@ test.describe('assigned orders', () => {
     await asignadas.salirAEntregar.click();
 
     await expect(asignadas.mensaje).toHaveText(
-      `No se pudo mover las órdenes: la orden ${numero(a)} ya no está asignada a ti o ya no existe`,
+      `No se pudo mover las órdenes: la orden ${numero(a)} ahora está en estado "Fallido"`,
     );
     await expect(page).toHaveURL(/\/asignadas$/);
     // The list loads again: the order is no longer the driver's to take out.

@@ -139,10 +139,16 @@ test.describe('order details', () => {
       await page.waitForURL(/\/homePage$/);
       const [orden] = await filas<Orden>(admin, 'Orders', `id=eq.${caso.orden.id}`);
       expect(orden.status).toBe('Completado');
-      const lineas = await filas<Linea>(admin, 'OrderDetails', `order_id=eq.${caso.orden.id}&order=id`);
-      expect(lineas.map((l) => [l.id, l.completada, l.transferencia])).toEqual(
-        caso.lineas.map((l) => [l.id, true, transferencia]),
-      );
+      // The lines follow behind the delivery.
+      await expect
+        .poll(async () =>
+          (await filas<Linea>(admin, 'OrderDetails', `order_id=eq.${caso.orden.id}&order=id`)).map((l) => [
+            l.id,
+            l.completada,
+            l.transferencia,
+          ]),
+        )
+        .toEqual(caso.lineas.map((l) => [l.id, true, transferencia]));
     });
   }
 

@@ -198,7 +198,9 @@ test.describe('home screen', () => {
     const inicio = await reiniciarSinRed(page, context);
     await expect(inicio.mensaje).toHaveText(SIN_PERFIL);
     await inicio.esperarCargado();
-    expect(await inicio.cuentas()).toEqual({ Asignado: 0, Entregando: 0, Fallido: 0, Completado: 0 });
+    // No driver known: nothing was counted, which is not the same as no orders.
+    await expect(inicio.root.getByTestId('tile-cuenta')).toHaveText(['–', '–', '–', '–']);
+    await expect(inicio.root.getByText('No se pudo cargar: reintentando…')).toBeVisible();
     await expect(inicio.entradas).toHaveCount(0);
     await expect(inicio.resumen).toHaveCount(0);
   });

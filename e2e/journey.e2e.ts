@@ -241,8 +241,12 @@ test('a typical delivery: sign in, take two orders out, warn, route, deliver; th
     expect(orden.status).toBe('Completado');
     expect(orden.completado_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(orden.completado_por).toBe(repartidor.nombre);
-    const lineas = await filas<Linea>(admin, 'OrderDetails', `order_id=eq.${avisada.id}`);
-    expect(lineas.every((l) => l.completada)).toBe(true);
+    // The lines follow behind the delivery.
+    await expect
+      .poll(async () =>
+        (await filas<Linea>(admin, 'OrderDetails', `order_id=eq.${avisada.id}`)).every((l) => l.completada),
+      )
+      .toBe(true);
     await expect(proceso.tarjeta(siguiente.id)).toBeAttached();
   });
 

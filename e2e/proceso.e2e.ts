@@ -40,14 +40,16 @@ test.describe('in-process orders', () => {
     expect(orden.status).toBe('Completado');
     expect(orden.completado_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(orden.completado_por).toBe('Repartidor');
-    const lineas = await leerComoOficina<{ completada: boolean }>(
-      admin,
-      'OrderDetails',
-      `select=completada&order_id=eq.${primera.id}`,
-    );
-    expect(lineas.length).toBeGreaterThan(0);
-    expect(lineas.every((l) => l.completada)).toBe(true);
-    expect(peticiones.escrituras).toHaveLength(1 + lineas.length);
+    // The lines follow behind the delivery, one after the other.
+    const lineas = () =>
+      leerComoOficina<{ completada: boolean }>(
+        admin,
+        'OrderDetails',
+        `select=completada&order_id=eq.${primera.id}`,
+      );
+    expect((await lineas()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await lineas()).every((l) => l.completada)).toBe(true);
+    await expect.poll(() => peticiones.escrituras.length).toBe(1 + (await lineas()).length);
 
     // The next stop of the route is now the first.
     await expect(proceso.tarjeta(segunda.id).getByText('SIGUIENTE')).toBeVisible();

@@ -102,14 +102,15 @@ function crear({
     db: { retry: false },
     global: { fetch: recorder.fetch },
   });
+  const ordenes = new OrdenesRepository({
+    client,
+    offline,
+    repo: { precachearProductosDeLineas: precache },
+    rutaService: { aplicarCambioDeEstado: async () => {} },
+  });
   const model = new DetallesModel(new OrdersRow(orden), CLIENTE, {
     client,
-    ordenes: new OrdenesRepository({
-      client,
-      offline,
-      repo: { precachearProductosDeLineas: precache },
-      rutaService: { aplicarCambioDeEstado: async () => {} },
-    }),
+    ordenes,
     appState: { repartidor: 7 },
     clock: new FixedClock('2025-03-05T15:00:00.125Z'),
     nombreRepartidor: () => 'Yoandri Pérez',
@@ -133,6 +134,7 @@ function crear({
       );
   return {
     model,
+    ordenes,
     recorder,
     estado,
     offline,
@@ -297,6 +299,8 @@ describe('"Entregado"', () => {
       const ctx = await abierto(crear({ orden: { ...ORDEN, metodo_pago: metodo } }));
       await ctx.offline.guardarJson('order_details:42', LINEAS);
       await ctx.model._entregado();
+      // The lines follow behind the delivery.
+      await ctx.ordenes.cerrarLineasPendientes();
       const linea = JSON.stringify({ completada: true, transferencia: esperado });
       expect(ctx.escrituras()).toEqual([
         'PATCH Orders ?id=eq.42&repartidor=eq.7&status=eq.Entregando&select=* ' +

@@ -22,8 +22,12 @@ afterAll(async () => {
 let sql: ReturnType<typeof nodeSql> | undefined;
 let model: ProcesoModel | undefined;
 
-afterEach(() => {
+let arnesAbierto: ArnesLista | undefined;
+
+afterEach(async () => {
   model?.close();
+  // Lines written behind a delivery must not land in the next case's fresh data.
+  await arnesAbierto?.deps.ordenes?.cerrarLineasPendientes();
   sql?.cleanup();
 });
 
@@ -34,6 +38,7 @@ async function abrir(nombre: string | undefined): Promise<{ model: ProcesoModel;
   await backend.reset();
   sql = nodeSql();
   const arnes = await arnesLista(backend, backend.drivers[0], { sql, clock });
+  arnesAbierto = arnes;
   model = new ProcesoModel({ ...arnes.deps, nombreRepartidor: () => nombre });
   model.show();
   await model.pendiente;
@@ -76,6 +81,8 @@ describe('delivering by a swipe', () => {
     arnes.peticiones.length = 0;
 
     expect(await model.confirmarEntrega(entregada)).toBe('sale');
+    // The lines follow behind the delivery.
+    await arnes.deps.ordenes!.cerrarLineasPendientes();
 
     expect(arnes.haptics.calls).toEqual(['medium']);
     const escrituras = arnes.escrituras();
@@ -115,6 +122,7 @@ describe('delivering by a swipe', () => {
     expect(model.mensajeDe(sinLineas)).toContain('El repartidor le avisara al llegar');
 
     expect(await model.confirmarEntrega(sinLineas)).toBe('sale');
+    await arnes.deps.ordenes!.cerrarLineasPendientes();
 
     expect(arnes.escrituras().map((e) => [e.ruta, e.body])).toEqual([
       [

@@ -28,6 +28,7 @@ const {
   lineaReducible,
   mensajes,
   reiniciado,
+  lineasEscritas,
 } = e;
 
 describe('delivered means delivered', () => {
@@ -109,6 +110,7 @@ describe('an order already completed, seen by a screen read before', () => {
     e.arnes.peticiones.length = 0;
 
     const desenlace = abierto ? (await abierto._entregado(), undefined) : await lista.confirmarEntrega(item);
+    await lineasEscritas();
 
     const propia = por === NOMBRE;
     expect((await lineasEnBackend(item.id)).every((l) => l.completada)).toBe(propia);
@@ -176,6 +178,7 @@ describe('a delivery whose answer is lost while online, and whose check read fai
       }
       const pendiente = () => (abierto ? abierto.entregaPorConfirmar : lista.estaPorConfirmar(item));
       await vi.waitFor(() => expect(pendiente()).toBe(false));
+      await lineasEscritas();
 
       // Delivered: the swipe says so, the details go home as after any delivery.
       const entregada = abierto ? [] : [`Orden ${numero(item.id)} entregada`];

@@ -32,6 +32,7 @@ type Cierre = 'cerradas' | 'sinRespuesta' | 'fallo';
 export class CierreDeLineas {
   // One run at a time: a reconnection during a delivery's own run must not write the lines twice.
   private _enCurso: Promise<void> | undefined;
+  private _otraVuelta = false;
 
   constructor(private readonly deps: CierreDeLineasDeps = {}) {}
 
@@ -39,17 +40,20 @@ export class CierreDeLineas {
     return this.deps.offline ?? DatosOfflineService.instance;
   }
 
-  /** The backend confirmed `orderId`'s delivery: its lines get `lineas`, now or once it answers. */
+  /**
+   * The backend confirmed `orderId`'s delivery: its lines are kept on the phone, then written in
+   * the background (the driver is told the order is delivered without waiting for them).
+   */
   async cerrar(orderId: number, lineas: JsonObject): Promise<void> {
-    await this._enCurso?.catch(() => undefined);
     if (!(await this.offline.guardarPorCerrar(orderId, { lineas }, true))) {
       // Not kept on the phone: at least this attempt is made.
       debugLog(
         `CierreDeLineas: las líneas de la orden ${numeroOrden(orderId)} no se guardaron en el teléfono`,
       );
-      await this._cerrarLineas(orderId, lineas);
+      void this._cerrarLineas(orderId, lineas);
+      return;
     }
-    await this.cerrarPendientes();
+    void this.cerrarPendientes();
   }
 
   /**
@@ -65,9 +69,22 @@ export class CierreDeLineas {
     return this.offline.quitarPorCerrar(orderId);
   }
 
-  /** Writes every kept order's lines; what fails stays for the next time the backend answers. */
+  /**
+   * Writes every kept order's lines; what fails stays for the next time the backend answers.
+   * Asked while a run is on its way, the run goes over the list once more when it ends: what was
+   * kept meanwhile is not left for the next reconnection.
+   */
   cerrarPendientes(): Promise<void> {
-    this._enCurso ??= this._cerrarTodas().finally(() => {
+    if (this._enCurso) {
+      this._otraVuelta = true;
+      return this._enCurso;
+    }
+    this._enCurso = (async () => {
+      do {
+        this._otraVuelta = false;
+        await this._cerrarTodas();
+      } while (this._otraVuelta);
+    })().finally(() => {
       this._enCurso = undefined;
     });
     return this._enCurso;

@@ -17,8 +17,18 @@ import { DatosOfflineService } from './datos_offline_service';
 import { kSinConexionEscritura } from './escritura_guard';
 
 const e = escenarioOrdenes();
-const { asignadas, proceso, detalles, fila, lineasEnBackend, oficina, conLineas, lineaReducible, mensajes } =
-  e;
+const {
+  asignadas,
+  proceso,
+  detalles,
+  fila,
+  lineasEnBackend,
+  oficina,
+  conLineas,
+  lineaReducible,
+  mensajes,
+  lineasEscritas,
+} = e;
 
 describe('a state change does not overwrite what the office changed meanwhile', () => {
   it.each([
@@ -132,6 +142,7 @@ describe('"Entregado" on the details records the completion as the swipe does', 
     const abierto = await detalles(item);
 
     await abierto._entregado();
+    await lineasEscritas();
 
     expect(await fila(item.id)).toMatchObject({
       status: 'Completado',
@@ -157,6 +168,7 @@ describe('a state change whose answer is lost is reported as what the backend ho
     const entregada = abierto
       ? (await abierto._entregado(), e.arnes.rutas.length > 0)
       : (await lista.confirmarEntrega(item)) === 'sale';
+    await lineasEscritas();
 
     expect(entregada).toBe(aplicada);
     expect((await fila(item.id)).status).toBe(aplicada ? 'Completado' : 'Entregando');

@@ -55,11 +55,16 @@ export function escenarioOrdenes() {
     arnes = await arnesLista(backend, backend.drivers[0], { sql, clock, url: proxy.url });
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     for (const model of abiertos.splice(0)) model.close();
     proxy.clear();
+    // The lines a delivery writes behind it must not land in the next case's fresh data.
+    await lineasEscritas();
     sql.cleanup();
   });
+
+  /** Waits for the lines that deliveries write in the background. */
+  const lineasEscritas = () => arnes.deps.ordenes?.cerrarLineasPendientes() ?? Promise.resolve();
 
   async function abrirLista<M extends AsignadasModel | ProcesoModel>(model: M): Promise<M> {
     abiertos.push(model);
@@ -184,5 +189,6 @@ export function escenarioOrdenes() {
     lineaReducible,
     mensajes,
     reiniciado,
+    lineasEscritas,
   };
 }
