@@ -186,6 +186,7 @@ test.describe('order details', () => {
     for (const id of [muchas.id, una.id])
       await expect(detalles.linea(id).getByRole('button', { name: 'Opciones del producto' })).toBeDisabled();
     await expect(detalles.entregado).toBeDisabled();
+    await page.screenshot({ path: test.info().outputPath('detalles-reduciendo-phone.png') });
     soltar();
     await page.waitForURL(/\/homePage$/);
     await page.unroute('**/rest/v1/OrderDetails?**');
