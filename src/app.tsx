@@ -16,7 +16,7 @@ import { prepararFormatos } from './flow/flow_util';
 import { createRouter } from './flow/nav/router';
 import { FlowThemeProvider } from './flow/theme_provider';
 import { PrecargaHome } from './pages/home_page/home_precarga';
-import { hideSplashOnFirstScreen } from './platform/native/splash';
+import { hideSplashOnFirstScreen } from './platform/launch_splash';
 import { useNotifier } from './flow/use_notifier';
 import { UpdateService } from './services/update_service';
 
@@ -41,7 +41,12 @@ function HojaActualizacion() {
 export const kAppTitle = 'Tolvanez Delivery';
 export const kSplashMs = 1000;
 
-export function MyApp() {
+export interface MyAppProps {
+  /** Takes the launch splash down (the Android build's); the web build has none. */
+  hideLaunchSplash?: () => void;
+}
+
+export function MyApp({ hideLaunchSplash }: MyAppProps = {}) {
   const [appStateNotifier] = useState(() => AppStateNotifier.instance);
   const [Router] = useState(() => createRouter(appStateNotifier));
 
@@ -58,7 +63,9 @@ export function MyApp() {
     const formatos = setTimeout(() => {
       if (appStateNotifier.loggedIn) prepararFormatos();
     }, 0);
-    const launchSplash = hideSplashOnFirstScreen(appStateNotifier);
+    const launchSplash = hideLaunchSplash
+      ? hideSplashOnFirstScreen(appStateNotifier, hideLaunchSplash)
+      : () => {};
     return () => {
       launchSplash();
       users.cancel();
@@ -67,7 +74,7 @@ export function MyApp() {
       clearTimeout(precarga);
       clearTimeout(formatos);
     };
-  }, [appStateNotifier]);
+  }, [appStateNotifier, hideLaunchSplash]);
 
   return (
     <FlowThemeProvider>

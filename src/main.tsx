@@ -21,6 +21,13 @@ import { DatosOfflineService } from './services/datos_offline_service';
 import type { OrdenesRepository } from './services/ordenes_repository';
 import { GPS_TASK_OPTIONS, _conectarReintentoGps as conectarReintento } from './services/gps_resend';
 
+/** The Android build's launch splash, whose plugin the web build never loads. */
+async function hideLaunchSplash(): Promise<(() => void) | undefined> {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const { hideSplash } = await import('./platform/native/splash');
+  return () => hideSplash();
+}
+
 async function choosePlatform(): Promise<Platform> {
   // The browser's adapters are in the first chunk, so a web start fetches nothing more before its
   // first step; the Capacitor plugins are loaded on demand, and only on the phone.
@@ -98,13 +105,14 @@ export async function main(): Promise<void> {
   void DatosOfflineService.instance.limpiarAntiguos();
   // Not awaited either: what the backend is still owed from before a restart.
   cerrarLineasPendientes();
+  const hide = await hideLaunchSplash();
   // 11.
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StrictMode>
       <FFAppStateProvider state={FFAppState.instance}>
-        <MyApp />
+        <MyApp hideLaunchSplash={hide} />
       </FFAppStateProvider>
     </StrictMode>,
   );
@@ -117,5 +125,5 @@ main().catch((error: unknown) => {
   if (container && !container.hasChildNodes()) {
     mostrarTextoDeArranque('No se pudo iniciar Tolvanez Delivery. Cierra la app y vuelve a abrirla.');
   }
-  if (Capacitor.isNativePlatform()) void import('./platform/native/splash').then((m) => m.hideSplash());
+  void hideLaunchSplash().then((hide) => hide?.());
 });
