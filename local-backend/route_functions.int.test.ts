@@ -26,7 +26,11 @@ interface Args {
   p_hasta?: string | null;
 }
 
-async function call(tx: Queryable, fn: 'fn_ordenes_ruta' | 'fn_ruta_coords', args: Args): Promise<Json> {
+async function call(
+  tx: Queryable,
+  fn: 'fn_ordenes_ruta' | 'fn_ruta_coords' | 'fn_ordenes_ruta_lista',
+  args: Args,
+): Promise<Json> {
   const r = await tx.query<{ r: Json }>(
     `select public.${fn}(p_repartidor => $1, p_status => $2, p_desde => $3, p_hasta => $4) as r`,
     [args.p_repartidor, args.p_status, args.p_desde ?? null, args.p_hasta ?? null],
@@ -36,6 +40,8 @@ async function call(tx: Queryable, fn: 'fn_ordenes_ruta' | 'fn_ruta_coords', arg
 
 const ordenes = (args: Args, caller: Caller = driver1) =>
   asCaller(db, caller, (tx) => call(tx, 'fn_ordenes_ruta', args)).then((r) => r.ordenes as Json[]);
+const lista = (args: Args, caller: Caller = driver1) =>
+  asCaller(db, caller, (tx) => call(tx, 'fn_ordenes_ruta_lista', args)).then((r) => r.ordenes as Json[]);
 const ubicaciones = (args: Args, caller: Caller = driver1) =>
   asCaller(db, caller, (tx) => call(tx, 'fn_ruta_coords', args)).then((r) => r.ubicaciones as Json[]);
 
@@ -51,7 +57,14 @@ describe('fn_ordenes_ruta', () => {
     ).rows.map((r) => r.c);
     const list = await ordenes({ p_repartidor: 1, p_status: ['Asignado'] });
     expect(list).toHaveLength(16);
-    const extra = ['usuario_nombre', 'provincia_id', 'provincia_nombre', 'municipio_id', 'municipio_nombre'];
+    const extra = [
+      'usuario_nombre',
+      'provincia_id',
+      'provincia_nombre',
+      'municipio_id',
+      'municipio_nombre',
+      'referencia',
+    ];
     for (const o of list) {
       expect(Object.keys(o).sort()).toEqual([...columns, ...extra].sort());
       expect(o.status).toBe('Asignado');
@@ -249,5 +262,87 @@ describe('fn_ruta_coords', () => {
     );
     expect(u?.exacta).toBe(exacta);
     if (exacta) expect([u?.lat, u?.lng]).toEqual(coordenadas?.startsWith('+') ? [23.5, -0.5] : [23.1, -82.3]);
+  });
+});
+
+describe('fn_ordenes_ruta_lista', () => {
+  // What a route card draws; everything else of the order comes with "fn_ordenes_ruta".
+  const CAMPOS = [
+    'id',
+    'created_at',
+    'status',
+    'user_id',
+    'direccion',
+    'destinatario',
+    'telefono_destinatario',
+    'peso',
+    'paqueteria',
+    'usuario_nombre',
+    'provincia_id',
+    'provincia_nombre',
+    'municipio_id',
+    'municipio_nombre',
+    'referencia',
+  ];
+
+  it.each([
+    { caso: 'the assigned orders', args: { p_repartidor: 1, p_status: ['Asignado'] } },
+    { caso: 'every status', args: { p_repartidor: 1, p_status: null } },
+    { caso: 'the second driver', args: { p_repartidor: 2, p_status: ['Asignado', 'Entregando'] }, quien: 1 },
+  ])(
+    "answers, for $caso, the card's fields of the full answer with its positions",
+    async ({ args, quien }) => {
+      const caller: Caller = { role: 'authenticated', sub: DEMO_CUENTAS[quien ?? 0].uuid };
+      const [ligera, completa, coords] = await Promise.all([
+        lista(args, caller),
+        ordenes(args, caller),
+        ubicaciones(args, caller),
+      ]);
+      expect(ligera.length).toBeGreaterThan(0);
+      const porId = new Map(coords.map((u) => [u.id, u]));
+      const esperada = completa.map((o) => {
+        const u = porId.get(o.id);
+        // A parcel is kept whole, so its order keeps its null keys.
+        const conNulos = o.paqueteria !== null;
+        const campos = Object.fromEntries(
+          CAMPOS.filter((c) => conNulos || o[c] !== null).map((c) => [c, o[c]]),
+        );
+        if (u) return { ...campos, lat: u.lat, lng: u.lng, exacta: u.exacta };
+        return { ...campos, ...(conNulos && { lat: null, lng: null }), exacta: false };
+      });
+      expect(ligera).toEqual(esperada);
+    },
+  );
+
+  it("carries the address's reference and a parcel whole, and nothing for another driver", async () => {
+    const [con] = (
+      await db.query<{ orden: number; direccion: number }>(
+        `select o.id as orden, d.id as direccion
+         from public."Orders" o join public."Direcciones" d on d.user_id = o.user_id and d.address = o.direccion
+         where o.repartidor = 1 and o.status = 'Asignado' order by o.id, d.id limit 1`,
+      )
+    ).rows;
+    const orden = await asCaller(
+      db,
+      driver1,
+      async (tx) => {
+        await tx.exec('reset role');
+        await tx.query(`update public."Direcciones" set referencia = $1 where id = $2`, [
+          'Portón verde, al lado de la bodega',
+          con.direccion,
+        ]);
+        await tx.exec('set local role authenticated');
+        const r = await call(tx, 'fn_ordenes_ruta_lista', { p_repartidor: 1, p_status: ['Asignado'] });
+        return (r.ordenes as Json[]).find((x) => x.id === con.orden);
+      },
+      { rollback: true },
+    );
+    expect(orden?.referencia).toBe('Portón verde, al lado de la bodega');
+    const paquetes = (await lista({ p_repartidor: 1, p_status: null })).filter((o) => o.paqueteria);
+    expect(paquetes.length).toBeGreaterThan(0);
+    for (const o of paquetes) expect(typeof o.paqueteria).toBe('object');
+    const driver2: Caller = { role: 'authenticated', sub: DEMO_CUENTAS[1].uuid };
+    expect(await lista({ p_repartidor: 2, p_status: null }, driver2)).not.toEqual([]);
+    expect(await lista({ p_repartidor: 2, p_status: null }, driver1)).toEqual([]);
   });
 });
