@@ -298,3 +298,31 @@ describe('opening an order', () => {
     expect(JSON.parse(rutas[0].params!.orden!)).toMatchObject({ id: 7, user_id: 1007 });
   });
 });
+
+it('an order tapped while the list shows the lean rows opens with its full row, once it is there', async () => {
+  const ligera = itemRuta({ id: 7 });
+  const completa = itemRuta({ id: 7, columnas: { total: 950 } });
+  let completar: () => void = () => {};
+  const { model, rutas } = crear(
+    {
+      cargar: async (_repartidor, _statuses, opciones) => {
+        await opciones?.alAgrupar?.(new RutaCarga([], new Map(), [ligera], false, undefined, false, true));
+        await new Promise<void>((resolve) => (completar = resolve));
+        return carga([completa]);
+      },
+      agrupar: () => [],
+    },
+    { pintado: () => Promise.resolve() },
+  );
+  model.show();
+  await vi.waitFor(() => expect(model.carga?.parcial).toBe(true));
+
+  const abierta = model._abrirDetalle(ligera);
+  await Promise.resolve();
+  expect(rutas).toEqual([]);
+  completar();
+  await abierta;
+
+  expect(rutas.map((r) => r.name)).toEqual(['detalles']);
+  expect(JSON.parse(rutas[0].params!.orden!)).toMatchObject({ id: 7, total: 950 });
+});

@@ -201,6 +201,8 @@ export abstract class ListaRutaModel extends FlowModel {
       const vigente = () => this.isShown && numero === this._ultima;
       // The grouped route is shown as soon as it is read; its customers' phones follow.
       const carga = await this.repo.cargar(repartidor, this.statuses, {
+        // The cards need only the lean answer; the full rows follow for the details.
+        ligera: true,
         alAgrupar: async (agrupada) => {
           if (!vigente()) return;
           // Listening for the rows starts before the rebuild that builds them.
@@ -310,7 +312,17 @@ export abstract class ListaRutaModel extends FlowModel {
     return this.clienteDe(item)?.lenientField('telefono', FieldType.string);
   }
 
-  _abrirDetalle(item: OrdenRutaItem): void {
+  /**
+   * The details screen shows the whole order: while the list shows the lean rows and its load is
+   * still completing them, the order opens once the full row is there (a fraction of a second).
+   */
+  async _abrirDetalle(item: OrdenRutaItem): Promise<void> {
+    const pendiente = this._pendiente;
+    if (this.carga?.parcial && pendiente) {
+      await pendiente;
+      if (!this.isShown) return;
+      item = this.carga?.items.find((otro) => otro.id === item.id) ?? item;
+    }
     this.navegar('detalles', {
       queryParameters: {
         orden: serializeParam(item.orden),
@@ -320,7 +332,7 @@ export abstract class ListaRutaModel extends FlowModel {
   }
 
   /** `_abrirDetalle` for the cards, one function for all of them. */
-  readonly alTocarOrden = (item: OrdenRutaItem): void => this._abrirDetalle(item);
+  readonly alTocarOrden = (item: OrdenRutaItem): void => void this._abrirDetalle(item);
 
   volverAInicio(): void {
     this.navegar('HomePage');

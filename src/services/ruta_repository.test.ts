@@ -497,3 +497,122 @@ describe('consultarResumen', () => {
     expect(await repo.consultarResumen(8, desde, hasta)).toMatchObject({ ordenes: [], desdeCache: true });
   });
 });
+
+describe('cargar, lean first', () => {
+  // What "fn_ordenes_ruta_lista" answers for the orders above: the card's keys and the positions.
+  const ligeras = {
+    ordenes: [
+      { ...ordenes[0], lat: 23.1, lng: -82.4, exacta: true, referencia: 'Portón verde' },
+      { ...ordenes[1], lat: 23.2, lng: -82.5, exacta: false },
+      { ...ordenes[2], exacta: false },
+    ],
+  };
+  let lista: () => Answer;
+  let completa: () => Answer;
+
+  beforeEach(() => {
+    lista = () => ({ status: 200, body: ligeras });
+    completa = () => ({ status: 200, body: { ordenes: ordenes.map((o) => ({ ...o, total: 100 })) } });
+    backend.answer = (request) => {
+      if (sinRed) return 'network-error';
+      if (request.table === 'rpc/fn_ordenes_ruta_lista') return lista();
+      if (request.table === 'rpc/fn_ordenes_ruta') return completa();
+      return responder(request);
+    };
+  });
+
+  it('shows the lean answer first, then the full rows with its positions; the cache holds both full answers', async () => {
+    const tablas: string[][] = [];
+    const mostradas: RutaCarga[] = [];
+    const carga = await repo.cargar(7, ['Asignado'], {
+      ligera: true,
+      alAgrupar: (agrupada) => {
+        mostradas.push(agrupada);
+        tablas.push(backend.requests.map((r) => r.table));
+      },
+    });
+
+    // One request before the first paint; the coordinates answer is never asked for.
+    expect(tablas).toEqual([['rpc/fn_ordenes_ruta_lista']]);
+    expect(mostradas[0].parcial).toBe(true);
+    expect(mostradas[0].items.map((i) => [i.id, i.lat, i.exacta])).toEqual([
+      [11, 23.1, true],
+      [12, 23.2, false],
+      [13, undefined, false],
+    ]);
+    expect(carga.parcial).toBe(false);
+    expect(carga.items.map((i) => [i.id, i.lat, i.exacta, i.orden.fieldMap.total])).toEqual([
+      [11, 23.1, true, 100],
+      [12, 23.2, false, 100],
+      [13, undefined, false, 100],
+    ]);
+    expect(forma(carga)).toEqual(forma(mostradas[0]));
+    expect([...carga.usuarios.keys()]).toEqual([101, 102]);
+    expect(backend.to('rpc/fn_ruta_coords')).toHaveLength(0);
+
+    // Offline, the stored route is the full one, positions included.
+    sinRed = true;
+    const guardada = await repo.cargar(7, ['Asignado'], { ligera: true });
+    expect(guardada.desdeCache).toBe(true);
+    expect(guardada.items.map((i) => [i.id, i.lat, i.lng, i.exacta, i.orden.fieldMap.total])).toEqual([
+      [11, 23.1, -82.4, true, 100],
+      [12, 23.2, -82.5, false, 100],
+      [13, undefined, undefined, false, 100],
+    ]);
+  });
+
+  it('keeps the lean rows and the stored route when the full answer fails', async () => {
+    await repo.cargar(7, ['Asignado']);
+    const antes = await rutaService.leerCache(7, 'Asignado_all_all');
+    completa = () => ({ status: 500, body: { code: 'XX000', message: 'caído' } });
+
+    const carga = await repo.cargar(7, ['Asignado'], { ligera: true });
+
+    expect(carga.desdeCache).toBe(false);
+    expect(carga.parcial).toBe(true);
+    expect(carga.items.map((i) => i.id)).toEqual([11, 12, 13]);
+    expect((await rutaService.leerCache(7, 'Asignado_all_all'))?.payload).toEqual(antes?.payload);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^RutaRepository\.cargar: sin respuesta completa, filas de la lista: .*caído/),
+    );
+  });
+
+  it('falls back to the two full functions, with one log line, on a project without the lean one', async () => {
+    lista = () => ({
+      status: 404,
+      body: { code: 'PGRST202', message: 'Could not find the function public.fn_ordenes_ruta_lista' },
+    });
+
+    const primera = await repo.cargar(7, ['Asignado'], { ligera: true });
+    const segunda = await repo.cargar(7, ['Asignado'], { ligera: true });
+
+    for (const carga of [primera, segunda]) {
+      expect(carga.desdeCache).toBe(false);
+      expect(carga.parcial).toBe(false);
+      expect(carga.items.map((i) => [i.id, i.lat])).toEqual([
+        [11, 23.1],
+        [12, 23.2],
+        [13, undefined],
+      ]);
+    }
+    // Asked once: the run remembers the project's answer.
+    expect(backend.to('rpc/fn_ordenes_ruta_lista')).toHaveLength(1);
+    expect(backend.to('rpc/fn_ruta_coords')).toHaveLength(2);
+    expect(log.lines.filter((l) => l.includes('sin fn_ordenes_ruta_lista'))).toEqual([
+      expect.stringMatching(
+        /^RutaRepository\.cargar: sin fn_ordenes_ruta_lista, respuestas completas: .*Could not find/,
+      ),
+    ]);
+  });
+
+  it('any other failure of the lean answer reads the stored route, as a full load would', async () => {
+    await repo.cargar(7, ['Asignado']);
+    lista = () => ({ status: 503, body: { code: 'PGRST000', message: 'sin base' } });
+
+    const carga = await repo.cargar(7, ['Asignado'], { ligera: true });
+
+    expect(carga.desdeCache).toBe(true);
+    expect(carga.items.map((i) => i.id)).toEqual([11, 12, 13]);
+    expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(1);
+  });
+});

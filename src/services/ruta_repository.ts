@@ -42,6 +42,11 @@ export class RutaCarga {
     readonly actualizadoEn?: Date,
     /** From the cache, and the cache held nothing for this load. */
     readonly sinDatosGuardados = false,
+    /**
+     * The orders carry only what the list shows (the lean answer); the load that gave it goes on
+     * to their full rows, which the details screen needs.
+     */
+    readonly parcial = false,
   ) {
     Object.freeze(this);
   }
@@ -59,6 +64,7 @@ export class RutaCarga {
       this.desdeCache,
       this.actualizadoEn,
       this.sinDatosGuardados,
+      this.parcial,
     );
   }
 
@@ -71,6 +77,7 @@ export class RutaCarga {
       this.desdeCache,
       this.actualizadoEn,
       this.sinDatosGuardados,
+      this.parcial,
     );
   }
 }
@@ -100,6 +107,13 @@ export interface OpcionesCarga {
    * screen shows it at once. The load goes on once what it returns has settled (the first paint).
    */
   alAgrupar?: (carga: RutaCarga) => Promise<void> | void;
+  /**
+   * Online, the route is first read from the lean answer ("fn_ordenes_ruta_lista": what a card
+   * shows, with the positions), handed to `alAgrupar` as a `parcial` load, then completed with
+   * "fn_ordenes_ruta" after the first paint. A project without the lean function gets the two
+   * full functions, as without this option.
+   */
+  ligera?: boolean;
 }
 
 /** The answers of one online load, read, with what the cache will keep of them. */
@@ -107,6 +121,24 @@ interface Leida {
   readonly items: readonly OrdenRutaItem[];
   readonly ordenesRaw?: unknown;
   readonly coordsRaw?: unknown;
+  /** Read from the lean answer: nothing to store yet, the full rows follow. */
+  readonly ligera?: boolean;
+}
+
+/** The backend has no such function (a hosted project without the lean one): PostgREST's code. */
+function faltaFuncion(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST202';
+}
+
+/** The positions of lean items as the coordinates answer would give them, for the route cache. */
+function coordsDeItems(items: readonly OrdenRutaItem[]): Map<number, CoordRuta> {
+  const coords = new Map<number, CoordRuta>();
+  for (const item of items) {
+    if (item.lat !== undefined && item.lng !== undefined) {
+      coords.set(item.id, { lat: item.lat, lng: item.lng, exacta: item.exacta });
+    }
+  }
+  return coords;
 }
 
 /** A route function's answer, and what the cache stores of it. */
@@ -164,10 +196,17 @@ function numeroDe(map: JsonObject, campo: string): number | undefined {
   return value;
 }
 
-export function _parsearCoords(respuesta: unknown): Map<number, CoordRuta> {
+/**
+ * The positions of a coordinates answer; with `lista` "ordenes", those of the lean answer, whose
+ * orders carry the same three keys.
+ */
+export function _parsearCoords(
+  respuesta: unknown,
+  lista: 'ubicaciones' | 'ordenes' = 'ubicaciones',
+): Map<number, CoordRuta> {
   const coords = new Map<number, CoordRuta>();
   if (!isJsonObject(respuesta)) return coords;
-  const ubicaciones = respuesta.ubicaciones;
+  const ubicaciones = respuesta[lista];
   if (!Array.isArray(ubicaciones)) return coords;
   for (const elemento of ubicaciones as readonly JsonValue[]) {
     if (!isJsonObject(elemento)) continue;
@@ -216,6 +255,8 @@ export class RutaRepository {
   private readonly _enFondo = new Set<Promise<void>>();
   private _clientes: ClientesRepository | undefined;
   private _yaGuardado: YaGuardado | undefined;
+  // Once the backend has said it lacks the lean function, this run asks for the full ones only.
+  private _sinLista = false;
 
   constructor(deps: RutaRepositoryDeps = {}) {
     this._deps = deps;
@@ -278,12 +319,70 @@ export class RutaRepository {
     return this._rpc('fn_ruta_coords', params);
   }
 
+  _consultarListaRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
+    return this._rpc('fn_ordenes_ruta_lista', params);
+  }
+
+  /** The route from the lean answer; absent when the backend lacks its function. */
+  private async _leerLigera(params: ParametrosRuta): Promise<Leida | undefined> {
+    if (this._sinLista) return undefined;
+    try {
+      const { valor } = await this._consultarListaRaw(params);
+      return { items: _parsearOrdenes(valor, _parsearCoords(valor, 'ordenes')), ligera: true };
+    } catch (error) {
+      if (!faltaFuncion(error)) throw error;
+      this._sinLista = true;
+      debugLog(`RutaRepository.cargar: sin fn_ordenes_ruta_lista, respuestas completas: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Both full answers, read, as the cache keeps them. */
+  private async _leerCompleta(params: ParametrosRuta): Promise<Leida> {
+    // Both questions go out together: the coordinates do not depend on the orders' answer.
+    const ordenesEnCamino = enEspera(this._consultarRaw(params));
+    const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
+    const ordenes = await ordenesEnCamino;
+    const coordenadas = await coordsEnCamino;
+    // Both answers are read before anything is cached: an unreadable answer must not replace
+    // the last good one, which is what the driver sees offline.
+    return {
+      items: _parsearOrdenes(ordenes.valor, _parsearCoords(coordenadas.valor)),
+      ordenesRaw: ordenes.paraGuardar,
+      coordsRaw: coordenadas.paraGuardar,
+    };
+  }
+
+  /**
+   * The full rows of a route read from the lean answer, with its positions: the coordinates
+   * answer is not asked for again, the cache gets one built from the lean answer's. Absent when
+   * the full answer cannot be had or read: the lean rows stay, and the stored route too.
+   */
+  private async _completar(
+    params: ParametrosRuta,
+    ligeras: readonly OrdenRutaItem[],
+  ): Promise<Leida | undefined> {
+    try {
+      const coords = coordsDeItems(ligeras);
+      const ordenes = await this._consultarRaw(params);
+      const ubicaciones = [...coords].map(([id, c]) => ({ id, lat: c.lat, lng: c.lng, exacta: c.exacta }));
+      return {
+        items: _parsearOrdenes(ordenes.valor, coords),
+        ordenesRaw: ordenes.paraGuardar,
+        coordsRaw: JsonCodificado.de({ ubicaciones }),
+      };
+    } catch (error) {
+      debugLog(`RutaRepository.cargar: sin respuesta completa, filas de la lista: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
   // ---- loading ----
 
   async cargar(
     repartidor: number | null | undefined,
     statuses: readonly string[],
-    { desde, hasta, alAgrupar }: OpcionesCarga = {},
+    { desde, hasta, alAgrupar, ligera }: OpcionesCarga = {},
   ): Promise<RutaCarga> {
     if (repartidor === undefined || repartidor === null) return RutaCarga.vacia();
     const key = _statusKey(statuses, desde, hasta);
@@ -295,20 +394,7 @@ export class RutaRepository {
     };
 
     const respuesta = await pedirOCache<Leida>({
-      pedir: async () => {
-        // Both questions go out together: the coordinates do not depend on the orders' answer.
-        const ordenesEnCamino = enEspera(this._consultarRaw(params));
-        const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
-        const ordenes = await ordenesEnCamino;
-        const coordenadas = await coordsEnCamino;
-        // Both answers are read before anything is cached: an unreadable answer must not replace
-        // the last good one, which is what the driver sees offline.
-        return {
-          items: _parsearOrdenes(ordenes.valor, _parsearCoords(coordenadas.valor)),
-          ordenesRaw: ordenes.paraGuardar,
-          coordsRaw: coordenadas.paraGuardar,
-        };
-      },
+      pedir: async () => (ligera && (await this._leerLigera(params))) || this._leerCompleta(params),
       leerCache: async () => {
         const guardada = await this.leerGuardada(repartidor, statuses, { desde, hasta });
         return guardada && { valor: { items: guardada.items }, actualizadoEn: guardada.actualizadoEn };
@@ -316,29 +402,36 @@ export class RutaRepository {
       vacio: { items: [] },
       sinRed: 'RutaRepository.cargar: sin red, cache local',
     });
-    const { items, ordenesRaw, coordsRaw } = respuesta.valor;
+    const leida = respuesta.valor;
     const agrupada = new RutaCarga(
-      this.agrupar(items),
+      this.agrupar(leida.items),
       new Map(),
-      items,
+      leida.items,
       respuesta.desdeCache,
       respuesta.actualizadoEn,
       respuesta.desdeCache && !respuesta.hallado,
+      leida.ligera === true,
     );
     // The screen shows the route first. Storing the answer (a megabyte for a long route, encoded
     // and handed to the database worker) and the customers' batches would otherwise sit between
     // the answer and the first card; they follow the paint, the cache and the sync mark in order.
     await this._avisar(alAgrupar, agrupada);
-    const guardado = respuesta.desdeCache
-      ? Promise.resolve()
-      : this._guardarRespuestas(repartidor, key, ordenesRaw, coordsRaw);
-    const usuarios = await this._usuariosDe(items);
+    const usuariosEnCamino = enEspera(this._usuariosDe(leida.items));
+    // The lean answer's rows are completed behind the first paint, beside the customers.
+    const completa = leida.ligera ? await this._completar(params, leida.items) : leida;
+    const guardado =
+      respuesta.desdeCache || !completa
+        ? Promise.resolve()
+        : this._guardarRespuestas(repartidor, key, completa.ordenesRaw, completa.coordsRaw);
+    const usuarios = await usuariosEnCamino;
     await guardado;
+    const items = completa?.items ?? leida.items;
     // Started once the load's own work is done, still without waiting for it: the local database
     // runs one request at a time, and this batch of thousands of order lines would otherwise sit
     // in front of the customers' writes that the load does wait for.
     if (!respuesta.desdeCache) this._enSegundoPlano(this.precachearDetalles(items.map((item) => item.id)));
-    return agrupada.conUsuarios(usuarios);
+    if (items === leida.items) return agrupada.conUsuarios(usuarios);
+    return new RutaCarga(this.agrupar(items), usuarios, items, false, undefined);
   }
 
   // What the screen does with the early route is its own affair: a failure there only logs.
