@@ -3,7 +3,7 @@
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { ESTADOS_RUTA, tablasDeLaApp, type TablaEsperada } from './expected';
-import { formaCoords, formaOrdenes, type Fila } from './shapes';
+import { formaCoords, formaLista, formaOrdenes, type Fila } from './shapes';
 
 export type Estado = 'ok' | 'falla' | 'aviso';
 
@@ -206,6 +206,8 @@ async function funciones(informe: Informe, db: SupabaseClient, repartidor: numbe
     );
   }
 
+  await lista(informe, db, params, ordenes.error ? undefined : ids);
+
   // The completed list asks with a date range.
   const rango = await llamar(db, 'fn_ordenes_ruta', {
     ...params,
@@ -229,6 +231,31 @@ async function funciones(informe: Informe, db: SupabaseClient, repartidor: numbe
         : [],
   );
   return ids;
+}
+
+/**
+ * Whether the project has the lists' lean answer; without it they read both full functions,
+ * which work but show a long route later: a warning, not a failure.
+ */
+async function lista(
+  informe: Informe,
+  db: SupabaseClient,
+  params: object,
+  ids: ReadonlySet<number> | undefined,
+): Promise<void> {
+  const nombre = '"fn_ordenes_ruta_lista" answers the lists\' lean {"ordenes": [...]}';
+  const respuesta = await llamar(db, 'fn_ordenes_ruta_lista', params);
+  if (respuesta.error?.startsWith('PGRST202')) {
+    informe.aviso(
+      nombre,
+      'missing: the lists read "fn_ordenes_ruta" and "fn_ruta_coords" instead (apply the migrations)',
+    );
+  } else if (respuesta.error) {
+    informe.falla(nombre, respuesta.error);
+  } else {
+    const forma = formaLista(respuesta.data, ids);
+    informe.segun(nombre, forma.problemas, `${forma.ids.length} orders`);
+  }
 }
 
 async function acceso(informe: Informe, db: SupabaseClient, uid: string, repartidor: number): Promise<void> {

@@ -86,3 +86,46 @@ export function formaCoords(respuesta: unknown, ids?: ReadonlySet<number>): Form
   });
   return { total: respuesta.ubicaciones.length, problemas };
 }
+
+// The lean answer of the lists: the card's fields, typed as in the full answer, and the position.
+const OPCIONALES_LISTA = [
+  ...OPCIONALES_ORDEN.filter(([campo]) => campo !== 'total'),
+  ['direccion', 'string'],
+  ['telefono_destinatario', 'string'],
+  ['referencia', 'string'],
+  ['lat', 'number'],
+  ['lng', 'number'],
+] as const;
+
+/** `ids`: the orders "fn_ordenes_ruta" answered to the same request; the lean answer must match. */
+export function formaLista(respuesta: unknown, ids?: ReadonlySet<number>): FormaOrdenes {
+  const problemas: string[] = [];
+  const vistos: number[] = [];
+  if (!esObjeto(respuesta) || !Array.isArray(respuesta.ordenes)) {
+    return {
+      ids: vistos,
+      problemas: [`not an object with an "ordenes" array: ${JSON.stringify(respuesta)?.slice(0, 80)}`],
+    };
+  }
+  respuesta.ordenes.forEach((orden: unknown, i: number) => {
+    if (!esObjeto(orden)) return problemas.push(`ordenes[${i}] is not an object`);
+    for (const [campo, tipo] of REQUERIDOS_ORDEN) {
+      if (typeof orden[campo] !== tipo) problemas.push(`ordenes[${i}].${campo} is not a ${tipo}`);
+    }
+    for (const [campo, tipo] of OPCIONALES_LISTA) {
+      if (!opcional(orden[campo], tipo)) problemas.push(`ordenes[${i}].${campo} is not a ${tipo} or null`);
+    }
+    if (typeof orden.exacta !== 'boolean') problemas.push(`ordenes[${i}].exacta is not a boolean`);
+    if (typeof orden.id === 'number') vistos.push(orden.id);
+  });
+  if (ids) {
+    const propios = new Set(vistos);
+    const ajenos = vistos.filter((id) => !ids.has(id));
+    const faltan = [...ids].filter((id) => !propios.has(id));
+    if (ajenos.length > 0)
+      problemas.push(`orders ${ajenos.slice(0, 5).join(', ')} are not in "fn_ordenes_ruta"`);
+    if (faltan.length > 0)
+      problemas.push(`orders ${faltan.slice(0, 5).join(', ')} of "fn_ordenes_ruta" are missing`);
+  }
+  return { ids: vistos, problemas };
+}

@@ -56,6 +56,7 @@ describe('npm run verify-backend', () => {
       'columns of "posicion_repartidor_history"',
       '"fn_ordenes_ruta" answers',
       '"fn_ruta_coords" answers',
+      '"fn_ordenes_ruta_lista" answers',
       'the driver sees only their own orders',
       'signed out: "fn_ordenes_ruta" is refused',
     ]) {
@@ -131,6 +132,7 @@ describe('npm run verify-backend against a project that drifted', () => {
       alter table public."Orders" drop column peso;
       drop policy orders_del_repartidor on public."Orders";
       create policy orders_de_todos on public."Orders" for select to authenticated using (true);
+      drop function public.fn_ordenes_ruta_lista(integer, text[], date, date);
     `);
     await db.close();
     backend = await startBackend({ port: 0, dataDir: dir, log: () => {} });
@@ -140,8 +142,13 @@ describe('npm run verify-backend against a project that drifted', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('names the missing column and the orders of other drivers', async () => {
-    const { code, failed } = await verify(backend, backend.drivers[0]);
+  it('names the missing column and the orders of other drivers, and warns of the missing lean answer', async () => {
+    const { code, failed, lines } = await verify(backend, backend.drivers[0]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^warn {2}"fn_ordenes_ruta_lista" answers .*: missing: the lists read "fn_ordenes_ruta"/,
+      ),
+    );
     expect(code).toBe(1);
     expect(failed).toEqual(
       expect.arrayContaining([
