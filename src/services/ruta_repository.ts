@@ -4,7 +4,7 @@
 // offline. Network and backend errors never reach the caller.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isJsonObject, type JsonObject, type JsonValue } from '../backend/supabase/database/json';
+import type { JsonObject } from '../backend/supabase/database/json';
 import { OrderDetailsTable, type OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { ProductosTable, type ProductosRow } from '../backend/supabase/database/tables/productos';
 import { ProveedoresTable } from '../backend/supabase/database/tables/proveedores';
@@ -16,7 +16,6 @@ import { ClientesRepository } from './clientes_repository';
 import { DatosOfflineService } from './datos_offline_service';
 import { enEspera, idDeFila, lotes } from './lotes';
 import { pedirOCache } from './pedir_o_cache';
-import { esPosicion } from './punto_entrega';
 import {
   _agrupar,
   _compararGrupo,
@@ -25,72 +24,23 @@ import {
   type CoordRuta,
   type GrupoProvincia,
 } from './ruta_agrupar';
+import { ResumenCarga, RutaCarga } from './ruta_carga';
 import { combinarGuardadas, type RutaGuardada } from './ruta_guardada';
+import {
+  _isoDate,
+  _parsearCoords,
+  _parsearOrdenes,
+  _statusKey,
+  coordsDeItems,
+  faltaFuncion,
+} from './ruta_respuestas';
 import { JsonCodificado, RutaService } from './ruta_service';
 
 export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
+export { ResumenCarga, RutaCarga } from './ruta_carga';
+export { _isoDate, _parsearCoords, _parsearOrdenes, _statusKey } from './ruta_respuestas';
 
 const LOTE_PRECACHE = 200;
-
-/** The result of one load; replaced whole on reload. */
-export class RutaCarga {
-  constructor(
-    readonly grupos: readonly GrupoProvincia[],
-    readonly usuarios: ReadonlyMap<number, UsuariosRow>,
-    readonly items: readonly OrdenRutaItem[],
-    readonly desdeCache: boolean,
-    readonly actualizadoEn?: Date,
-    /** From the cache, and the cache held nothing for this load. */
-    readonly sinDatosGuardados = false,
-    /**
-     * The orders carry only what the list shows (the lean answer); the load that gave it goes on
-     * to their full rows, which the details screen needs.
-     */
-    readonly parcial = false,
-  ) {
-    Object.freeze(this);
-  }
-
-  static vacia(): RutaCarga {
-    return new RutaCarga([], new Map(), [], false);
-  }
-
-  /** The same load with its customers, once they have arrived. */
-  conUsuarios(usuarios: ReadonlyMap<number, UsuariosRow>): RutaCarga {
-    return new RutaCarga(
-      this.grupos,
-      usuarios,
-      this.items,
-      this.desdeCache,
-      this.actualizadoEn,
-      this.sinDatosGuardados,
-      this.parcial,
-    );
-  }
-
-  /** The same load regrouped, after a change of the driver's ranks. */
-  conGrupos(grupos: readonly GrupoProvincia[]): RutaCarga {
-    return new RutaCarga(
-      grupos,
-      this.usuarios,
-      this.items,
-      this.desdeCache,
-      this.actualizadoEn,
-      this.sinDatosGuardados,
-      this.parcial,
-    );
-  }
-}
-
-export class ResumenCarga {
-  constructor(
-    readonly ordenes: readonly OrdenRutaItem[],
-    readonly desdeCache: boolean,
-    readonly actualizadoEn?: Date,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 interface ParametrosRuta {
   p_repartidor: number;
@@ -125,22 +75,6 @@ interface Leida {
   readonly ligera?: boolean;
 }
 
-/** The backend has no such function (a hosted project without the lean one): PostgREST's code. */
-function faltaFuncion(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST202';
-}
-
-/** The positions of lean items as the coordinates answer would give them, for the route cache. */
-function coordsDeItems(items: readonly OrdenRutaItem[]): Map<number, CoordRuta> {
-  const coords = new Map<number, CoordRuta>();
-  for (const item of items) {
-    if (item.lat !== undefined && item.lng !== undefined) {
-      coords.set(item.id, { lat: item.lat, lng: item.lng, exacta: item.exacta });
-    }
-  }
-  return coords;
-}
-
 /** A route function's answer, and what the cache stores of it. */
 interface RespuestaRpc {
   readonly valor: unknown;
@@ -154,71 +88,6 @@ export interface RutaRepositoryDeps {
   /** The backend client; SupaFlow.client, looked up at each call, when absent. */
   client?: SupabaseClient;
   clientes?: ClientesRepository;
-}
-
-function dosDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The calendar date in the timestamp's own (local) time zone. */
-export function _isoDate(fecha: Date): string {
-  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dosDigitos(fecha.getMonth() + 1)}-${dosDigitos(fecha.getDate())}`;
-}
-
-/** The cache key of a question: sorted statuses and the two dates. */
-export function _statusKey(statuses: readonly string[], desde?: Date, hasta?: Date): string {
-  const orden = [...statuses].sort();
-  return `${orden.join('-')}_${desde ? _isoDate(desde) : 'all'}_${hasta ? _isoDate(hasta) : 'all'}`;
-}
-
-/**
- * The orders of a route answer, each with its coordinates when `coords` holds them. The answer is
- * one just parsed, for this call alone: its order objects become the orders' own, frozen.
- */
-export function _parsearOrdenes(
-  respuesta: unknown,
-  coords?: ReadonlyMap<number, CoordRuta>,
-): OrdenRutaItem[] {
-  if (!isJsonObject(respuesta)) return [];
-  const ordenes = respuesta.ordenes;
-  if (!Array.isArray(ordenes)) return [];
-  const items: OrdenRutaItem[] = [];
-  for (const elemento of ordenes as readonly JsonValue[]) {
-    if (isJsonObject(elemento)) items.push(OrdenRutaItem.fromMap(elemento, coords, true));
-  }
-  return items;
-}
-
-function numeroDe(map: JsonObject, campo: string): number | undefined {
-  const value = map[campo];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new TypeError(`"${campo}" no es un número: ${JSON.stringify(value)}`);
-  return value;
-}
-
-/**
- * The positions of a coordinates answer; with `lista` "ordenes", those of the lean answer, whose
- * orders carry the same three keys.
- */
-export function _parsearCoords(
-  respuesta: unknown,
-  lista: 'ubicaciones' | 'ordenes' = 'ubicaciones',
-): Map<number, CoordRuta> {
-  const coords = new Map<number, CoordRuta>();
-  if (!isJsonObject(respuesta)) return coords;
-  const ubicaciones = respuesta[lista];
-  if (!Array.isArray(ubicaciones)) return coords;
-  for (const elemento of ubicaciones as readonly JsonValue[]) {
-    if (!isJsonObject(elemento)) continue;
-    const id = numeroDe(elemento, 'id');
-    const lat = numeroDe(elemento, 'lat');
-    const lng = numeroDe(elemento, 'lng');
-    if (id === undefined || lat === undefined || lng === undefined) continue;
-    // A stored answer, or a municipality's centre the office typed by hand, may be off the map.
-    if (!esPosicion(lat, lng)) continue;
-    coords.set(Math.trunc(id), { lat, lng, exacta: elemento.exacta === true });
-  }
-  return coords;
 }
 
 /** Positive whole ids, once each, in first-appearance order. */
