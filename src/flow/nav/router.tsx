@@ -5,7 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Activity, type ComponentType, Suspense, useEffect, useMemo, useState } from 'react';
 import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import type { AppStateNotifier } from '../../app_state';
-import { FONT_FAMILIES } from '../fonts';
+import { CARAS_HOME, CARAS_LOGIN } from '../fonts';
 import { useNotifier } from '../use_notifier';
 import { appNavigatorKey, FFParameters } from './nav';
 import { useRutaMostrada, vigilarAtrasSinSesion } from './atras_sin_sesion';
@@ -92,14 +92,11 @@ export function toRoute(route: FFRoute, notifier: AppStateNotifier) {
   );
 }
 
-const kFontWeights = [400, 500, 600, 700] as const;
-
-/** Loads the bundled faces while the splash shows, so the first screen is laid out once, in its fonts. */
-function cargarFuentes(): void {
+/** Loads the first screen's faces while the splash shows, so that it is laid out once, in its fonts. */
+function cargarFuentes(loggedIn: boolean): void {
   if (typeof document === 'undefined' || !document.fonts) return;
-  for (const family of FONT_FAMILIES) {
-    for (const weight of kFontWeights)
-      document.fonts.load(`${weight} 16px "${family}"`).catch(() => undefined);
+  for (const [family, weight] of loggedIn ? CARAS_HOME : CARAS_LOGIN) {
+    document.fonts.load(`${weight} 16px "${family}"`).catch(() => undefined);
   }
 }
 
@@ -114,7 +111,7 @@ function NavigatorBinding({ notifier }: { notifier: AppStateNotifier }) {
     const login = setTimeout(() => {
       if (!notifier.loggedIn) precargarLogin();
     }, 0);
-    const timer = setTimeout(cargarFuentes, 0);
+    const timer = setTimeout(() => cargarFuentes(notifier.loggedIn), 0);
     return () => {
       clearTimeout(login);
       clearTimeout(timer);
