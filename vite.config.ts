@@ -48,6 +48,60 @@ function refuseDataFolder(): Plugin {
   };
 }
 
+// Whether the browser holds a session (supabase-js's key "sb-<ref>-auth-token"), as a script of the
+// page's head tells it before the app has loaded: the first screen is home then, else the login.
+const CON_SESION =
+  `(function(){try{return Object.keys(localStorage).some(function(k){` +
+  `return /^sb-.+-auth-token$/.test(k)})}catch(e){return true}})()`;
+
+// Without a session the first screen is the login, whose code the app would ask for only once its
+// own first chunk has run: the page asks for it beside that chunk instead.
+function loginPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvanez-login-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/login1/login1_page.tsx'));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!login || !entry) throw new Error('the login chunk or the entry is missing from the build');
+        const delEntry = new Set<string>();
+        const marcar = (file: string) => {
+          if (delEntry.has(file)) return;
+          delEntry.add(file);
+          for (const f of chunks.find((c) => c.fileName === file)?.imports ?? []) marcar(f);
+        };
+        marcar(entry.fileName);
+        const js: string[] = [];
+        const css = new Set<string>();
+        const visitar = (file: string) => {
+          if (delEntry.has(file) || js.includes(file)) return;
+          js.push(file);
+          const chunk = chunks.find((c) => c.fileName === file);
+          for (const f of chunk?.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const f of chunk?.imports ?? []) visitar(f);
+        };
+        visitar(login.fileName);
+        const enlaces = JSON.stringify([
+          ...js.map((f) => ['modulepreload', `${base}${f}`]),
+          ...[...css].map((f) => ['preload', `${base}${f}`]),
+        ]);
+        const children =
+          `${CON_SESION}||${enlaces}.forEach(function(e){var l=document.createElement('link');` +
+          `l.rel=e[0];l.href=e[1];if(e[0]==='preload')l.as='style';document.head.appendChild(l)})`;
+        return [{ tag: 'script', injectTo: 'head', children }];
+      },
+    },
+  };
+}
+
 // Starts the browser's SQLite worker from the page itself, before the app's code has loaded: a
 // worker only starts once the page's thread is free, and evaluating the app keeps it busy. The
 // worker opens the app's pool at once and the web adapter takes it over (web_sql.ts).
@@ -68,7 +122,9 @@ function earlySqlWorker(): Plugin {
         const url = JSON.stringify(`${base}${file}`);
         const options = JSON.stringify({ type: 'module', name: earlyWorkerName(WEB_SQL_POOL) });
         const lock = JSON.stringify(kNombreBloqueo);
-        const start = `window.${EARLY_WORKER_GLOBAL}=new Worker(${url},${options})`;
+        // Only with a stored session: the first screen is then home, which reads the caches at
+        // once; the login screen reads none, and the SQL engine waits until it is drawn (main.tsx).
+        const start = `${CON_SESION}&&(window.${EARLY_WORKER_GLOBAL}=new Worker(${url},${options}))`;
         // Only the app's one running instance starts it: a second tab must not touch the pool.
         // The lock is kept for the life of the page; the app reads whether it was taken. A
         // browser that refuses the request starts as before, without the early worker.
@@ -88,6 +144,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The Android build keeps its databases in the native SQLite plugin.
     ...(mode === 'android' ? [] : [earlySqlWorker()]),
+    loginPreload(),
     VitePWA({
       // The Android build (`vite build --mode android`) reads its files from the package: a service
       // worker there could only serve the previous version's files after an update.

@@ -6,12 +6,13 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { FFAppState } from './app_state';
+import { AppStateNotifier, FFAppState } from './app_state';
 import { FFAppStateProvider } from './app_state_provider';
 import { conectarReintentoSesion, SesionGuardada } from './auth/supabase_auth/sesion_guardada';
 import { redDeVuelta } from './backend/supabase/fetch_con_limite';
 import { SupaFlow } from './backend/supabase/supabase';
 import { FlowTheme } from './flow/theme';
+import { trasPintar } from './flow/tras_pintar';
 import { debugLog, errorText } from './platform/debug_log';
 import { platform, setPlatform, type Platform } from './platform/platform';
 import { webPlatform } from './platform/web/index';
@@ -56,6 +57,18 @@ function mostrarTextoDeArranque(texto: string | undefined): void {
     'padding:24px;font-family:sans-serif;text-align:center;min-height:100vh;box-sizing:border-box;display:flex;align-items:center;justify-content:center';
 }
 
+/** Runs `accion` in a task after the router's first screen (login or home) has been drawn. */
+function trasPrimeraPantalla(accion: () => void): void {
+  const notifier = AppStateNotifier.instance;
+  const mirar = () => {
+    if (notifier.authUser === undefined || notifier.splashVisible) return;
+    notifier.removeListener(mirar);
+    void trasPintar().then(accion);
+  };
+  notifier.addListener(mirar);
+  mirar();
+}
+
 /** Registers the re-send of queued GPS positions on every return of the connection. */
 function _conectarReintentoGps(): void {
   conectarReintento(ConectividadService.instance);
@@ -75,8 +88,12 @@ export async function main(): Promise<void> {
   // 5.
   await FlowTheme.initialize();
   // 6. Started, not awaited: the database opens in its worker while the steps below and the first
-  // render run on this thread, and every read or write of the cache waits for the opening.
-  void DatosOfflineService.instance.init();
+  // render run on this thread, and every read or write of the cache waits for the opening. With no
+  // stored session the first screen is the login, which reads no cache: the SQL engine (a large
+  // download on a first visit) then waits until that screen is drawn.
+  const conSesion = SesionGuardada.instance.usuarioGuardado !== undefined;
+  if (conSesion) void DatosOfflineService.instance.init();
+  else trasPrimeraPantalla(() => void DatosOfflineService.instance.init());
   // 7.
   await ConectividadService.instance.init();
   // 8.
@@ -101,10 +118,14 @@ export async function main(): Promise<void> {
   );
   // 9.
   await FFAppState.instance.initializePersistedState();
-  // 10. Not awaited: old cached order details must not delay the first screen.
-  void DatosOfflineService.instance.limpiarAntiguos();
-  // Not awaited either: what the backend is still owed from before a restart.
-  cerrarLineasPendientes();
+  // 10. Not awaited: old cached order details must not delay the first screen (it opens the
+  // cache, so it waits with it).
+  if (conSesion) void DatosOfflineService.instance.limpiarAntiguos();
+  else trasPrimeraPantalla(() => void DatosOfflineService.instance.limpiarAntiguos());
+  // Not awaited either: what the backend is still owed from before a restart (read from the
+  // cache, so it waits with it too).
+  if (conSesion) cerrarLineasPendientes();
+  else trasPrimeraPantalla(cerrarLineasPendientes);
   const hide = await hideLaunchSplash();
   // 11.
   const container = document.getElementById('root');
