@@ -2,7 +2,7 @@
 // each round, against a bare Ionic page (bench/bare_ionic/: one toolbar, one list) built by the
 // same Vite with the same Ionic and measured the same way; and the gzipped size of the app's
 // initial JavaScript. Goals: each start, less the one-second splash the app must hold, at most
-// 1.3 × the bare page's; initial JS at most 350 kB.
+// 1.2 × the bare page's; initial JS at most 350 kB.
 //
 // "Interactive" is the time from the start of the page's navigation (its performance.timeOrigin)
 // to the moment the page's own handler reacts to a tap on its target. The tap is sent as soon as
@@ -23,6 +23,13 @@
 // The app's start includes the one-second splash it holds before its first screen: the goal is on
 // the second line of each start, the time past that hold.
 //
+// Lighthouse (its mobile preset: simulated slow 4G and a 4× slower CPU, a first visit in a fresh
+// profile) on the built login screen, the app's first screen on a phone that has never signed
+// in, beside the bare page: performance score (goal at least 90) and largest contentful paint
+// (goal at most 2.5 s), both absolute (Lighthouse's throttling is simulated, so the figures are
+// its own scale, printed with the bare page's as the baseline); bytes transferred as a report.
+// Medians of three runs each, alternating.
+//
 // Initial JavaScript: the entry chunk of the build's manifest and every chunk it imports
 // statically, each gzipped at zlib's default level, in kB of 1,000 bytes. Workers, WebAssembly
 // and the chunks loaded on demand are not counted.
@@ -40,6 +47,7 @@ import { previewApp, type StartedApp } from '../e2e/support/app_server.ts';
 import { startLocalBackend, type LocalBackend } from '../src/testing/local_backend.ts';
 import { launchProfile, type ProfileContext } from './bench_profile.ts';
 import { conReintento } from './con_reintento.ts';
+import { lighthouseMovil, type FigurasLighthouse } from './lighthouse.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The bare page's own starts spread by a third within a run; the medians of seven moved the ratio
@@ -48,6 +56,7 @@ const RONDAS = 11;
 const THROTTLE = 4;
 const SPLASH_MS = 1000;
 const ESPERA_MS = 60_000;
+const RONDAS_LIGHTHOUSE = 3;
 
 function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
@@ -321,7 +330,7 @@ try {
     );
     const sinSplash = valor - SPLASH_MS;
     console.log(
-      `BENCH ${figura}_less_splash ${sinSplash.toFixed(0)} ms baseline=${tBase.toFixed(0)} ratio=${(sinSplash / tBase).toFixed(2)} goal=<=1.3`,
+      `BENCH ${figura}_less_splash ${sinSplash.toFixed(0)} ms baseline=${tBase.toFixed(0)} ratio=${(sinSplash / tBase).toFixed(2)} goal=<=1.2`,
     );
   }
   for (const [nombre, arranques] of tiempos) {
@@ -331,6 +340,31 @@ try {
       `${nombre}: interactive ${cada} ms; first content in the root at ${montada.toFixed(0)} ms (median)`,
     );
   }
+
+  const faros = { login: [] as FigurasLighthouse[], bare: [] as FigurasLighthouse[] };
+  for (let ronda = 0; ronda < RONDAS_LIGHTHOUSE; ronda++) {
+    for (const nombre of ronda % 2 === 0 ? (['login', 'bare'] as const) : (['bare', 'login'] as const)) {
+      faros[nombre].push(await lighthouseMovil(`${(nombre === 'login' ? app : base).url}/`));
+    }
+  }
+  const faro = (nombre: 'login' | 'bare', campo: keyof FigurasLighthouse) =>
+    mediana(faros[nombre].map((f) => f[campo]));
+  for (const [nombre, f] of Object.entries(faros)) {
+    console.log(
+      `lighthouse ${nombre}: ${f.map((x) => `${x.rendimiento} / ${x.lcp.toFixed(0)} ms / ${(x.bytes / 1000).toFixed(0)} kB`).join('; ')}`,
+    );
+  }
+  console.log(
+    `BENCH lighthouse_login_performance ${faro('login', 'rendimiento')} score baseline=${faro('bare', 'rendimiento')} goal=>=90`,
+  );
+  console.log(
+    `BENCH lighthouse_login_lcp ${faro('login', 'lcp').toFixed(0)} ms baseline=${faro('bare', 'lcp').toFixed(0)} goal=<=2500`,
+  );
+  const bytes = faro('login', 'bytes');
+  const bytesBase = faro('bare', 'bytes');
+  console.log(
+    `BENCH lighthouse_login_bytes ${(bytes / 1000).toFixed(0)} kB baseline=${(bytesBase / 1000).toFixed(0)} ratio=${(bytes / bytesBase).toFixed(2)} goal=report`,
+  );
 
   const total = inicial.reduce((suma, f) => suma + f.gzip, 0);
   for (const f of [...inicial].sort((a, b) => b.gzip - a.gzip)) {
