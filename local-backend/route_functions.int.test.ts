@@ -28,7 +28,7 @@ interface Args {
 
 async function call(
   tx: Queryable,
-  fn: 'fn_ordenes_ruta' | 'fn_ruta_coords' | 'fn_ordenes_ruta_lista',
+  fn: 'fn_ordenes_ruta' | 'fn_ruta_coords' | 'fn_ordenes_ruta_lista' | 'fn_ordenes_ruta_resto',
   args: Args,
 ): Promise<Json> {
   const r = await tx.query<{ r: Json }>(
@@ -42,6 +42,8 @@ const ordenes = (args: Args, caller: Caller = driver1) =>
   asCaller(db, caller, (tx) => call(tx, 'fn_ordenes_ruta', args)).then((r) => r.ordenes as Json[]);
 const lista = (args: Args, caller: Caller = driver1) =>
   asCaller(db, caller, (tx) => call(tx, 'fn_ordenes_ruta_lista', args)).then((r) => r.ordenes as Json[]);
+const resto = (args: Args, caller: Caller = driver1) =>
+  asCaller(db, caller, (tx) => call(tx, 'fn_ordenes_ruta_resto', args)).then((r) => r.ordenes as Json[]);
 const ubicaciones = (args: Args, caller: Caller = driver1) =>
   asCaller(db, caller, (tx) => call(tx, 'fn_ruta_coords', args)).then((r) => r.ubicaciones as Json[]);
 
@@ -313,6 +315,21 @@ describe('fn_ordenes_ruta_lista', () => {
       expect(ligera).toEqual(esperada);
     },
   );
+
+  it.each([
+    { caso: 'one status', args: { p_repartidor: 1, p_status: ['Asignado'] } },
+    { caso: 'a date range', args: { p_repartidor: 1, p_status: ['Completado'], p_desde: '2000-01-01' } },
+  ])('with the rest of its orders makes up the orders of the full answer, for $caso', async ({ args }) => {
+    const [ligera, demas, completa] = await Promise.all([lista(args), resto(args), ordenes(args)]);
+    expect(completa.length).toBeGreaterThan(0);
+    const porId = new Map(ligera.map((o) => [o.id, o]));
+    const unidas = demas.map((r) => {
+      const l = porId.get(r.id)!;
+      expect(Object.keys(r).filter((c) => c !== 'id' && CAMPOS.includes(c))).toEqual([]);
+      return { ...r, ...Object.fromEntries(CAMPOS.map((c) => [c, l[c] ?? null])) };
+    });
+    expect(unidas).toEqual(completa);
+  });
 
   it("carries the address's reference and a parcel whole, and nothing for another driver", async () => {
     const [con] = (

@@ -1,8 +1,8 @@
 -- The route as its list shows it, in one answer: "fn_ordenes_ruta_lista" gives, per order, only
 -- what a route card draws, with the address's position and its reference, where the list would
 -- otherwise wait for the whole of "fn_ordenes_ruta" (every column of "Orders") and for
--- "fn_ruta_coords". The full answer still follows, for the details screen and the phone's cache;
--- it now carries the address's "referencia" too, so a card read from the cache shows it as well.
+-- "fn_ruta_coords". The rest of each order follows ("fn_ordenes_ruta_resto"), for the details
+-- screen and the phone's cache. "fn_ordenes_ruta" now carries the address's "referencia" too.
 -- Both run with the caller's rights, so row-level security limits them to the caller's orders.
 
 -- One object per order: the keys of "fn_ordenes_ruta" that a card reads and the position of
@@ -123,3 +123,42 @@ $$;
 
 revoke all on function public.fn_ordenes_ruta_lista(integer, text[], date, date) from public, anon;
 grant execute on function public.fn_ordenes_ruta_lista(integer, text[], date, date) to authenticated, service_role;
+
+-- The rest of each order of a question: every column of "Orders" that "fn_ordenes_ruta_lista"
+-- leaves out, with the order's "id". The lists ask for it after their first paint; with the lean
+-- answer it makes up the orders of "fn_ordenes_ruta" without sending twice what the list has.
+create function public.fn_ordenes_ruta_resto(
+  p_repartidor integer,
+  p_status text[] default null,
+  p_desde date default null,
+  p_hasta date default null
+)
+returns json
+language sql stable security invoker
+set search_path = ''
+as $$
+  select json_build_object(
+    'ordenes',
+    coalesce(
+      json_agg(
+        (to_jsonb(o) - array[
+          'created_at', 'status', 'user_id', 'direccion', 'destinatario', 'telefono_destinatario',
+          'peso', 'paqueteria'
+        ])::json
+        order by o.created_at, o.id
+      ),
+      '[]'::json
+    )
+  )
+  from public."Orders" o
+  where o.repartidor = p_repartidor
+    and (p_status is null or o.status = any (p_status))
+    and (
+      (p_desde is null and p_hasta is null)
+      or app_private.fecha_orden(o.completado_en, o.completado_registrado_en, o.fecha_entrega, o.created_at)
+         between coalesce(p_desde, '-infinity'::date) and coalesce(p_hasta, 'infinity'::date)
+    )
+$$;
+
+revoke all on function public.fn_ordenes_ruta_resto(integer, text[], date, date) from public, anon;
+grant execute on function public.fn_ordenes_ruta_resto(integer, text[], date, date) to authenticated, service_role;
