@@ -508,20 +508,27 @@ describe('cargar, lean first', () => {
     ],
   };
   let lista: () => Answer;
+  let resto: () => Answer;
   let completa: () => Answer;
 
   beforeEach(() => {
     lista = () => ({ status: 200, body: ligeras });
-    completa = () => ({ status: 200, body: { ordenes: ordenes.map((o) => ({ ...o, total: 100 })) } });
+    // The rest of each order, in the answer's order; 14 came in between the two answers.
+    resto = () => ({
+      status: 200,
+      body: { ordenes: [...ordenes, { id: 14 }].map((o) => ({ id: o.id, total: 100, repartidor: 7 })) },
+    });
+    completa = () => ({ status: 200, body: { ordenes: ordenes.map((o) => ({ ...o, total: 200 })) } });
     backend.answer = (request) => {
       if (sinRed) return 'network-error';
       if (request.table === 'rpc/fn_ordenes_ruta_lista') return lista();
+      if (request.table === 'rpc/fn_ordenes_ruta_resto') return resto();
       if (request.table === 'rpc/fn_ordenes_ruta') return completa();
       return responder(request);
     };
   });
 
-  it('shows the lean answer first, then the full rows with its positions; the cache holds both full answers', async () => {
+  it('shows the lean answer first, then its rows completed with the rest; the cache holds both full answers', async () => {
     const tablas: string[][] = [];
     const mostradas: RutaCarga[] = [];
     const carga = await repo.cargar(7, ['Asignado'], {
@@ -549,6 +556,25 @@ describe('cargar, lean first', () => {
     expect(forma(carga)).toEqual(forma(mostradas[0]));
     expect([...carga.usuarios.keys()]).toEqual([101, 102]);
     expect(backend.to('rpc/fn_ruta_coords')).toHaveLength(0);
+    expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(0);
+    // Stored as "fn_ordenes_ruta" answers: the lean keys (null where it left one out) and the rest.
+    const payload = (await rutaService.leerCache(7, 'Asignado_all_all'))?.payload as {
+      ordenes: Record<string, unknown>[];
+    };
+    expect(payload.ordenes.map((o) => o.id)).toEqual([11, 12, 13]);
+    expect(payload.ordenes[0]).toEqual({
+      ...ordenes[0],
+      status: null,
+      direccion: null,
+      destinatario: null,
+      telefono_destinatario: null,
+      peso: null,
+      paqueteria: null,
+      usuario_nombre: null,
+      referencia: 'Portón verde',
+      total: 100,
+      repartidor: 7,
+    });
 
     // Offline, the stored route is the full one, positions included.
     sinRed = true;
@@ -564,7 +590,7 @@ describe('cargar, lean first', () => {
   it('keeps the lean rows and the stored route when the full answer fails', async () => {
     await repo.cargar(7, ['Asignado']);
     const antes = await rutaService.leerCache(7, 'Asignado_all_all');
-    completa = () => ({ status: 500, body: { code: 'XX000', message: 'caído' } });
+    resto = () => ({ status: 500, body: { code: 'XX000', message: 'caído' } });
 
     const carga = await repo.cargar(7, ['Asignado'], { ligera: true });
 
@@ -603,6 +629,28 @@ describe('cargar, lean first', () => {
         /^RutaRepository\.cargar: sin fn_ordenes_ruta_lista, respuestas completas: .*Could not find/,
       ),
     ]);
+  });
+
+  it('completes the rows with fn_ordenes_ruta, with one log line, on a project without the rest', async () => {
+    resto = () => ({
+      status: 404,
+      body: { code: 'PGRST202', message: 'Could not find the function public.fn_ordenes_ruta_resto' },
+    });
+
+    const primera = await repo.cargar(7, ['Asignado'], { ligera: true });
+    const segunda = await repo.cargar(7, ['Asignado'], { ligera: true });
+
+    for (const carga of [primera, segunda]) {
+      expect(carga.parcial).toBe(false);
+      expect(carga.items.map((i) => [i.id, i.lat, i.orden.fieldMap.total])).toEqual([
+        [11, 23.1, 200],
+        [12, 23.2, 200],
+        [13, undefined, 200],
+      ]);
+    }
+    expect(backend.to('rpc/fn_ordenes_ruta_resto')).toHaveLength(1);
+    expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(2);
+    expect(log.lines.filter((l) => l.includes('sin fn_ordenes_ruta_resto'))).toHaveLength(1);
   });
 
   it('any other failure of the lean answer reads the stored route, as a full load would', async () => {

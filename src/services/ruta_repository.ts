@@ -31,6 +31,7 @@ import {
   _parsearCoords,
   _parsearOrdenes,
   _statusKey,
+  _unirConResto,
   coordsDeItems,
   faltaFuncion,
 } from './ruta_respuestas';
@@ -126,6 +127,7 @@ export class RutaRepository {
   private _yaGuardado: YaGuardado | undefined;
   // Once the backend has said it lacks the lean function, this run asks for the full ones only.
   private _sinLista = false;
+  private _sinResto = false;
 
   constructor(deps: RutaRepositoryDeps = {}) {
     this._deps = deps;
@@ -222,10 +224,16 @@ export class RutaRepository {
     };
   }
 
+  _consultarRestoRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
+    return this._rpc('fn_ordenes_ruta_resto', params);
+  }
+
   /**
-   * The full rows of a route read from the lean answer, with its positions: the coordinates
-   * answer is not asked for again, the cache gets one built from the lean answer's. Absent when
-   * the full answer cannot be had or read: the lean rows stay, and the stored route too.
+   * The full rows of a route read from the lean answer: its orders with the rest of their columns
+   * ("fn_ordenes_ruta_resto": what the lean answer leaves out), or, on a project without that
+   * function, "fn_ordenes_ruta". The coordinates answer is not asked for again: the cache gets
+   * one built from the lean answer's positions. Absent when the rows cannot be had or read: the
+   * lean rows stay, and the stored route too.
    */
   private async _completar(
     params: ParametrosRuta,
@@ -233,15 +241,31 @@ export class RutaRepository {
   ): Promise<Leida | undefined> {
     try {
       const coords = coordsDeItems(ligeras);
-      const ordenes = await this._consultarRaw(params);
       const ubicaciones = [...coords].map(([id, c]) => ({ id, lat: c.lat, lng: c.lng, exacta: c.exacta }));
-      return {
-        items: _parsearOrdenes(ordenes.valor, coords),
-        ordenesRaw: ordenes.paraGuardar,
-        coordsRaw: JsonCodificado.de({ ubicaciones }),
-      };
+      const coordsRaw = JsonCodificado.de({ ubicaciones });
+      const resto = await this._leerResto(params);
+      if (resto !== undefined) {
+        // Joined here, the answer is stored as "fn_ordenes_ruta" would have given it.
+        const ordenes = _unirConResto(ligeras, resto);
+        return { items: _parsearOrdenes(ordenes, coords), ordenesRaw: JsonCodificado.de(ordenes), coordsRaw };
+      }
+      const ordenes = await this._consultarRaw(params);
+      return { items: _parsearOrdenes(ordenes.valor, coords), ordenesRaw: ordenes.paraGuardar, coordsRaw };
     } catch (error) {
       debugLog(`RutaRepository.cargar: sin respuesta completa, filas de la lista: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The rest of the lean answer's orders; absent when the backend lacks its function. */
+  private async _leerResto(params: ParametrosRuta): Promise<unknown> {
+    if (this._sinResto) return undefined;
+    try {
+      return (await this._consultarRestoRaw(params)).valor;
+    } catch (error) {
+      if (!faltaFuncion(error)) throw error;
+      this._sinResto = true;
+      debugLog(`RutaRepository.cargar: sin fn_ordenes_ruta_resto, fn_ordenes_ruta: ${errorText(error)}`);
       return undefined;
     }
   }

@@ -86,3 +86,48 @@ export function coordsDeItems(items: readonly OrdenRutaItem[]): Map<number, Coor
   }
   return coords;
 }
+
+/**
+ * The keys of an order that the lean answer ("fn_ordenes_ruta_lista") carries, as
+ * "fn_ordenes_ruta" names them; "fn_ordenes_ruta_resto" answers every other one.
+ */
+export const kClavesLista = [
+  'id',
+  'created_at',
+  'status',
+  'user_id',
+  'direccion',
+  'destinatario',
+  'telefono_destinatario',
+  'peso',
+  'paqueteria',
+  'usuario_nombre',
+  'provincia_id',
+  'provincia_nombre',
+  'municipio_id',
+  'municipio_nombre',
+  'referencia',
+] as const;
+
+/**
+ * The orders of the lean answer's items with the rest of their columns, shaped as the answer of
+ * "fn_ordenes_ruta" (a key the lean answer left out is null there). An order only one answer
+ * has (the office changed the route between them) is left out; the next load has it.
+ */
+export function _unirConResto(ligeras: readonly OrdenRutaItem[], resto: unknown): JsonObject {
+  if (!isJsonObject(resto) || !Array.isArray(resto.ordenes)) {
+    throw new TypeError('la respuesta del resto no tiene "ordenes"');
+  }
+  const porId = new Map(ligeras.map((item) => [item.id, item.orden.fieldMap]));
+  const ordenes: JsonObject[] = [];
+  for (const elemento of resto.ordenes as readonly JsonValue[]) {
+    if (!isJsonObject(elemento)) continue;
+    const id = numeroDe(elemento, 'id');
+    const ligera = id === undefined ? undefined : porId.get(id);
+    if (!ligera) continue;
+    const orden: Record<string, JsonValue> = { ...elemento };
+    for (const clave of kClavesLista) orden[clave] = ligera[clave] ?? null;
+    ordenes.push(orden);
+  }
+  return { ordenes };
+}
