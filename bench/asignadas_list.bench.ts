@@ -5,8 +5,8 @@
 // Goals: title → first card at 2,000 orders at most 1.2 × the time at 20 (measured in alternating
 // rounds of the same run); at most 800 list nodes either way. 20,000 ÷ 20 and the tap's figures
 // are reported beside it, each against the 20-order time of the same rounds.
-// A report beside them: each route answer (the lean one the list shows first, the full one that
-// follows) asked for by a bare fetch in the same throttled page (the backend's time, reading the
+// A report beside them: each route answer (the lean one the list shows first, the rest that
+// follows, and the full one they stand in for) asked for by a bare fetch in the same throttled page (the backend's time, reading the
 // text and JSON.parse), and its bytes per order.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -229,7 +229,7 @@ async function respuestaSola(
   { page }: Vista,
   url: string,
   anonKey: string,
-  funcion: 'fn_ordenes_ruta' | 'fn_ordenes_ruta_lista',
+  funcion: 'fn_ordenes_ruta' | 'fn_ordenes_ruta_lista' | 'fn_ordenes_ruta_resto',
 ): Promise<{ ms: number; bytes: number }> {
   const { medidas, bytes } = await page.evaluate(
     async ({ url, anonKey, funcion }) => {
@@ -264,8 +264,12 @@ async function respuestaSola(
 
 /** The bare answers of both functions beside each other, for each view. */
 async function respuestas(vistas: Vista[], url: string, anonKey: string): Promise<void> {
-  for (const funcion of ['fn_ordenes_ruta_lista', 'fn_ordenes_ruta'] as const) {
-    const nombre = funcion === 'fn_ordenes_ruta' ? 'completa' : 'ligera';
+  const nombres = {
+    fn_ordenes_ruta_lista: 'ligera',
+    fn_ordenes_ruta_resto: 'resto',
+    fn_ordenes_ruta: 'completa',
+  };
+  for (const [funcion, nombre] of Object.entries(nombres) as [keyof typeof nombres, string][]) {
     const [base, otra] = [
       await respuestaSola(vistas[0], url, anonKey, funcion),
       await respuestaSola(vistas[1], url, anonKey, funcion),

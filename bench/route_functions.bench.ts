@@ -1,5 +1,5 @@
 // The database side of a large route: seeding 20,000 generated orders, and the route functions
-// (the two full ones and the lists' lean answer) answering them to the first driver (row-level
+// (the two full ones, the lists' lean answer and the rest of its orders) answering them to the first driver (row-level
 // security on), each beside a plain read of the same order rows by the same driver, the least any
 // answer holding those rows can cost.
 
@@ -53,6 +53,7 @@ try {
   const ordenes = await timed(db, `select length(public.fn_ordenes_ruta(${args})::text) as n`);
   const coords = await timed(db, `select length(public.fn_ruta_coords(${args})::text) as n`);
   const lista = await timed(db, `select length(public.fn_ordenes_ruta_lista(${args})::text) as n`);
+  const resto = await timed(db, `select length(public.fn_ordenes_ruta_resto(${args})::text) as n`);
   const ratio = (v: number) => (v / plain).toFixed(2);
   console.log(
     `BENCH fn_ordenes_ruta_${ORDERS} ${ordenes.toFixed(1)} ms baseline=${plain.toFixed(1)} ratio=${ratio(ordenes)} goal=<=2.5`,
@@ -60,9 +61,12 @@ try {
   console.log(
     `BENCH fn_ruta_coords_${ORDERS} ${coords.toFixed(1)} ms baseline=${plain.toFixed(1)} ratio=${ratio(coords)} goal=<=1`,
   );
-  // The lists' lean answer stands in for both above before the first paint.
+  // The lists' lean answer stands in for both above before the first paint; the rest follows.
   console.log(
     `BENCH fn_ordenes_ruta_lista_${ORDERS} ${lista.toFixed(1)} ms baseline=${plain.toFixed(1)} ratio=${ratio(lista)} goal=report`,
+  );
+  console.log(
+    `BENCH fn_ordenes_ruta_resto_${ORDERS} ${resto.toFixed(1)} ms baseline=${plain.toFixed(1)} ratio=${ratio(resto)} goal=report`,
   );
 } finally {
   await db.close();

@@ -3,7 +3,7 @@
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { ESTADOS_RUTA, tablasDeLaApp, type TablaEsperada } from './expected';
-import { formaCoords, formaLista, formaOrdenes, type Fila } from './shapes';
+import { formaCoords, formaLista, formaOrdenes, formaResto, type Fila } from './shapes';
 
 export type Estado = 'ok' | 'falla' | 'aviso';
 
@@ -255,6 +255,17 @@ async function lista(
   } else {
     const forma = formaLista(respuesta.data, ids);
     informe.segun(nombre, forma.problemas, `${forma.ids.length} orders`);
+  }
+
+  const nombreResto = '"fn_ordenes_ruta_resto" answers the rest of those orders {"ordenes": [...]}';
+  const resto = await llamar(db, 'fn_ordenes_ruta_resto', params);
+  if (resto.error?.startsWith('PGRST202')) {
+    informe.aviso(nombreResto, 'missing: the lists complete their rows with "fn_ordenes_ruta" instead');
+  } else if (resto.error) {
+    informe.falla(nombreResto, resto.error);
+  } else {
+    const forma = formaResto(resto.data, ids);
+    informe.segun(nombreResto, forma.problemas, `${forma.ids.length} orders`);
   }
 }
 

@@ -97,6 +97,38 @@ const OPCIONALES_LISTA = [
   ['lng', 'number'],
 ] as const;
 
+/** The ids of `vistos` against those of "fn_ordenes_ruta" for the same request. */
+function mismasOrdenes(vistos: readonly number[], ids: ReadonlySet<number> | undefined): string[] {
+  if (!ids) return [];
+  const problemas: string[] = [];
+  const propios = new Set(vistos);
+  const ajenos = vistos.filter((id) => !ids.has(id));
+  const faltan = [...ids].filter((id) => !propios.has(id));
+  if (ajenos.length > 0)
+    problemas.push(`orders ${ajenos.slice(0, 5).join(', ')} are not in "fn_ordenes_ruta"`);
+  if (faltan.length > 0) {
+    problemas.push(`orders ${faltan.slice(0, 5).join(', ')} of "fn_ordenes_ruta" are missing`);
+  }
+  return problemas;
+}
+
+/** The rest of the lean answer's orders: an "id" each, the same orders as "fn_ordenes_ruta". */
+export function formaResto(respuesta: unknown, ids?: ReadonlySet<number>): FormaOrdenes {
+  if (!esObjeto(respuesta) || !Array.isArray(respuesta.ordenes)) {
+    return {
+      ids: [],
+      problemas: [`not an object with an "ordenes" array: ${JSON.stringify(respuesta)?.slice(0, 80)}`],
+    };
+  }
+  const problemas: string[] = [];
+  const vistos: number[] = [];
+  respuesta.ordenes.forEach((orden: unknown, i: number) => {
+    if (!esObjeto(orden) || typeof orden.id !== 'number') problemas.push(`ordenes[${i}].id is not a number`);
+    else vistos.push(orden.id);
+  });
+  return { ids: vistos, problemas: [...problemas, ...mismasOrdenes(vistos, ids)] };
+}
+
 /** `ids`: the orders "fn_ordenes_ruta" answered to the same request; the lean answer must match. */
 export function formaLista(respuesta: unknown, ids?: ReadonlySet<number>): FormaOrdenes {
   const problemas: string[] = [];
@@ -118,14 +150,6 @@ export function formaLista(respuesta: unknown, ids?: ReadonlySet<number>): Forma
     if (typeof orden.exacta !== 'boolean') problemas.push(`ordenes[${i}].exacta is not a boolean`);
     if (typeof orden.id === 'number') vistos.push(orden.id);
   });
-  if (ids) {
-    const propios = new Set(vistos);
-    const ajenos = vistos.filter((id) => !ids.has(id));
-    const faltan = [...ids].filter((id) => !propios.has(id));
-    if (ajenos.length > 0)
-      problemas.push(`orders ${ajenos.slice(0, 5).join(', ')} are not in "fn_ordenes_ruta"`);
-    if (faltan.length > 0)
-      problemas.push(`orders ${faltan.slice(0, 5).join(', ')} of "fn_ordenes_ruta" are missing`);
-  }
+  problemas.push(...mismasOrdenes(vistos, ids));
   return { ids: vistos, problemas };
 }

@@ -57,6 +57,7 @@ describe('npm run verify-backend', () => {
       '"fn_ordenes_ruta" answers',
       '"fn_ruta_coords" answers',
       '"fn_ordenes_ruta_lista" answers',
+      '"fn_ordenes_ruta_resto" answers',
       'the driver sees only their own orders',
       'signed out: "fn_ordenes_ruta" is refused',
     ]) {
@@ -133,6 +134,7 @@ describe('npm run verify-backend against a project that drifted', () => {
       drop policy orders_del_repartidor on public."Orders";
       create policy orders_de_todos on public."Orders" for select to authenticated using (true);
       drop function public.fn_ordenes_ruta_lista(integer, text[], date, date);
+      drop function public.fn_ordenes_ruta_resto(integer, text[], date, date);
     `);
     await db.close();
     backend = await startBackend({ port: 0, dataDir: dir, log: () => {} });
