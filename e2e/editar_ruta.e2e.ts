@@ -42,13 +42,13 @@ test.describe('route editor', () => {
     const nuevo = [p1, p2, p0, ...inicial.slice(3)];
     await expect.poll(() => editor.claves()).toEqual(nuevo);
 
-    const llamadas = peticiones.llamadas('fn_ordenes_ruta');
+    const llamadas = peticiones.llamadas('fn_ordenes_ruta_lista');
     await editor.volver.click();
     await expect(asignadas.tarjetas.first()).toBeVisible();
     const esperado = nuevo.map((c) => nombres.get(c)).filter((n): n is string => antes.includes(n ?? ''));
     await expect.poll(() => provinciasDeLista(asignadas)).toEqual(esperado);
     expect(esperado).not.toEqual(antes);
-    expect(peticiones.llamadas('fn_ordenes_ruta')).toBe(llamadas);
+    expect(peticiones.llamadas('fn_ordenes_ruta_lista')).toBe(llamadas);
   });
 
   test('"Ordenar por cercanía" orders a municipality’s stops; back goes up one level at a time', async ({

@@ -232,11 +232,11 @@ test('a typical delivery: sign in, take two orders out, warn, route, deliver; th
 
   await test.step('at the door a swipe delivers the order and its lines; the list reloads', async () => {
     await context.setGeolocation(PUERTA);
-    const rutasAntes = peticiones.llamadas('fn_ordenes_ruta');
+    const rutasAntes = peticiones.llamadas('fn_ordenes_ruta_lista');
     await tactil.deslizar(proceso.deslizable(avisada.id), 0.1, 0.9);
     await expect(proceso.mensaje).toHaveText(`Orden ${numero(avisada.id)} entregada`);
     await expect(proceso.tarjeta(avisada.id)).toHaveCount(0);
-    await expect.poll(() => peticiones.llamadas('fn_ordenes_ruta')).toBe(rutasAntes + 1);
+    await expect.poll(() => peticiones.llamadas('fn_ordenes_ruta_lista')).toBe(rutasAntes + 1);
     const [orden] = await filas<Orden>(admin, 'Orders', `id=eq.${avisada.id}`);
     expect(orden.status).toBe('Completado');
     expect(orden.completado_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);

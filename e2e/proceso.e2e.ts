@@ -53,7 +53,7 @@ test.describe('in-process orders', () => {
 
     // The next stop of the route is now the first.
     await expect(proceso.tarjeta(segunda.id).getByText('SIGUIENTE')).toBeVisible();
-    await expect.poll(() => peticiones.llamadas('fn_ordenes_ruta')).toBe(1);
+    await expect.poll(() => peticiones.llamadas('fn_ordenes_ruta_lista')).toBe(1);
   });
 
   test('offline: the banner shows and a swipe is refused with nothing sent', async ({
