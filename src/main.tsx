@@ -57,13 +57,16 @@ function mostrarTextoDeArranque(texto: string | undefined): void {
     'padding:24px;font-family:sans-serif;text-align:center;min-height:100vh;box-sizing:border-box;display:flex;align-items:center;justify-content:center';
 }
 
-/** Runs `accion` in a task after the router's first screen (login or home) has been drawn. */
+// The driver types the credentials first: the login's first taps must not meet the engine's start.
+const kEsperaTrasLoginMs = 1500;
+
+/** Runs `accion` a while after the router's first screen (the login) has been drawn. */
 function trasPrimeraPantalla(accion: () => void): void {
   const notifier = AppStateNotifier.instance;
   const mirar = () => {
     if (notifier.authUser === undefined || notifier.splashVisible) return;
     notifier.removeListener(mirar);
-    void trasPintar().then(accion);
+    void trasPintar().then(() => setTimeout(accion, kEsperaTrasLoginMs));
   };
   notifier.addListener(mirar);
   mirar();
