@@ -171,9 +171,9 @@ describe('the list', () => {
 
   it('reloads when the connection returns and only rebuilds when it goes', async () => {
     arnes.connectivity.set(['none']);
-    const rpcAntes = arnes.peticiones.filter((p) => p.ruta === 'rpc/fn_ordenes_ruta').length;
+    const rpcAntes = arnes.peticiones.filter((p) => p.ruta === 'rpc/fn_ordenes_ruta_lista').length;
     arnes.connectivity.set(['wifi']);
     await model.pendiente;
-    expect(arnes.peticiones.filter((p) => p.ruta === 'rpc/fn_ordenes_ruta').length).toBe(rpcAntes + 1);
+    expect(arnes.peticiones.filter((p) => p.ruta === 'rpc/fn_ordenes_ruta_lista').length).toBe(rpcAntes + 1);
   });
 });

@@ -111,7 +111,7 @@ describe('delivering by a swipe', () => {
     expect(agrupadas.map((o) => o.id)).not.toContain(entregada.id);
     expect(agrupadas).toHaveLength(model.carga!.items.length);
     await recarga;
-    expect(arnes.peticiones.some((p) => p.ruta === 'rpc/fn_ordenes_ruta')).toBe(true);
+    expect(arnes.peticiones.some((p) => p.ruta === 'rpc/fn_ordenes_ruta_lista')).toBe(true);
     expect(model.carga!.items.some((i) => i.id === entregada.id)).toBe(false);
   });
 

@@ -56,7 +56,7 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     expect(mensajes()).toEqual([`No se pudo mover las órdenes: la orden ${numero(item.id)} ${razon}`]);
     expect(e.arnes.rutas).toEqual([]);
     await model.pendiente;
-    expect(e.arnes.peticiones.some((p) => p.ruta === 'rpc/fn_ordenes_ruta')).toBe(true);
+    expect(e.arnes.peticiones.some((p) => p.ruta === 'rpc/fn_ordenes_ruta_lista')).toBe(true);
     expect(model.carga!.items.map((i) => i.id)).not.toContain(item.id);
   });
 
@@ -104,7 +104,7 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     await lista.pendiente;
     await abierto?._cargarLineas().promesa;
     expect(
-      e.arnes.peticiones.some((p) => p.ruta === (abierto ? 'OrderDetails' : 'rpc/fn_ordenes_ruta')),
+      e.arnes.peticiones.some((p) => p.ruta === (abierto ? 'OrderDetails' : 'rpc/fn_ordenes_ruta_lista')),
     ).toBe(true);
   });
 
