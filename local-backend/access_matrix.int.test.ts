@@ -162,6 +162,18 @@ const ESCRITURA: { caso: string; quien: Quien; sql: string; outcome: Outcome }[]
     outcome: 10,
   },
   {
+    caso: 'own order not delivered, with the reason and the time',
+    quien: 'driver1',
+    sql: `update public."Orders" set status = 'Fallido', motivo_fallo = 'Nadie en casa', fallido_en = now() where id = ${ORDEN('driver1')}`,
+    outcome: 1,
+  },
+  {
+    caso: "another driver's order not delivered",
+    quien: 'driver1',
+    sql: `update public."Orders" set status = 'Fallido', motivo_fallo = 'Otro: x' where id = ${ORDEN('driver2')}`,
+    outcome: 0,
+  },
+  {
     caso: 'own order total',
     quien: 'driver1',
     sql: `update public."Orders" set total = 0 where id = ${ORDEN('driver1')}`,

@@ -91,6 +91,24 @@ describe('status', () => {
     ]);
     expect((await orders([id]))[0].status).toBe('Fallido');
   });
+
+  it('records the reason of a failed order, which the orders list shows', async () => {
+    const [id] = await pendientes();
+    expect(
+      await run('status', '--order', String(id), '--status', 'Fallido', '--reason', 'Nadie en casa'),
+    ).toBe(0);
+    const { data } = await service.from('Orders').select('motivo_fallo, fallido_en').eq('id', id);
+    expect(data?.[0].motivo_fallo).toBe('Nadie en casa');
+    expect(Date.now() - Date.parse(String(data?.[0].fallido_en))).toBeLessThan(60_000);
+
+    expect(await run('orders', '--status', 'Fallido')).toBe(0);
+    const [head, ...filas] = lines[1].split('\n');
+    expect(head).toMatch(/^id\s+status\s+driver\s+address\s+reason$/);
+    expect(filas.find((f) => f.startsWith(`${id} `))).toMatch(/Nadie en casa$/);
+
+    expect(await run('status', '--order', String(id), '--status', 'Asignado', '--reason', 'x')).toBe(1);
+    expect(lines.at(-1)).toContain('--reason goes only with --status Fallido');
+  });
 });
 
 describe('publish', () => {

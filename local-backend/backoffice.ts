@@ -16,8 +16,8 @@ Usage: npm run backoffice -- <command> [options] [--data DIR]
 Commands:
   assign --driver <repartidorId> --orders 1,2,3
       Give the orders to the driver and set them "Asignado".
-  status --order <id> --status <${ESTADOS.join('|')}>
-      Set one order's status.
+  status --order <id> --status <${ESTADOS.join('|')}> [--reason <T>]
+      Set one order's status; "Fallido" records the reason (as the app's "No entregado") and the time.
   publish --code <N> --name <X> [--mandatory] [--changelog <T>] [--url <U>]
       Publish a build of the app (app id "${DEMO_APP_ID}"); the app offers it when N > 10.
   orders [--driver <repartidorId>] [--status <S>]
@@ -187,10 +187,18 @@ export async function runBackoffice(argv: readonly string[], deps: BackofficeDep
         return 0;
       }
       case 'status': {
-        allow(options, ['--order', '--status']);
+        allow(options, ['--order', '--status', '--reason']);
         const id = positiveInt(text(options, '--order', true), '--order');
         const status = estado(text(options, '--status', true));
-        const changed = await must(client.from('Orders').update({ status }).eq('id', id).select('id'));
+        const reason = text(options, '--reason')?.trim();
+        if (reason !== undefined && status !== 'Fallido') {
+          throw new BackofficeError('--reason goes only with --status Fallido');
+        }
+        const cambio =
+          status === 'Fallido'
+            ? { status, motivo_fallo: reason || null, fallido_en: now().toISOString() }
+            : { status };
+        const changed = await must(client.from('Orders').update(cambio).eq('id', id).select('id'));
         if (changed.length === 0) throw new BackofficeError(`No order with id ${id}`);
         out(`Order ${id} is now "${status}"`);
         return 0;
@@ -227,7 +235,7 @@ export async function runBackoffice(argv: readonly string[], deps: BackofficeDep
         allow(options, ['--driver', '--status']);
         let query = client
           .from('Orders')
-          .select('id, status, repartidor, direccion, created_at')
+          .select('id, status, repartidor, direccion, motivo_fallo, created_at')
           .order('created_at', { ascending: false })
           .limit(50);
         const driver = text(options, '--driver');
@@ -239,10 +247,17 @@ export async function runBackoffice(argv: readonly string[], deps: BackofficeDep
           out('No orders');
           return 0;
         }
+        const fallidas = rows.some((o) => o.status === 'Fallido');
         out(
           table(
-            ['id', 'status', 'driver', 'address'],
-            rows.map((o) => [o.id, o.status, o.repartidor ?? '-', o.direccion ?? '-']),
+            ['id', 'status', 'driver', 'address', ...(fallidas ? ['reason'] : [])],
+            rows.map((o) => [
+              o.id,
+              o.status,
+              o.repartidor ?? '-',
+              o.direccion ?? '-',
+              ...(fallidas ? [o.status === 'Fallido' ? (o.motivo_fallo ?? '-') : ''] : []),
+            ]),
           ),
         );
         return 0;

@@ -465,6 +465,8 @@ async function insertOrders(tx: Queryable, ordenes: readonly OrdenDemo[]): Promi
       'completado_en',
       'completado_por',
       'completado_registrado_en',
+      'motivo_fallo',
+      'fallido_en',
     ],
     ordenes.map((o) => [
       o.id,
@@ -488,6 +490,8 @@ async function insertOrders(tx: Queryable, ordenes: readonly OrdenDemo[]): Promi
       o.completado_en,
       o.completado_por,
       iso(o.completado_registrado_en),
+      o.motivo_fallo,
+      iso(o.fallido_en),
     ]),
   );
   const lineas: unknown[][] = [];

@@ -43,6 +43,9 @@ export interface OrdenDemo {
   completado_en: string | null;
   completado_por: string | null;
   completado_registrado_en: Date | null;
+  /** "Fallido": the driver's reason and when they gave it. */
+  motivo_fallo: string | null;
+  fallido_en: Date | null;
   lineas: LineaDemo[];
 }
 
@@ -79,6 +82,24 @@ const NOTAS = [
 const ENVIOS = [0, 150, 200, 250, 300];
 
 const redondear = (n: number) => Math.round(n * 100) / 100;
+
+// The reasons a driver gives in the app; drawn by the order's place in the plan, not by the random
+// stream, so that adding them left every other seeded value as it was.
+const MOTIVOS_FALLO = [
+  'Nadie en casa',
+  'Dirección incorrecta',
+  'El cliente rechazó el pedido',
+  'No se pudo cobrar',
+  'Otro: portón cerrado, sin timbre',
+];
+
+function fallo(status: string, n: number, creada: Date): Pick<OrdenDemo, 'motivo_fallo' | 'fallido_en'> {
+  if (status !== 'Fallido') return { motivo_fallo: null, fallido_en: null };
+  return {
+    motivo_fallo: MOTIVOS_FALLO[n % MOTIVOS_FALLO.length],
+    fallido_en: new Date(creada.getTime() + (2 + (n % 5)) * 3_600_000),
+  };
+}
 
 export function buildDemoOrders(
   now: Date,
@@ -279,6 +300,7 @@ export function buildDemoOrders(
       completado_en: completado ? localIsoText(completado, zona) : null,
       completado_por: completado ? (plan.repartidor?.nombre ?? null) : null,
       completado_registrado_en: completado,
+      ...fallo(plan.status, n, creada),
       lineas,
     };
   }

@@ -56,7 +56,8 @@ async function mover(
 ): Promise<Redatado> {
   const abiertas = await db.query(
     `update public."Orders"
-       set created_at = created_at + $1::interval, fecha_entrega = fecha_entrega + $1::interval
+       set created_at = created_at + $1::interval, fecha_entrega = fecha_entrega + $1::interval,
+           fallido_en = fallido_en + $1::interval
      where completado_registrado_en is null`,
     [`${ahora.getTime() - desde.getTime()} milliseconds`],
   );

@@ -6,7 +6,8 @@
 // `conCheckbox` (tick box at the start, showing `marcada`, reporting to `alMarcar`), `conBorde`
 // (thin border when not the next stop), `alTocar` (card or arrow tapped), `telefonoCliente` (used
 // when the order has no recipient phone), `mensaje` (prefilled WhatsApp text; the pill reads
-// "Avisar" when given, "WhatsApp" otherwise). `contacto` and `haptics` default to the process-wide ones.
+// "Avisar" when given, "WhatsApp" otherwise), `alNoEntregado` (an order out for delivery: the
+// "No entregado" action at its foot). `contacto` and `haptics` default to the process-wide ones.
 
 import '../flow/texto_entero.css';
 import './ruta_lista.css';
@@ -22,6 +23,7 @@ import type { ContactoService } from '../services/contacto_service';
 import { numeroOrden } from '../services/numero_orden';
 import { textoDireccion } from '../services/texto_direccion';
 import type { OrdenRutaItem } from '../services/ruta_repository';
+import { BotonNoEntregado } from './boton_no_entregado';
 import { PaqueteriaSummaryCard } from './paqueteria_summary_card';
 import { RutaAccionesRow } from './ruta_acciones_row';
 
@@ -52,6 +54,8 @@ export interface RutaOrdenCardProps {
   alTocar: (item: OrdenRutaItem) => void;
   telefonoCliente?: string;
   mensaje?: string;
+  /** The order out for delivery could not be delivered: the card offers "No entregado". */
+  alNoEntregado?: (item: OrdenRutaItem) => void;
   contacto?: ContactoService;
   haptics?: HapticsPort;
 }
@@ -66,6 +70,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
   alTocar,
   telefonoCliente,
   mensaje,
+  alNoEntregado,
   contacto,
   haptics,
 }: RutaOrdenCardProps) {
@@ -133,6 +138,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
         contacto={contacto}
         haptics={haptics}
       />
+      {alNoEntregado && <BotonNoEntregado id={item.id} alTocar={() => alNoEntregado(item)} />}
     </div>
   );
 });

@@ -38,6 +38,9 @@ import { LocationService } from '../services/location_service';
 import { FFAppState } from '../app_state';
 import { systemClock, type Clock } from '../platform/clock';
 import type { RutaRepository } from '../services/ruta_repository';
+import { NoEntregados, type DesenlaceNoEntregado, type ElegirMotivo } from '../models/no_entregado';
+import { FuncionesBackend } from '../services/funciones_backend';
+import { falloDe, kFallido, textoMomento, type FalloMostrado } from '../services/motivos_fallo';
 import { Carga, memoizar } from './carga';
 
 export const kAccionCompletar = 'completar la orden';
@@ -86,6 +89,10 @@ export interface DetallesDeps {
   nombreRepartidor?: () => string | undefined;
   /** Schedules the checks of a write por confirmar. */
   programar?: Programar;
+  /** What the backend offers; the process-wide one when absent. */
+  funciones?: Pick<FuncionesBackend, 'noEntregado' | 'noEntregadoConocido'>;
+  /** The reason sheet of "No entregado"; the page's. */
+  elegirMotivo?: ElegirMotivo;
 }
 
 /** "$1,500.00": the money format of the amounts and line prices. */
@@ -119,6 +126,8 @@ export class DetallesModel extends FlowModel {
   lineaOcupada: number | undefined;
   /** That line's write was sent and its outcome is not known yet. */
   lineaPorConfirmar = false;
+  /** Set by this screen's own "No entregado": the order now reads as failed. */
+  private _fallo: FalloMostrado | undefined;
 
   readonly contexto: ContextoPantalla;
 
@@ -131,6 +140,7 @@ export class DetallesModel extends FlowModel {
   private _entregaEnviada: Entrega | undefined;
   private _comprobacion: Reintento | undefined;
   private _comprobacionLineas: Reintento | undefined;
+  private _noEntregadosDe: NoEntregados | undefined;
   private _datos: Promise<void> | undefined;
   private _ordenes: OrdenesRepository | undefined;
   private _clientes: ClientesRepository | undefined;
@@ -188,7 +198,12 @@ export class DetallesModel extends FlowModel {
   }
 
   get status(): string | undefined {
-    return this.orden?.lenientText('status');
+    return this._fallo ? kFallido : this.orden?.lenientText('status');
+  }
+
+  /** The reason and moment of a failed order; absent for any other. */
+  get fallo(): FalloMostrado | undefined {
+    return this._fallo ?? (this.orden ? falloDe(this.orden.fieldMap) : undefined);
   }
 
   /** Out for delivery, as far as this screen knows: not once it is known delivered. */
@@ -224,12 +239,17 @@ export class DetallesModel extends FlowModel {
     this.conectividad.addListener(this._onConectividadCambio);
     if (this.orden) this._datos = this._cargarDatosOffline();
     void this._leerEntregaGuardada();
+    if (this.entregando) this.funcionesPendientes = this._noEntregados.preguntar();
   }
+
+  /** The question to the backend about "No entregado", for tests that wait for it. */
+  funcionesPendientes: Promise<void> | undefined;
 
   protected override dispose(): void {
     this.conectividad.removeListener(this._onConectividadCambio);
     this._comprobacion?.detener();
     this._comprobacionLineas?.detener();
+    this._noEntregadosDe?.detener();
   }
 
   private readonly _onConectividadCambio = (): void => {
@@ -241,6 +261,7 @@ export class DetallesModel extends FlowModel {
     this._cargarDeNuevo();
     void this._comprobacion?.ya();
     void this._comprobacionLineas?.ya();
+    void this._noEntregadosDe?.comprobarYa();
   };
 
   /**
@@ -355,9 +376,9 @@ export class DetallesModel extends FlowModel {
 
   // ---- writes ----
 
-  /** A write of this screen is on its way: the line menus and "Entregado" take no taps. */
+  /** A write of this screen is on its way: the line menus, "Entregado" and "No entregado" take no taps. */
   get escribiendo(): boolean {
-    return this.lineaOcupada !== undefined || this._entregaEnCurso;
+    return this.lineaOcupada !== undefined || this._entregaEnCurso || this._noEntregadosDe?.enCurso === true;
   }
 
   private get repartidor(): number | undefined {
@@ -394,7 +415,7 @@ export class DetallesModel extends FlowModel {
 
   /** "Entregado": the order, then each of its lines (now, or kept until the backend answers). */
   async _entregado(): Promise<void> {
-    if (this.escribiendo || this.entregaPorConfirmar) return;
+    if (this.escribiendo || this.entregaPorConfirmar || this.noEntregaPorConfirmar) return;
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     const id = this.ordenId;
     const entrega = this._entrega();
@@ -452,6 +473,47 @@ export class DetallesModel extends FlowModel {
       return true;
     }, this.deps.programar);
     return this._comprobacion;
+  }
+
+  /** The backend has what "No entregado" writes: the screen offers it. */
+  get puedeNoEntregar(): boolean {
+    return this._noEntregados.disponible;
+  }
+
+  /** "No entregado" was sent and its outcome is not known: asked again once the backend answers. */
+  get noEntregaPorConfirmar(): boolean {
+    return this._noEntregadosDe?.porConfirmar(this.ordenId) ?? false;
+  }
+
+  private get _noEntregados(): NoEntregados {
+    this._noEntregadosDe ??= new NoEntregados({
+      funciones: this.deps.funciones ?? FuncionesBackend.instance,
+      ordenes: this.ordenes,
+      contexto: this.contexto,
+      conectividad: this.conectividad,
+      repartidor: () => this.repartidor,
+      elegirMotivo: this.deps.elegirMotivo,
+      clock: this.deps.clock,
+      programar: this.deps.programar,
+      vigente: () => this.isShown,
+      alCambiar: () => this.safeSetState(),
+      alResolver: (_, desenlace) => this._trasNoEntregado(desenlace),
+    });
+    return this._noEntregadosDe;
+  }
+
+  /** "No entregado": the reason, then the order is failed and the screen shows it so. */
+  async _noEntregado(): Promise<void> {
+    if (this.escribiendo || this.entregaPorConfirmar || this.noEntregaPorConfirmar) return;
+    this._trasNoEntregado(await this._noEntregados.marcar(this.ordenId));
+  }
+
+  private _trasNoEntregado(desenlace: DesenlaceNoEntregado): void {
+    if (desenlace.tipo === 'hecho') {
+      const { motivo, en } = desenlace;
+      this.safeSetState(() => (this._fallo = { motivo, cuando: textoMomento(en) }));
+    } else if (desenlace.tipo === 'rechazado' && desenlace.releer) this.reabrir();
+    else this.safeSetState();
   }
 
   /** "Reducir 1": offered only while the line's quantity is above 1; written only while it is still the one shown. */

@@ -13,7 +13,10 @@ import { call, logoWhatsapp, map } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { OrdersRow } from '../backend/supabase/database/tables/orders';
 import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
+import { BotonNoEntregado } from '../components/boton_no_entregado';
 import { MapaPreview } from '../components/map/mapa_preview';
+import { useElegirMotivo } from '../components/no_entregado_sheet';
+import { PanelNoEntregado } from '../components/panel_no_entregado';
 import { OfflineBanner } from '../components/offline_banner';
 import { PaqueteriaDetailsSection } from '../components/paqueteria_details_section';
 import { FFButtonWidget } from '../flow/button';
@@ -110,7 +113,8 @@ export interface DetallesPageProps {
 }
 
 export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
-  const model = useFlowModel(() => new DetallesModel(orden, usuario, { confirmar, ...deps }));
+  const { elegirMotivo, hoja } = useElegirMotivo();
+  const model = useFlowModel(() => new DetallesModel(orden, usuario, { confirmar, elegirMotivo, ...deps }));
   // The same order pushed again finds this page kept: it loads afresh, as the lists do.
   useAlReabrir(model);
   const conProductos = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
@@ -148,6 +152,8 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
             <h1 className="detalles-numero">{textoNumeroOrden(model.ordenId)}</h1>
             <p className="detalles-subtitulo">A continuación se muestran los detalles de su pedido.</p>
           </div>
+
+          {model.fallo && <PanelNoEntregado fallo={model.fallo} />}
 
           <section className="detalles-tarjeta">
             <h2 className="detalles-titulo">Detalles del Pedido</h2>
@@ -199,6 +205,14 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
               />
             </div>
           )}
+          {model.entregando && model.puedeNoEntregar && (
+            <BotonNoEntregado
+              id={model.ordenId}
+              alTocar={() => void model._noEntregado()}
+              porConfirmar={model.noEntregaPorConfirmar}
+              desactivado={model.escribiendo || model.entregaPorConfirmar}
+            />
+          )}
 
           {model.conPunto && <MapaPreview coordenadas={model.coordenadas} onTap={() => model.abrirMapa()} />}
 
@@ -233,9 +247,10 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
         <IonFooter className="detalles-pie">
           <FFButtonWidget
             text={model.entregaPorConfirmar ? kTextoEntregaPorConfirmar : 'Entregado'}
-            // A line's write on its way, or a delivery por confirmar: no second write meanwhile.
+            // A line's write on its way, or a delivery or "No entregado" por confirmar: no second
+            // write meanwhile.
             onPressed={
-              model.lineaOcupada !== undefined || model.entregaPorConfirmar
+              model.lineaOcupada !== undefined || model.entregaPorConfirmar || model.noEntregaPorConfirmar
                 ? undefined
                 : () => model._entregado()
             }
@@ -260,6 +275,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
         ordenId={model.ordenId}
         direccion={model.direccion}
       />
+      {hoja}
     </>
   );
 }

@@ -2,16 +2,17 @@
 // it uncovers the green "¡Entregado!" panel; past the dismiss point it asks `confirmar`. Until the
 // backend has answered, the panel says that the delivery is being sent (and the card takes no other
 // swipe); only a confirmed delivery shows "¡Entregado!" again before the row folds away and
-// `alSalir` runs; otherwise the card springs back. A delivery whose outcome is not known yet
-// (`porConfirmar`) leaves the card in place, marked as such, and it takes no swipe until the
-// backend has answered. A swipe the other way, or a mostly vertical one, is left alone: the list
-// scrolls.
+// `alSalir` runs; otherwise the card springs back. A delivery (or a "No entregado") whose outcome
+// is not known yet (`porConfirmar`) leaves the card in place, marked as such, and it takes no
+// swipe until the backend has answered. A swipe the other way, or a mostly vertical one, is left
+// alone: the list scrolls.
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { argbToCss, rem } from '../flow/theme';
 import { debugLog, errorText } from '../platform/debug_log';
+import { kTextoNoEntregadoPorConfirmar } from '../services/motivos_fallo';
 
 export const kColorEntregado = argbToCss(0xff249689);
 /** A neutral slate: the delivery is on its way, not done. */
@@ -39,8 +40,11 @@ const MS_CONFIRMADA = 350;
 export interface DeslizarParaEntregarProps {
   /** 'sale': the card leaves; 'vuelve': it springs back; 'porConfirmar': it goes back, marked. */
   confirmar: () => Promise<'sale' | 'vuelve' | 'porConfirmar'>;
-  /** The delivery was sent and its outcome is not known: the card is marked and takes no swipe. */
-  porConfirmar?: boolean;
+  /**
+   * What was sent whose outcome is not known (a delivery, a "No entregado"): the card is marked
+   * and takes no swipe.
+   */
+  porConfirmar?: 'entrega' | 'noEntregado';
   /** After the card has left the list. */
   alSalir: () => void;
   children: ReactNode;
@@ -68,10 +72,11 @@ function esperar(ms: number): Promise<void> {
 
 export function DeslizarParaEntregar({
   confirmar,
-  porConfirmar = false,
+  porConfirmar: queFalta,
   alSalir,
   children,
 }: DeslizarParaEntregarProps) {
+  const porConfirmar = queFalta !== undefined;
   const fila = useRef<HTMLDivElement>(null);
   const tarjeta = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -289,7 +294,7 @@ export function DeslizarParaEntregar({
             aria-hidden="true"
             style={{ width: 18, height: 18, color: '#ffffff' }}
           />
-          <span>{kTextoPorConfirmar}</span>
+          <span>{queFalta === 'noEntregado' ? kTextoNoEntregadoPorConfirmar : kTextoPorConfirmar}</span>
         </div>
       )}
     </div>

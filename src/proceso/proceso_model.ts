@@ -1,9 +1,12 @@
 // The orders out for delivery: completing one by a swipe, with all its lines, and the list that
 // drops its card at once and then reloads. A delivery whose answer was lost, and that a read could
 // not confirm either, keeps its card in a visible "por confirmar" state until the backend answers.
+// "No entregado" runs the same way (models/no_entregado.ts).
 
 import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
+import { NoEntregados, type DesenlaceNoEntregado, type ElegirMotivo } from '../models/no_entregado';
 import { Reintento } from '../models/reintento';
+import { FuncionesBackend } from '../services/funciones_backend';
 import { debugLog, errorText } from '../platform/debug_log';
 import { systemClock } from '../platform/clock';
 import { ContactoService } from '../services/contacto_service';
@@ -33,6 +36,10 @@ export type Desenlace = 'sale' | 'vuelve' | 'porConfirmar';
 export interface ProcesoDeps extends ListaRutaDeps {
   /** The driver's display name; the location service's when absent. */
   nombreRepartidor?: () => string | undefined;
+  /** What the backend offers; the process-wide one when absent. */
+  funciones?: Pick<FuncionesBackend, 'noEntregado' | 'noEntregadoConocido'>;
+  /** The reason sheet of "No entregado"; the page's. */
+  elegirMotivo?: ElegirMotivo;
 }
 
 export class ProcesoModel extends ListaRutaModel {
@@ -42,10 +49,27 @@ export class ProcesoModel extends ListaRutaModel {
   /** Deliveries por confirmar, by order id, with what was sent. */
   private readonly _porConfirmar = new Map<number, Entrega>();
   private _comprobacion: Reintento | undefined;
+  private _noEntregadosDe: NoEntregados | undefined;
+
+  private readonly _deps: ProcesoDeps;
 
   constructor(deps: ProcesoDeps) {
     super(deps);
+    this._deps = deps;
     this._nombre = deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor);
+  }
+
+  /** The backend has what "No entregado" writes: the cards offer it. */
+  get puedeNoEntregar(): boolean {
+    return this._noEntregados.disponible;
+  }
+
+  /** The question to the backend about "No entregado", for tests that wait for it. */
+  funcionesPendientes: Promise<void> | undefined;
+
+  protected override initState(): void {
+    super.initState();
+    this.funcionesPendientes = this._noEntregados.preguntar();
   }
 
   get nombreRepartidor(): string | undefined {
@@ -59,13 +83,21 @@ export class ProcesoModel extends ListaRutaModel {
 
   /** The card's delivery was sent and its outcome is not known yet. */
   estaPorConfirmar(item: OrdenRutaItem): boolean {
-    return this._porConfirmar.has(item.id);
+    return this.porConfirmarDe(item) !== undefined;
+  }
+
+  /** What the card sent whose outcome is not known yet: a delivery, a "No entregado", or nothing. */
+  porConfirmarDe(item: OrdenRutaItem): 'entrega' | 'noEntregado' | undefined {
+    if (this._porConfirmar.has(item.id)) return 'entrega';
+    return this._noEntregadosDe?.porConfirmar(item.id) ? 'noEntregado' : undefined;
   }
 
   protected override dispose(): void {
     super.dispose();
-    // What is left is kept on the phone: the lines follow once a read confirms the delivery.
+    // What is left is kept on the phone: the lines follow once a read confirms the delivery. A
+    // "No entregado" left unknown has nothing to follow: the list shows it as it is when it loads.
     this._comprobacion?.detener();
+    this._noEntregadosDe?.detener();
   }
 
   /** The swipe passed the dismiss point. */
@@ -134,7 +166,42 @@ export class ProcesoModel extends ListaRutaModel {
 
   protected override alReconectar(): void {
     if (this._porConfirmar.size > 0) void this._comprobar.ya();
+    void this._noEntregadosDe?.comprobarYa();
   }
+
+  private get _noEntregados(): NoEntregados {
+    this._noEntregadosDe ??= new NoEntregados({
+      funciones: this._deps.funciones ?? FuncionesBackend.instance,
+      ordenes: this.ordenes,
+      contexto: this.contexto,
+      conectividad: this.conectividad,
+      repartidor: () => this.repartidor,
+      elegirMotivo: this._deps.elegirMotivo,
+      clock: this.deps.clock,
+      programar: this.programar,
+      vigente: () => this.isShown,
+      alCambiar: () => this.safeSetState(),
+      alResolver: (id, desenlace) => void this._trasNoEntregado(id, desenlace),
+    });
+    return this._noEntregadosDe;
+  }
+
+  /** A card's "No entregado": the reason, then the order leaves the list as a delivered one does. */
+  async noEntregar(item: OrdenRutaItem): Promise<void> {
+    if (this.estaPorConfirmar(item)) return;
+    await this._trasNoEntregado(item.id, await this._noEntregados.marcar(item.id));
+  }
+
+  private _trasNoEntregado(id: number, desenlace: DesenlaceNoEntregado): Promise<void> | undefined {
+    if (desenlace.tipo === 'hecho') return this._quitar(id) ? this._refrescar() : undefined;
+    // What the office changed meanwhile shows at once.
+    if (desenlace.tipo === 'rechazado' && desenlace.releer) return this._refrescar();
+    this.safeSetState();
+    return undefined;
+  }
+
+  /** `noEntregar` for the cards, one function for all of them. */
+  readonly alNoEntregado = (item: OrdenRutaItem): void => void this.noEntregar(item);
 
   /** The card has left: the list goes on without it at once, and reloads behind. */
   alEntregada(item: OrdenRutaItem): Promise<void> | undefined {

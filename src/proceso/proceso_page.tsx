@@ -1,4 +1,5 @@
-// "Ordenes en Proceso": the orders out for delivery; a swipe to the right delivers one.
+// "Ordenes en Proceso": the orders out for delivery; a swipe to the right delivers one, a card's
+// "No entregado" reports one that could not be delivered.
 
 import { IonIcon } from '@ionic/react';
 import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
@@ -7,6 +8,7 @@ import { useState, type CSSProperties } from 'react';
 import { AreaLista, BannerLista } from '../components/lista_ruta_vista';
 import { useAlReabrir } from '../flow/nav/use_al_reabrir';
 import { BarraApp } from '../components/barra_app';
+import { useElegirMotivo } from '../components/no_entregado_sheet';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { useFlowModel } from '../flow/flow_model';
 import { pushNamed } from '../flow/nav/nav';
@@ -23,14 +25,15 @@ export interface ProcesoPageProps {
 }
 
 export function ProcesoPage({ deps }: ProcesoPageProps) {
-  const model = useFlowModel(() => new ProcesoModel({ navegar: pushNamed, ...deps }));
+  const { elegirMotivo, hoja } = useElegirMotivo();
+  const model = useFlowModel(() => new ProcesoModel({ navegar: pushNamed, elegirMotivo, ...deps }));
   useAlReabrir(model);
   const [mapaAbierto, setMapaAbierto] = useState(false);
 
   const tarjeta = (item: OrdenRutaItem, esSiguiente: boolean) => (
     <DeslizarParaEntregar
       confirmar={() => model.confirmarEntrega(item)}
-      porConfirmar={model.estaPorConfirmar(item)}
+      porConfirmar={model.porConfirmarDe(item)}
       alSalir={() => void model.alEntregada(item)}
     >
       <RutaOrdenCard
@@ -41,6 +44,7 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
         alTocar={model.alTocarOrden}
         telefonoCliente={model.telefonoCliente(item)}
         mensaje={model.mensajeDe(item)}
+        alNoEntregado={model.puedeNoEntregar ? model.alNoEntregado : undefined}
       />
     </DeslizarParaEntregar>
   );
@@ -61,6 +65,7 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
         </IonFab>
       </AreaLista>
       <MapaProcesoModal isOpen={mapaAbierto} onCerrado={() => setMapaAbierto(false)} />
+      {hoja}
     </>
   );
 }

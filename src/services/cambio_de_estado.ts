@@ -10,6 +10,7 @@ import type { Motivo } from './resultado_cambio';
 export const kAsignado = 'Asignado';
 export const kEntregando = 'Entregando';
 export const kCompletado = 'Completado';
+export const kFallido = 'Fallido';
 
 /** What a delivery writes: the order's columns besides its status, and each line's. */
 export interface Entrega {
@@ -28,6 +29,11 @@ export interface CambioDeEstado {
   valores: JsonObject & { status: string };
   /** For a delivery: the "completado_por" that makes a completed order this driver's own. */
   hechaPor?: JsonValue;
+  /**
+   * A column of `valores` that a row in the new status must hold as written to count as this
+   * change's own: an order the office set "Fallido" meanwhile is not this driver's "No entregado".
+   */
+  propia?: string;
 }
 
 export function salida(repartidor: number | undefined, ids: readonly number[]): CambioDeEstado {
@@ -41,6 +47,17 @@ export function completado(repartidor: number | undefined, id: number, entrega: 
     de: kEntregando,
     valores: { status: kCompletado, ...entrega.columnas },
     hechaPor: entrega.columnas.completado_por,
+  };
+}
+
+/** "No entregado": the order, still "Entregando", fails with the reason and moment `columnas`. */
+export function noEntrega(repartidor: number | undefined, id: number, columnas: JsonObject): CambioDeEstado {
+  return {
+    repartidor,
+    ids: [id],
+    de: kEntregando,
+    valores: { status: kFallido, ...columnas },
+    propia: 'motivo_fallo',
   };
 }
 
@@ -67,7 +84,12 @@ export function motivoDeFila(fila: OrdersRow | undefined, cambio: CambioDeEstado
     return suya && por === cambio.hechaPor ? 'hecho' : { tipo: 'entregadaPorOtro' };
   }
   if (!suya) return { tipo: 'otroRepartidor' };
-  if (status === cambio.valores.status) return 'hecho';
+  if (status === cambio.valores.status) {
+    const { propia } = cambio;
+    return propia === undefined || fila.fieldMap[propia] === cambio.valores[propia]
+      ? 'hecho'
+      : { tipo: 'estado', status };
+  }
   if (status === cambio.de) return { tipo: 'sinRed' };
   return typeof status === 'string' ? { tipo: 'estado', status } : { tipo: 'desconocido' };
 }

@@ -119,6 +119,11 @@ export class DatosOfflineService {
     return `orders_resumen:${repartidor}`;
   }
 
+  /** What the backend offers beyond the first schema (funciones_backend.ts). */
+  static claveFuncionesBackend(): string {
+    return 'funciones_backend';
+  }
+
   // ---- opening ----
 
   /** Opens the database once per process; a failed opening is not retried. */

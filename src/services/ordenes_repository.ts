@@ -21,6 +21,7 @@ import {
   leidoDelBackend,
   motivoDeFallo,
   motivoDeFila,
+  noEntrega,
   salida,
   type CambioDeEstado,
   type Entrega,
@@ -212,6 +213,24 @@ export class OrdenesRepository {
     const leidas = await this._leerCambio(completado(repartidor, id, { columnas, lineas: {} }), [id], true);
     if (!leidas) return 'sinRespuesta';
     return leidas.ids.includes(id) ? 'entregada' : 'noEntregada';
+  }
+
+  /**
+   * "No entregado": the order of `repartidor`, still "Entregando", becomes "Fallido" with the
+   * reason and the moment (`columnasDeFallo`), under the same precondition as a delivery. A row
+   * already "Fallido" counts as this change only with the reason it wrote.
+   */
+  noEntregada(repartidor: number | undefined, id: number, columnas: JsonObject): Promise<ResultadoCambio> {
+    return this._cambiarEstado(noEntrega(repartidor, id, columnas));
+  }
+
+  /** After a "No entregado" left por confirmar: what the backend holds now. */
+  comprobarNoEntregada(
+    repartidor: number | undefined,
+    id: number,
+    columnas: JsonObject,
+  ): Promise<ResultadoCambio> {
+    return this._comprobar(noEntrega(repartidor, id, columnas));
   }
 
   /** One unit less of a line, only while its quantity is still the one shown. */

@@ -1,8 +1,10 @@
 // Checks a Supabase project against what the app relies on, through the same client the app uses
-// and a driver's own account. Every request only reads: sign-in aside, nothing is written.
+// and a driver's own account. Every request only reads, sign-in aside, but for one update that
+// matches no row (a right to write, opcionales.ts): nothing is written.
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { ESTADOS_RUTA, tablasDeLaApp, type TablaEsperada } from './expected';
+import { comprobarOpcionales } from './opcionales';
 import { formaCoords, formaLista, formaOrdenes, formaResto, type Fila } from './shapes';
 
 export type Estado = 'ok' | 'falla' | 'aviso';
@@ -385,6 +387,7 @@ export async function verificarBackend(conexion: Conexion): Promise<Resultado[]>
     else informe.ok('the account has a "Usuarios" row', 'rol "Repartidor"');
 
     for (const tabla of tablasDeLaApp()) await columnas(informe, db, tabla);
+    informe.resultados.push(...(await comprobarOpcionales(db)));
     if (repartidor !== undefined) {
       await funciones(informe, db, repartidor);
       await acceso(informe, db, uid, repartidor);

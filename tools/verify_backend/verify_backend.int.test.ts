@@ -60,6 +60,7 @@ describe('npm run verify-backend', () => {
       '"fn_ordenes_ruta_resto" answers',
       'the driver sees only their own orders',
       'signed out: "fn_ordenes_ruta" is refused',
+      '"No entregado" (migration 0008_no_entregado)',
     ]) {
       expect(
         lines.some((l) => l.startsWith('ok') && l.includes(check)),
@@ -118,6 +119,52 @@ describe('npm run verify-backend', () => {
     const lines: string[] = [];
     expect(await runVerifyBackend(['--url', 'no es una dirección'], (l) => lines.push(l))).toBe(2);
     expect(lines[0]).toMatch(/Missing --anon-key, --email, --password/);
+  });
+});
+
+describe('npm run verify-backend against a project without this round\'s "No entregado" migration', () => {
+  let dir: string;
+  let backend: RunningBackend;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tolvanez-verify-'));
+    await (await startBackend({ port: 0, dataDir: dir, log: () => {} })).close();
+    const db = await openDatabase({ dataDir: join(dir, 'pglite') });
+    await db.exec(`alter table public."Orders" drop column motivo_fallo, drop column fallido_en;`);
+    await db.close();
+    backend = await startBackend({ port: 0, dataDir: dir, log: () => {} });
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('warns that the app hides the feature, naming the missing columns, and still passes', async () => {
+    const { code, lines, failed } = await verify(backend, backend.drivers[0]);
+    expect(failed).toEqual([]);
+    expect(code).toBe(0);
+    expect(lines).toContain(
+      'warn  "No entregado" (migration 0008_no_entregado): "Orders" has no motivo_fallo, fallido_en: the app hides "No entregado"',
+    );
+  });
+
+  it('fails when the columns are there but a driver may not write them', async () => {
+    const db = await openDatabase({ dataDir: join(dir, 'pglite') });
+    await backend.close();
+    await db.exec(`
+      alter table public."Orders" add column motivo_fallo text, add column fallido_en timestamptz;
+      revoke update on table public."Orders" from authenticated;
+      grant update (status, completado_en, completado_por) on table public."Orders" to authenticated;
+    `);
+    await db.close();
+    backend = await startBackend({ port: 0, dataDir: dir, log: () => {} });
+    const { code, failed } = await verify(backend, backend.drivers[0]);
+    expect(code).toBe(1);
+    expect(failed).toEqual([
+      expect.stringMatching(
+        /^FAIL {2}"No entregado" .*: a driver cannot write motivo_fallo, fallido_en: 42501/,
+      ),
+    ]);
   });
 });
 
