@@ -49,7 +49,7 @@ export class DetallesPage extends AppShell {
   }
 
   get entregado(): Locator {
-    return this.page.getByRole('button', { name: 'Entregado' });
+    return this.page.getByRole('button', { name: 'Entregado', exact: true });
   }
 
   get preview(): Locator {
