@@ -42,7 +42,15 @@ const LINEAS = [
 function datos(): Record<string, JsonObject[]> {
   return {
     Direcciones: [
-      { id: 1, user_id: 12, address: 'Calle 5 #12', coordenadas: '23.1, -82.3', provincia: 3, municipio: 30 },
+      {
+        id: 1,
+        user_id: 12,
+        address: 'Calle 5 #12',
+        coordenadas: '23.1, -82.3',
+        provincia: 3,
+        municipio: 30,
+        referencia: ' entre 23 y 25,  portón verde ',
+      },
     ],
     Provincias: [{ id: 3, nombre: 'La Habana' }],
     municipios: [{ id: 30, municipio: 'Plaza' }],
@@ -112,6 +120,7 @@ function crear({
     client,
     ordenes,
     appState: { repartidor: 7 },
+    funciones: { noEntregado: async () => true, noEntregadoConocido: true },
     clock: new FixedClock('2025-03-05T15:00:00.125Z'),
     nombreRepartidor: () => 'Yoandri Pérez',
     offline,
@@ -167,6 +176,7 @@ describe('reading the order', () => {
       'Plaza',
     ]);
     expect([model.desdeCache, model.actualizadoEn]).toEqual([false, undefined]);
+    expect(model.referencia).toBe('entre 23 y 25, portón verde');
     const lineas = await model._cargarLineas().promesa;
     expect(lineas.map((l) => l.id)).toEqual([1, 2, 3]);
     expect(ctx.precache).toHaveBeenCalledWith(lineas);
@@ -190,6 +200,7 @@ describe('reading the order', () => {
       const { model } = ctx;
       expect(model.desdeCache).toBe(true);
       expect(model.actualizadoEn).toEqual(new Date('2025-03-05T15:00:00Z'));
+      expect(model.referencia).toBe('entre 23 y 25, portón verde');
       expect([model.coordenadas, model.provinciaNombre, model.municipioNombre]).toEqual([
         '23.1, -82.3',
         'La Habana',

@@ -41,6 +41,7 @@ import type { RutaRepository } from '../services/ruta_repository';
 import { NoEntregados, type DesenlaceNoEntregado, type ElegirMotivo } from '../models/no_entregado';
 import { FuncionesBackend } from '../services/funciones_backend';
 import { falloDe, kFallido, textoMomento, type FalloMostrado } from '../services/motivos_fallo';
+import { textoReferencia } from '../services/referencia';
 import { Carga, memoizar } from './carga';
 
 export const kAccionCompletar = 'completar la orden';
@@ -108,6 +109,8 @@ export class DetallesModel extends FlowModel {
   coordenadas = '0,0';
   municipioNombre = 'Municipio';
   provinciaNombre = 'Provincia';
+  /** The address's landmarks; absent when it has none. */
+  referencia: string | undefined;
   esTransferencia = false;
   desdeCache = false;
   actualizadoEn: Date | undefined;
@@ -307,6 +310,7 @@ export class DetallesModel extends FlowModel {
     this.safeSetState(() => {
       const coordenadas = primera?.lenientText('coordenadas');
       if (coordenadas !== undefined) this.coordenadas = coordenadas;
+      if (primera) this.referencia = textoReferencia(primera.lenientText('referencia'));
       this.desdeCache = respuesta.hallado;
       this.actualizadoEn = respuesta.actualizadoEn;
       this.sinDatosGuardados = respuesta.desdeCache && !respuesta.hallado;

@@ -174,6 +174,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
               valor={fecha(orden.lenientField('fecha_entrega', FieldType.string))}
             />
             <Fila etiqueta="Dirección" valor={model.direccion ?? ''} />
+            {model.referencia && <Fila etiqueta="Referencia" valor={model.referencia} />}
             {/* In the order its label names them. */}
             <Fila
               etiqueta="Provincia / Municipio"
@@ -274,6 +275,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
         telefono={model.telefonoCliente}
         ordenId={model.ordenId}
         direccion={model.direccion}
+        referencia={model.referencia}
       />
       {hoja}
     </>

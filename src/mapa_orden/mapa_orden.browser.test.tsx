@@ -72,6 +72,7 @@ describe('MapaOrden in Chromium', () => {
       telefono: '5350000001',
       ordenId: 42,
       direccion: 'Calle A #1, Vedado',
+      referencia: 'Entre 23 y 25, portón verde',
     });
     await expect.element(page.getByText('Calculando ruta…'), SLOW).toBeVisible();
     osrm.release(0);
@@ -81,6 +82,7 @@ describe('MapaOrden in Chromium', () => {
     await expect.element(card.getByText('Ana Pérez'), SLOW).toBeVisible();
     await expect.element(card.getByText('5350000001'), SLOW).toBeVisible();
     await expect.element(card.getByText('Calle A #1, Vedado'), SLOW).toBeVisible();
+    await expect.element(card.getByText('Entre 23 y 25, portón verde'), SLOW).toBeVisible();
 
     const m = await theMap();
     const canvas = m.getCanvas().getBoundingClientRect();

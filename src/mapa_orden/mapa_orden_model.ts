@@ -17,6 +17,8 @@ export interface MapaOrdenInputs {
   telefono?: string;
   ordenId?: number;
   direccion?: string;
+  /** The address's landmarks, under it on the card. */
+  referencia?: string;
 }
 
 export class MapaOrdenModel extends MapaVivoModel {

@@ -3,7 +3,7 @@
 import './mapa_orden.css';
 
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
-import { call, car, location, person } from 'ionicons/icons';
+import { call, car, flag, location, person } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { BarraApp } from '../components/barra_app';
 import { BotonSeguir, CapaBotones, FRANJA_ROJA, FranjaRuta } from '../components/map/controles_mapa';
@@ -26,7 +26,7 @@ export interface MapaOrdenProps extends MapaOrdenInputs {
 export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOrdenProps) {
   // The inputs are fixed for the life of the screen: the first ones are kept.
   const model = useFlowModel(() => new MapaOrdenModel(inputs, deps));
-  const { nombreCliente, telefono, ordenId, direccion } = model.inputs;
+  const { nombreCliente, telefono, ordenId, direccion, referencia } = model.inputs;
 
   const marcadores: MarcadorMapa[] = [];
   if (model.myPos) {
@@ -74,6 +74,7 @@ export function MapaOrden({ onCerrar, deps, tileUrl, onMapa, ...inputs }: MapaOr
             {nombreCliente && <Linea icono={person} texto={nombreCliente} />}
             {telefono && <Linea icono={call} texto={telefono} />}
             {direccion && <Linea icono={location} texto={direccion} />}
+            {referencia && <Linea icono={flag} texto={referencia} />}
           </div>
         )}
         <CapaBotones>

@@ -52,7 +52,7 @@ function tables(): MapTables {
     ],
     Direcciones: [
       { id: 101, user_id: 11, address: 'Calle A #1', coordenadas: east(3) },
-      { id: 102, user_id: 12, address: 'Calle B #2', coordenadas: east(1) },
+      { id: 102, user_id: 12, address: 'Calle B #2', coordenadas: east(1), referencia: 'Frente al parque' },
       { id: 103, user_id: 13, address: 'Calle C #3', coordenadas: east(2) },
     ],
   };
@@ -135,6 +135,7 @@ describe('MapaProceso in Chromium', () => {
     await expect.element(sheet.getByText('Beto Díaz'), SLOW).toBeVisible();
     await expect.element(sheet.getByText('beto@correo.cu'), SLOW).toBeVisible();
     await expect.element(sheet.getByText('Calle B #2'), SLOW).toBeVisible();
+    await expect.element(sheet.getByText('Frente al parque'), SLOW).toBeVisible();
     expect(sheet.getByText('—').elements()).toHaveLength(1);
     await expect.poll(() => circleColour(1)).toBe('rgb(255, 87, 34)');
     expect(circleColour(2)).toBe('rgb(237, 0, 0)');

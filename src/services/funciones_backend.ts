@@ -52,11 +52,19 @@ export class FuncionesBackend {
    * with what was stored the last time; a process that never got an answer asks again next time.
    */
   noEntregado(): Promise<boolean> {
-    this._noEntregado ??= this._preguntarNoEntregado().then((respuesta) => {
-      if (respuesta.desdeCache) this._noEntregado = undefined;
-      this._conocido = respuesta.valor;
-      return respuesta.valor;
-    });
+    this._noEntregado ??= this._preguntarNoEntregado().then(
+      (respuesta) => {
+        if (respuesta.desdeCache) this._noEntregado = undefined;
+        this._conocido = respuesta.valor;
+        return respuesta.valor;
+      },
+      (error: unknown) => {
+        // Not even the cache could be reached (no platform yet): hidden, and asked again next time.
+        debugLog(`FuncionesBackend: sin respuesta: ${errorText(error)}`);
+        this._noEntregado = undefined;
+        return false;
+      },
+    );
     return this._noEntregado;
   }
 

@@ -31,4 +31,9 @@ export class DireccionesRow extends SupabaseDataRow {
   get provincia(): number | undefined {
     return this.getField('provincia', FieldType.int);
   }
+
+  /** The landmarks that find the door ("entre 23 y 25, portón verde"). */
+  get referencia(): string | undefined {
+    return this.getField('referencia', FieldType.string);
+  }
 }
