@@ -34,6 +34,8 @@ export const config = {
   whatsappUrl: setting('VITE_WHATSAPP_URL', 'https://wa.me'),
   /** Web maps search endpoint, used when no maps app can open a place. */
   webMapsUrl: setting('VITE_WEB_MAPS_URL', 'https://www.google.com/maps/search/'),
+  /** Maps directions endpoint: a whole route with waypoints ("Navegar ruta"); the maps app opens it. */
+  mapsDirUrl: setting('VITE_MAPS_DIR_URL', 'https://www.google.com/maps/dir/'),
   /** The remote picture of the login screen's wide-screen panel. */
   loginPictureUrl: setting(
     'VITE_LOGIN_PICTURE_URL',

@@ -8,6 +8,7 @@ import type { DireccionesRow } from '../backend/supabase/database/tables/direcci
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { parsePuntoEntrega } from '../services/punto_entrega';
+import { textoReferencia } from '../services/referencia';
 import { DEFAULT_CENTER, MapaVivoModel, type MapaVivoDeps } from '../models/mapa_vivo_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -20,7 +21,16 @@ import type { RouteResult } from '../services/osrm_answer';
 import type { GeoPoint } from '../services/osrm_request';
 import { resumenEntregas, resumenLineaRecta } from '../services/route_texts';
 import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
+import { ContactoService } from '../services/contacto_service';
 import { EleccionOrden, type OrdenMapa } from './eleccion_orden';
+import {
+  kSinAppMapas,
+  kSinParadasNavegar,
+  kTodasAlcanzadas,
+  pendientesDeNavegar,
+  textoTramo,
+  type Tramo,
+} from './navegar_ruta';
 import { nearestNeighbor } from './ruta_optima';
 
 export const FIT_MARGIN_PROCESO = 60;
@@ -46,6 +56,17 @@ export class OrdenData {
 
   get id(): number | undefined {
     return this.orden.getField('id', FieldType.int);
+  }
+
+  /**
+   * The address's landmarks: its row's, or for a stop read from the route cache the order's own
+   * (the list's answer carries them); absent when there are none.
+   */
+  get referencia(): string | undefined {
+    const texto = this.direccion
+      ? this.direccion.lenientText('referencia')
+      : this.orden.lenientText('referencia');
+    return textoReferencia(texto);
   }
 
   /** From the address's "coordenadas", read anew each time; absent when it is missing or unusable. */
@@ -74,6 +95,8 @@ export interface MapaProcesoDeps extends MapaVivoDeps {
   mensajes?: MensajeHost;
   /** Budget, clock and seed of the optimiser. */
   optimizar?: OpcionesMejora;
+  /** The maps app hand-off of "Navegar ruta"; the process-wide one when absent. */
+  contacto?: Pick<ContactoService, 'navegarRuta'>;
 }
 
 interface RutaElegida {
@@ -104,6 +127,9 @@ export class MapaProcesoModel extends MapaVivoModel {
    * takes seconds of driving times, and the button says it is working meanwhile.
    */
   cambiandoA: OrdenMapa | undefined;
+  /** "Navegar ruta": the stops already reached, and the last hand-off. */
+  private readonly _alcanzadas = new Set<number>();
+  private _ultimoTramo: Tramo | undefined;
 
   protected readonly zoomSinSeguir = 14;
   readonly contexto: ContextoPantalla;
@@ -160,6 +186,34 @@ export class MapaProcesoModel extends MapaVivoModel {
   /** The refresh button: a new route from the current position; the stops are not fetched again. */
   refresh(): Promise<void> {
     return this._buildRoute();
+  }
+
+  /**
+   * "Navegar ruta": the stops in the order the map shows, as many as the maps app takes, from the
+   * driver's position; the next press after the last of them is reached hands over the rest.
+   */
+  async navegarRuta(): Promise<void> {
+    const ruta = this.route.length > 0 ? this.route : this.orders;
+    const pendientes = pendientesDeNavegar(ruta, this._alcanzadas, this._ultimoTramo, this.myPos);
+    if (pendientes.length === 0) {
+      EscrituraGuard.mostrar(this.contexto, ruta.length === 0 ? kSinParadasNavegar : kTodasAlcanzadas);
+      return;
+    }
+    const puntos = pendientes.flatMap((stop) => stop.position ?? []);
+    const entregadas = await (this.deps.contacto ?? ContactoService.instance).navegarRuta(puntos);
+    if (!this.isShown) return;
+    if (entregadas === 0) {
+      EscrituraGuard.mostrar(this.contexto, kSinAppMapas);
+      return;
+    }
+    const tramo = pendientes.slice(0, entregadas);
+    this._ultimoTramo = {
+      ids: tramo.flatMap((stop) => stop.id ?? []),
+      destino: puntos[entregadas - 1],
+    };
+    if (entregadas < pendientes.length) {
+      EscrituraGuard.mostrar(this.contexto, textoTramo(entregadas, pendientes.length));
+    }
   }
 
   /** "Mejorar ruta": from now on the improved order, when it is shorter. */

@@ -5,10 +5,12 @@ import './mapa_proceso.css';
 import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   call,
+  flag,
   location,
   mail,
   map as mapIcon,
   navigate,
+  navigateCircle,
   person,
   receipt,
   refresh,
@@ -144,6 +146,17 @@ export function MapaProceso({
               </div>
             )}
             <CapaBotones>
+              {model.orders.length > 0 && (
+                <button
+                  type="button"
+                  className="mapa-boton-orden mapa-boton-navegar toque-amplio"
+                  data-testid="navegar_rt"
+                  onClick={() => void model.navegarRuta()}
+                >
+                  <IonIcon icon={navigateCircle} aria-hidden="true" />
+                  <span>Navegar ruta</span>
+                </button>
+              )}
               <div className="mapa-fila-ruta">
                 <BotonOrden
                   mostrada={model.ordenMostrado}
@@ -259,6 +272,7 @@ export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
       <InfoRow icono={mail} etiqueta="Correo" valor={usuario?.lenientField('email', FieldType.string)} />
       <InfoRow icono={call} etiqueta="Teléfono" valor={usuario?.lenientField('telefono', FieldType.string)} />
       <InfoRow icono={location} etiqueta="Dirección" valor={direccion} />
+      {stop.referencia && <InfoRow icono={flag} etiqueta="Referencia" valor={stop.referencia} />}
       <FFButtonWidget
         text="Ver Detalles de la Orden"
         icon={<IonIcon icon={receipt} aria-hidden="true" />}

@@ -107,6 +107,7 @@ describe('actions', () => {
       openGoogleMapsDirections: async () => {
         throw new Error('plugin ausente');
       },
+      paradasRutaMaps: async () => 10,
     };
     const log = captureLog();
     try {

@@ -17,6 +17,14 @@ export interface ContactoServiceDeps {
   whatsappUrl?: string;
   /** Web maps search endpoint; "?api=1&query=…" goes after it. */
   webMapsUrl?: string;
+  /** Maps directions endpoint; "?api=1&destination=…" goes after it. */
+  mapsDirUrl?: string;
+}
+
+/** A stop of a route handed to the maps app, in degrees. */
+export interface PuntoRuta {
+  readonly lat: number;
+  readonly lng: number;
 }
 
 function presente(n: number | undefined): n is number {
@@ -43,12 +51,14 @@ export class ContactoService {
   private readonly launcherDado: LauncherPort | undefined;
   private readonly whatsappUrl: string;
   private readonly webMapsUrl: string;
+  private readonly mapsDirUrl: string;
 
   constructor(deps: ContactoServiceDeps = {}) {
     this.launcherDado = deps.launcher;
     // A trailing "/" would give "…//5351234567".
     this.whatsappUrl = (deps.whatsappUrl ?? config.whatsappUrl).replace(/\/+$/, '');
     this.webMapsUrl = deps.webMapsUrl ?? config.webMapsUrl;
+    this.mapsDirUrl = deps.mapsDirUrl ?? config.mapsDirUrl;
   }
 
   // The platform is chosen after modules load, so the default adapter is looked up on use.
@@ -122,6 +132,20 @@ export class ContactoService {
     return `${this.webMapsUrl}?api=1&query=${consulta}`;
   }
 
+  /**
+   * Driving directions through `paradas` in order, the last one the destination: no origin, so
+   * the maps app starts from the phone's position. Absent without stops.
+   */
+  uriRutaMaps(paradas: readonly PuntoRuta[]): string | undefined {
+    const puntos = paradas.filter((p) => presente(p.lat) && presente(p.lng));
+    const destino = puntos.at(-1);
+    if (!destino) return undefined;
+    const texto = (p: PuntoRuta) => `${_textoCoordenada(p.lat)},${_textoCoordenada(p.lng)}`;
+    const paso = puntos.slice(0, -1).map(texto).join('|');
+    const waypoints = paso === '' ? '' : `&waypoints=${encodeURIComponent(paso)}`;
+    return `${this.mapsDirUrl}?api=1&destination=${encodeURIComponent(texto(destino))}${waypoints}&travelmode=driving`;
+  }
+
   static _uriGeo(lat: number, lng: number, etiqueta: string): string {
     const punto = `${_textoCoordenada(lat)},${_textoCoordenada(lng)}`;
     return `geo:${punto}?q=${punto}(${encodeURIComponent(etiqueta)})`;
@@ -161,6 +185,23 @@ export class ContactoService {
       if (await this._lanzar(ContactoService._uriGeo(p.lat, p.lng, etiqueta))) return true;
     }
     return this._lanzar(this.uriMapaWeb(etiqueta, p?.lat, p?.lng));
+  }
+
+  /**
+   * "Navegar ruta": the first stops of `paradas`, as many as the maps app takes, handed to it in
+   * order. Answers how many were handed; 0 when nothing could be opened.
+   */
+  async navegarRuta(paradas: readonly PuntoRuta[]): Promise<number> {
+    let cuantas: number;
+    try {
+      cuantas = await this.launcher.paradasRutaMaps();
+    } catch (error) {
+      debugLog(`ContactoService.navegarRuta: ${errorText(error)}`);
+      return 0;
+    }
+    const tramo = paradas.slice(0, Math.max(1, cuantas));
+    const uri = this.uriRutaMaps(tramo);
+    return uri !== undefined && (await this._lanzar(uri)) ? tramo.length : 0;
   }
 
   async _lanzar(uri: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { LauncherPort } from '../platform/launcher';
+import { kParadasRutaApp, type LauncherPort } from '../platform/launcher';
 
 /** Records what the app tried to open; a test decides what can be opened. */
 export class MemoryLauncher implements LauncherPort {
@@ -8,6 +8,8 @@ export class MemoryLauncher implements LauncherPort {
   canLaunchAnswer: boolean | ((url: string) => boolean) = true;
   /** Whether Google Maps is installed. */
   mapsInstalled = true;
+  /** How many stops one route hand-off takes. */
+  paradasRuta = kParadasRutaApp;
 
   async canLaunch(url: string): Promise<boolean> {
     return typeof this.canLaunchAnswer === 'function' ? this.canLaunchAnswer(url) : this.canLaunchAnswer;
@@ -17,6 +19,10 @@ export class MemoryLauncher implements LauncherPort {
     if (!(await this.canLaunch(url))) return false;
     this.launched.push(url);
     return true;
+  }
+
+  async paradasRutaMaps(): Promise<number> {
+    return this.paradasRuta;
   }
 
   async openGoogleMapsDirections(lat: number, lng: number): Promise<boolean> {

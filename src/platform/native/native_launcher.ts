@@ -4,7 +4,7 @@
 // manifest.
 
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { LauncherPort } from '../launcher';
+import { kParadasRutaApp, kParadasRutaNavegador, type LauncherPort } from '../launcher';
 
 export const GOOGLE_MAPS_PACKAGE = 'com.google.android.apps.maps';
 
@@ -35,6 +35,16 @@ export function nativeLauncher(plugin: AppLauncherPlugin = AppLauncher): Launche
         return (await plugin.openUrl({ url: googleNavigationUrl(lat, lng) })).completed;
       } catch {
         return false;
+      }
+    },
+    async paradasRutaMaps() {
+      // The directions link opens in the Google Maps app when it is installed, else in the browser.
+      try {
+        return (await plugin.canOpenUrl({ url: GOOGLE_MAPS_PACKAGE })).value
+          ? kParadasRutaApp
+          : kParadasRutaNavegador;
+      } catch {
+        return kParadasRutaNavegador;
       }
     },
   };

@@ -1,7 +1,7 @@
 // Links in the browser. Only known schemes are opened: a javascript: or data: URL assigned to
 // the location would run inside the app's own origin.
 
-import type { LauncherPort } from '../launcher';
+import { kParadasRutaApp, kParadasRutaNavegador, type LauncherPort } from '../launcher';
 
 type Opening = 'new-tab' | 'handler';
 
@@ -43,6 +43,10 @@ export function webLauncher(win: Window = window): LauncherPort {
     },
     async openGoogleMapsDirections() {
       return false;
+    },
+    async paradasRutaMaps() {
+      // A touch screen is a phone's or a tablet's browser, where the maps page takes fewer.
+      return (win.navigator?.maxTouchPoints ?? 0) > 0 ? kParadasRutaNavegador : kParadasRutaApp;
     },
   };
 }
