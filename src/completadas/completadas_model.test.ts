@@ -8,7 +8,13 @@ import { FixedClock } from '../testing/fixed_clock';
 import { captureLog } from '../testing/log_capture';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { itemRuta } from '../testing/ruta_items';
-import { _resumenRango, CompletadasModel, kPrimerDia, type OpcionesSelector } from './completadas_model';
+import {
+  _resumenRango,
+  CompletadasModel,
+  kPrimerDia,
+  rangoDeParametros,
+  type OpcionesSelector,
+} from './completadas_model';
 
 // Tests run in America/Havana: 15:00Z is 10:00 local in early March.
 const LUNES = '2025-03-03T15:00:00Z';
@@ -215,5 +221,22 @@ describe('opening an order', () => {
     expect(JSON.parse(ctx.rutas[0].params!.usuario!)).toEqual(cliente.fieldMap);
     expect(JSON.parse(ctx.rutas[0].params!.orden!)).toMatchObject({ id: 5 });
     expect(ctx.rutas[1].params!.usuario).toBeUndefined();
+  });
+});
+
+describe('a range given in the location ("Caja de hoy" opens today)', () => {
+  it.each([
+    {
+      caso: 'one day',
+      desde: '2025-03-05',
+      hasta: '2025-03-05',
+      rango: [new Date(2025, 2, 5), new Date(2025, 2, 5)],
+    },
+    { caso: 'an end before the start', desde: '2025-03-06', hasta: '2025-03-05', rango: undefined },
+    { caso: 'a day that does not exist', desde: '2025-02-30', hasta: '2025-03-01', rango: undefined },
+    { caso: 'one of the two missing', desde: '2025-03-05', hasta: undefined, rango: undefined },
+  ])('$caso', ({ desde, hasta, rango }) => {
+    const leido = rangoDeParametros(desde, hasta);
+    expect(leido && [leido.desde, leido.hasta]).toEqual(rango);
   });
 });

@@ -47,6 +47,25 @@ export interface CompletadasDeps {
   elegirRango?: ElegirRango;
   /** Schedules the retries of a range that could not load. */
   programar?: Programar;
+  /** The range to open with (the home screen's "Caja de hoy" opens today); this week when absent. */
+  rango?: Rango;
+}
+
+/** A range given as the route's "desde" and "hasta" ("YYYY-MM-DD"); absent unless both are dates in order. */
+export function rangoDeParametros(desde: unknown, hasta: unknown): Rango | undefined {
+  const dia = (texto: unknown): Date | undefined => {
+    if (typeof texto !== 'string') return undefined;
+    const partes = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+    if (!partes) return undefined;
+    const [anio, mes, d] = partes.slice(1).map(Number);
+    const fecha = new Date(anio, mes - 1, d);
+    return fecha.getFullYear() === anio && fecha.getMonth() === mes - 1 && fecha.getDate() === d
+      ? fecha
+      : undefined;
+  };
+  const inicio = dia(desde);
+  const fin = dia(hasta);
+  return inicio && fin && inicio.getTime() <= fin.getTime() ? { desde: inicio, hasta: fin } : undefined;
 }
 
 function medianoche(fecha: Date): Date {
@@ -110,6 +129,8 @@ export class CompletadasModel extends FlowModel {
     super();
     this.deps = deps;
     this.contexto = contextoDeModelo(this, deps.mensajes);
+    this.desde = deps.rango?.desde;
+    this.hasta = deps.rango?.hasta;
   }
 
   private get repo(): Pick<RutaRepository, 'cargar' | 'agrupar'> {

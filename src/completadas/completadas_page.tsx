@@ -18,12 +18,13 @@ import { RutaListaAgrupada } from '../components/ruta_lista_agrupada';
 import { RutaOrdenCard } from '../components/ruta_orden_card';
 import { FlowDateRangePicker, type PickedRange } from '../flow/date_range_picker';
 import { useFlowModel } from '../flow/flow_model';
-import { pushNamed } from '../flow/nav/nav';
+import { pushNamed, type FFParameters } from '../flow/nav/nav';
 import { argbToCss } from '../flow/theme';
 import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
 import {
   _resumenRango,
   CompletadasModel,
+  rangoDeParametros,
   type CompletadasDeps,
   type ElegirRango,
   type OpcionesSelector,
@@ -77,6 +78,17 @@ function useSelectorRango(): [ElegirRango, ReactNode] {
 
 export interface CompletadasPageProps {
   deps?: Partial<CompletadasDeps>;
+}
+
+/** The route's page: a range in the location ("desde", "hasta") opens it; a new range, a new screen. */
+export function CompletadasRuta({ params }: { params: FFParameters }) {
+  const { desde, hasta } = params.allParams;
+  return (
+    <CompletadasPage
+      key={`${String(desde)}|${String(hasta)}`}
+      deps={{ rango: rangoDeParametros(desde, hasta) }}
+    />
+  );
 }
 
 export function CompletadasPage({ deps }: CompletadasPageProps) {

@@ -119,6 +119,11 @@ export class DatosOfflineService {
     return `orders_resumen:${repartidor}`;
   }
 
+  /** The driver's orders out for delivery, with what is to be collected on them ("Caja de hoy"). */
+  static claveOrdersPorCobrar(repartidor: number): string {
+    return `orders_por_cobrar:${repartidor}`;
+  }
+
   /** What the backend offers beyond the first schema (funciones_backend.ts). */
   static claveFuncionesBackend(): string {
     return 'funciones_backend';

@@ -7,9 +7,10 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { localIsoDate, localIsoTime } from '../backend/supabase/database/iso_date_time';
-import type { JsonObject } from '../backend/supabase/database/json';
+import { isJsonObject, type JsonObject } from '../backend/supabase/database/json';
 import { OrderDetailsTable, type OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { OrdersTable, type OrdersRow } from '../backend/supabase/database/tables/orders';
+import { SupaFlow } from '../backend/supabase/supabase';
 import { debugLog, errorText } from '../platform/debug_log';
 import { DatosOfflineService } from './datos_offline_service';
 import { EscrituraGuard } from './escritura_guard';
@@ -48,6 +49,9 @@ export interface OrdenesRepositoryDeps {
 
 export { kAsignado, kCompletado, kEntregando, type Entrega };
 export const kRepartidorPorDefecto = 'Repartidor';
+
+/** What "Caja de hoy" reads of an order out for delivery: its state and what is to be collected. */
+const kColumnasPorCobrar = 'id,status,moneda,total,totalUsd,totalEuro,metodo_pago';
 
 /** Local wall-clock time as ISO-8601 text without a zone designator. */
 export function horaLocalSinZona(fecha: Date): string {
@@ -102,6 +106,36 @@ export class OrdenesRepository {
         .eq('status', 'Entregando')
         .order('created_at', { ascending: false, nullsFirst: false }),
     );
+  }
+
+  /**
+   * The orders `repartidor` has out for delivery, with only what is to be collected on them, kept
+   * in the offline cache (which every confirmed state change follows, as the counters' rows).
+   */
+  porCobrar(repartidor: number, guardar: () => boolean = () => true): Promise<Respuesta<JsonObject[]>> {
+    const clave = DatosOfflineService.claveOrdersPorCobrar(repartidor);
+    return pedirOCache<JsonObject[]>({
+      pedir: async () => {
+        const { data, error } = await (this.client ?? SupaFlow.client)
+          .from('Orders')
+          .select(kColumnasPorCobrar)
+          .eq('repartidor', repartidor)
+          .eq('status', kEntregando);
+        if (error) throw error;
+        return (data as unknown[]).filter(isJsonObject);
+      },
+      guardar: async (filas) => {
+        if (guardar()) await this.offline.guardarJson(clave, filas);
+      },
+      leerCache: async () => {
+        const dato = await leerCacheSeguro(() => this.offline, clave);
+        if (!dato) return undefined;
+        const filas = DatosOfflineService.filasDeDato(dato, (m) => m);
+        return { valor: filas.filter((f) => f.status === kEntregando), actualizadoEn: dato.actualizadoEn };
+      },
+      vacio: [],
+      sinRed: 'HomePage: por cobrar sin red, cache local',
+    });
   }
 
   /**
@@ -347,10 +381,14 @@ export class OrdenesRepository {
     const a = valores.status;
     try {
       await (this.deps.rutaService ?? RutaService.instance).aplicarCambioDeEstado(repartidor, ids, a);
-      const clave = DatosOfflineService.claveOrdersResumen(repartidor);
-      const dato = await this.offline.leerJson(clave);
-      const nuevo = dato && cambiarEstadoEnContadores(dato.payload, ids, de, a);
-      if (nuevo) await this.offline.reemplazarJson(clave, nuevo);
+      for (const clave of [
+        DatosOfflineService.claveOrdersResumen(repartidor),
+        DatosOfflineService.claveOrdersPorCobrar(repartidor),
+      ]) {
+        const dato = await this.offline.leerJson(clave);
+        const nuevo = dato && cambiarEstadoEnContadores(dato.payload, ids, de, a);
+        if (nuevo) await this.offline.reemplazarJson(clave, nuevo);
+      }
     } catch (error) {
       debugLog(`OrdenesRepository: no se pudo actualizar la cache: ${errorText(error)}`);
     }

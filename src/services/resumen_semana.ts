@@ -2,6 +2,7 @@
 // the municipality delivered to most and the bar heights. Pure, so the card only draws.
 
 import { FieldType } from '../backend/supabase/database/field_codec';
+import type { JsonObject } from '../backend/supabase/database/json';
 import type { OrdenRutaItem } from './ruta_repository';
 
 export const kDiasSemana = ['Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa', 'Do'] as const;
@@ -67,11 +68,18 @@ function numero(value: unknown): number {
 
 /** Totals per currency, CUP then USD then EUR, only those above 0. */
 export function _totales(ordenes: readonly OrdenRutaItem[]): TotalMoneda[] {
+  return totalesDeCampos(ordenes.map(({ orden }) => orden.fieldMap));
+}
+
+/**
+ * The currency rule of every summary, over orders' field maps: "USD" counts "totalUsd", "EUR"
+ * "totalEuro", anything else (CUP) "total"; CUP then USD then EUR, only those above 0.
+ */
+export function totalesDeCampos(filas: readonly JsonObject[]): TotalMoneda[] {
   let cup = 0;
   let usd = 0;
   let eur = 0;
-  for (const { orden } of ordenes) {
-    const campos = orden.fieldMap;
+  for (const campos of filas) {
     if (campos.moneda === 'USD') usd += numero(campos.totalUsd);
     else if (campos.moneda === 'EUR') eur += numero(campos.totalEuro);
     else cup += numero(campos.total);

@@ -21,7 +21,7 @@ const pantallas = {
 };
 const Login1Page = lazy(() => pantallas.login().then((m) => ({ default: m.Login1Page })));
 const AsignadasPage = lazy(() => pantallas.asignadas().then((m) => ({ default: m.AsignadasPage })));
-const CompletadasPage = lazy(() => pantallas.completadas().then((m) => ({ default: m.CompletadasPage })));
+const CompletadasRuta = lazy(() => pantallas.completadas().then((m) => ({ default: m.CompletadasRuta })));
 const DetallesRuta = lazy(() => pantallas.detalles().then((m) => ({ default: m.DetallesRuta })));
 const EditarRutaPage = lazy(() => pantallas.editarRuta().then((m) => ({ default: m.EditarRutaPage })));
 const ProcesoPage = lazy(() => pantallas.proceso().then((m) => ({ default: m.ProcesoPage })));
@@ -54,7 +54,7 @@ const builders: Record<NombreRuta, FFRoute['builder']> = {
   proceso: () => createElement(ProcesoPage),
   asignadas: () => createElement(AsignadasPage),
   editarRuta: () => createElement(EditarRutaPage),
-  completadas: () => createElement(CompletadasPage),
+  completadas: (params) => createElement(CompletadasRuta, { params }),
   ajustesCompartir: () => createElement(AjustesCompartirPage),
 };
 

@@ -16,6 +16,7 @@ import {
 import { use, useDeferredValue, type CSSProperties, type MouseEvent } from 'react';
 import { AppStateNotifier } from '../../app_state';
 import { FieldType } from '../../backend/supabase/database/field_codec';
+import { CajaHoyCard } from '../../components/caja_hoy_card';
 import { OfflineBanner } from '../../components/offline_banner';
 import { ResumenSemanaCard } from '../../components/resumen_semana_card';
 import { textoDireccion } from '../../services/texto_direccion';
@@ -237,6 +238,14 @@ export function HomePage({ deps }: HomePageProps) {
               );
             })}
           </div>
+
+          {model.caja && (
+            <CajaHoyCard
+              caja={model.caja}
+              bannerArriba={orders.desdeCache}
+              alAbrir={() => model.abrirCajaHoy()}
+            />
+          )}
 
           <h2 className="home__titulo">Historial Pedidos</h2>
           {orders.sinRepartidor ? (

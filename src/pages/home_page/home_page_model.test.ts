@@ -245,6 +245,11 @@ async function asentada({ model, repo }: Abierta): Promise<void> {
   await repo.esperarSegundoPlano();
 }
 
+/** The counters' requests: one count per tile (the "Caja de hoy" reads its orders out for delivery apart). */
+function conteosPedidos() {
+  return backend.to('Orders').filter((r) => r.method === 'HEAD');
+}
+
 function cuentas(model: HomePageModel) {
   return Object.fromEntries(kTiles.map((t) => [t.etiqueta, model.ordersHome?.contar(t.status)]));
 }
@@ -298,7 +303,7 @@ describe('profile and loads', () => {
     expect(primeraOrders).toBeGreaterThan(1);
     expect(backend.to('Orders').every((r) => r.url.searchParams.get('repartidor') === 'eq.7')).toBe(true);
     // One counters load once the profile is stored: a count per tile, no rows.
-    expect(backend.to('Orders').map((r) => [r.method, r.url.searchParams.get('status')])).toEqual(
+    expect(conteosPedidos().map((r) => [r.method, r.url.searchParams.get('status')])).toEqual(
       kTiles.map((t) => ['HEAD', `eq.${t.status}`]),
     );
 
@@ -332,7 +337,7 @@ describe('profile and loads', () => {
     const app = await abrir();
     await asentada(app);
     expect(backend.to('repartidores')).toHaveLength(1);
-    expect(backend.to('Orders')).toHaveLength(kTiles.length);
+    expect(conteosPedidos()).toHaveLength(kTiles.length);
     expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(1);
     expect(cuentas(app.model)).toEqual({ Asignado: 2, 'EN PROCESO': 1, FALLIDO: 1, ENTREGADO: 3 });
   });
@@ -475,7 +480,7 @@ describe('loads started behind the splash', () => {
     await asentada(app);
     expect(cuentas(app.model)).toEqual({ Asignado: 2, 'EN PROCESO': 1, FALLIDO: 1, ENTREGADO: 3 });
     expect(app.model.historial?.ordenes.map((o) => o.id)).toEqual([6, 7, 5]);
-    expect(backend.to('Orders')).toHaveLength(kTiles.length);
+    expect(conteosPedidos()).toHaveLength(kTiles.length);
     expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(1);
     // Taken once: another home screen neither shows them nor takes them.
     const otra = new HomePageModel({
@@ -493,7 +498,7 @@ describe('loads started behind the splash', () => {
     const app = await abrirTrasPrecarga(true);
     app.model.show();
     await asentada(app);
-    expect(backend.to('Orders')).toHaveLength(kTiles.length);
+    expect(conteosPedidos()).toHaveLength(kTiles.length);
     expect(backend.to('rpc/fn_ordenes_ruta')).toHaveLength(1);
     expect(app.model.ordersHome?.desdeCache).toBe(false);
     sinRed = true;

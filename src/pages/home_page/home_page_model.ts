@@ -29,6 +29,8 @@ import { PerfilRepository } from '../../services/perfil_repository';
 import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
 import { RutaService } from '../../services/ruta_service';
 import { UpdateService } from '../../services/update_service';
+import type { CajaHoy } from '../../services/caja_hoy';
+import { cajaDeHoy, porCobrarHome, type PorCobrarHome } from './caja_hoy_home';
 import { conteosHome, historialDeLaSemana } from './home_cargas';
 import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
 import { Reintento, type Programar } from '../../models/reintento';
@@ -58,7 +60,7 @@ export interface HomePageDeps {
   currentUserUid?: () => string;
   /** The backend client of the profile and counters repositories; SupaFlow.client when absent. */
   client?: SupabaseClient;
-  offline?: Pick<DatosOfflineService, 'guardarJson' | 'marcarSyncGlobal' | 'leerJson' | 'limpiarTodo'>;
+  offline?: DatosOfflineService;
   conectividad?: ConectividadService;
   repo?: Pick<RutaRepository, 'consultarResumen' | 'usuariosPorIds' | 'esperarSegundoPlano'>;
   rutaService?: Pick<RutaService, 'configurar' | 'limpiarTodo'>;
@@ -81,8 +83,11 @@ export interface HomePageDeps {
   precarga?: PrecargaHome;
   /** Schedules the profile's retries (every 15 s while no driver is known). */
   programar?: Programar;
-  /** The lines of delivered orders still to write, tried once more at logout. */
-  ordenes?: Pick<OrdenesRepository, 'cerrarLineasAntesDeSalir'>;
+  /**
+   * The orders out for delivery of "Caja de hoy", and the lines of delivered orders still to
+   * write, tried once more at logout; one over `client` and `offline` when absent.
+   */
+  ordenes?: Pick<OrdenesRepository, 'cerrarLineasAntesDeSalir' | 'porCobrar'>;
 }
 
 export class HomePageModel extends FlowModel {
@@ -93,6 +98,8 @@ export class HomePageModel extends FlowModel {
   ordersHome: OrdersHome | undefined;
   /** The history now shown; absent until its first load ends. Kept while a reload runs. */
   historial: HistorialSemana | undefined;
+  /** The orders out for delivery of "Caja de hoy"; absent until their first load ends. */
+  porCobrar: PorCobrarHome | undefined;
   /** The answers of the last profile queries. */
   repartidoresRows: readonly RepartidoresRow[] = [];
   usuariosRows: readonly UsuariosRow[] = [];
@@ -105,6 +112,7 @@ export class HomePageModel extends FlowModel {
   private _historialLoad: Promise<HistorialSemana> | undefined;
   private _numOrders = 0;
   private _numHistorial = 0;
+  private _numPorCobrar = 0;
   // Loads past the driver-ready signal, which may still write to the caches.
   private readonly _enVuelo = new Set<Promise<unknown>>();
   private readonly _arranques = new Set<Promise<void>>();
@@ -415,7 +423,52 @@ export class HomePageModel extends FlowModel {
     this.safeSetState();
   }
 
+  /** "Caja de hoy": today's part of the history shown, and what is still to be collected. */
+  get caja(): CajaHoy | undefined {
+    const historial = this.historialMostrado;
+    return historial ? cajaDeHoy(historial, this.porCobrar, this.clock.now()) : undefined;
+  }
+
+  /** The card's tap: the completed list of the day it counts. */
+  abrirCajaHoy(): void {
+    const caja = this.caja;
+    if (!caja) return;
+    (this.deps.navegar ?? pushNamed)('completadas', {
+      queryParameters: { desde: caja.dia, hasta: caja.dia },
+    });
+  }
+
+  private _iniciarPorCobrar(): void {
+    const numero = ++this._numPorCobrar;
+    void this._cargarPorCobrar().then((resultado) => {
+      if (numero !== this._numPorCobrar || !this.isShown || !resultado) return;
+      this.safeSetState(() => {
+        this.porCobrar = resultado;
+      });
+    });
+  }
+
+  async _cargarPorCobrar(): Promise<PorCobrarHome | undefined> {
+    try {
+      if (!this.senal.completa) await this.senal.futuro;
+      const id = this._repartidorDeLaSesion();
+      if (id === undefined || this._saliendo) return undefined;
+      // Loaded when used, as at logout: the first chunk does not carry the state changes.
+      const ordenes =
+        this.deps.ordenes ??
+        new (await import('../../services/ordenes_repository')).OrdenesRepository({
+          client: this.deps.client,
+          offline: this.offline,
+        });
+      return await this._enVueloDe(() => porCobrarHome(ordenes, id, () => !this._saliendo));
+    } catch (error) {
+      debugLog(`HomePage: por cobrar no disponible: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
   private _iniciarHistorial(): void {
+    this._iniciarPorCobrar();
     const numero = ++this._numHistorial;
     const carga = this._cargarHistorial();
     this._historialLoad = carga;
