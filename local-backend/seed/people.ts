@@ -37,19 +37,35 @@ export const CLIENTES: readonly ClienteDemo[] = [
     name: 'José Antonio Martínez',
     email: 'jamartinez@correo.cu',
     telefono: '+53 5 312 4567',
-    direcciones: [dir('Ave. 31 #8210 e/ 82 y 84, Miramar', 7, 3)],
+    direcciones: [
+      dir(
+        'Ave. 31 #8210 e/ 82 y 84, Miramar',
+        7,
+        3,
+        'exacta',
+        'Casa con rejas blancas, timbre a la izquierda',
+      ),
+    ],
   },
   {
     name: 'Yanelis Castillo',
     email: 'yanelis.c@correo.cu',
     telefono: '5 489 2231',
-    direcciones: [dir('San Lázaro #412 e/ Gervasio y Escobar', 9, 3)],
+    direcciones: [
+      dir(
+        'San Lázaro #412 e/ Gervasio y Escobar',
+        9,
+        3,
+        'exacta',
+        'Portón verde, segundo piso por la escalera del fondo',
+      ),
+    ],
   },
   {
     name: 'Osmany Rodríguez',
     email: 'osmany.rdguez@correo.cu',
     telefono: '(53) 5-276-1190',
-    direcciones: [dir('Obispo #357 e/ Habana y Compostela', 10, 3)],
+    direcciones: [dir('Obispo #357 e/ Habana y Compostela', 10, 3, 'exacta', 'Encima de la cafetería')],
   },
   {
     name: 'Lisandra Pérez Valdés',
@@ -79,7 +95,15 @@ export const CLIENTES: readonly ClienteDemo[] = [
     name: 'Arletis Morales',
     email: 'arletis.m@correo.cu',
     telefono: '7 641 2290',
-    direcciones: [dir('Calle Milagros #208 e/ Santa Catalina y Lawton', 15, 3)],
+    direcciones: [
+      dir(
+        'Calle Milagros #208 e/ Santa Catalina y Lawton',
+        15,
+        3,
+        'exacta',
+        'Frente a la bodega, casa amarilla',
+      ),
+    ],
   },
   {
     name: 'Ernesto Díaz Leyva',
@@ -106,7 +130,15 @@ export const CLIENTES: readonly ClienteDemo[] = [
     name: 'Odalys Ramírez',
     email: 'odalys.ram@correo.cu',
     telefono: '52678890',
-    direcciones: [dir('Calle 100 e/ Boyeros y Ave. 51, Altahabana', 19, 3)],
+    direcciones: [
+      dir(
+        'Calle 100 e/ Boyeros y Ave. 51, Altahabana',
+        19,
+        3,
+        'exacta',
+        'Edificio 12, apartamento 4, preguntar por Migdalia',
+      ),
+    ],
   },
   {
     name: 'Alexis Guerra',
@@ -162,7 +194,9 @@ export const CLIENTES: readonly ClienteDemo[] = [
     name: 'Rolando Pupo',
     email: 'rolando.pupo@correo.cu',
     telefono: '56771122',
-    direcciones: [dir('Calle Milanés #28412, Matanzas', 24, 5)],
+    direcciones: [
+      dir('Calle Milanés #28412, Matanzas', 24, 5, 'exacta', 'Entre Ayuntamiento y Santa Teresa'),
+    ],
   },
   {
     name: 'Zulema Vázquez',
@@ -195,7 +229,7 @@ export const CLIENTES: readonly ClienteDemo[] = [
     name: 'Greter Linares',
     email: 'greter.l@correo.cu',
     telefono: '56345612',
-    direcciones: [dir('Calle Independencia Sur #20, Sancti Spíritus', 30, 8)],
+    direcciones: [dir('Calle Independencia Sur #20, Sancti Spíritus', 30, 8, 'exacta', 'Al lado del correo')],
   },
   {
     name: 'Adonis Ferrer',
@@ -227,7 +261,7 @@ export const CLIENTES: readonly ClienteDemo[] = [
     telefono: '58890567',
     direcciones: [
       dir('Calle Frexes #198, Holguín', 37, 12),
-      dir('Reparto Pedro Díaz Coello, Edif. 7', 37, 12),
+      dir('Reparto Pedro Díaz Coello, Edif. 7', 37, 12, 'exacta', 'Entre 23 y 25, portón verde'),
     ],
   },
   {
@@ -240,13 +274,21 @@ export const CLIENTES: readonly ClienteDemo[] = [
     name: 'Roberto Carlos Fonseca',
     email: 'rcfonseca@correo.cu',
     telefono: '52012789',
-    direcciones: [dir('Calle Enramadas #455, Santiago de Cuba', 41, 14)],
+    direcciones: [
+      dir(
+        'Calle Enramadas #455, Santiago de Cuba',
+        41,
+        14,
+        'exacta',
+        'Esquina con Carnicería, puerta de madera',
+      ),
+    ],
   },
   {
     name: 'Belkis Matos',
     email: 'belkis.matos@correo.cu',
     telefono: '54123890',
-    direcciones: [dir('Calle Pedro A. Pérez #910, Guantánamo', 43, 15)],
+    direcciones: [dir('Calle Pedro A. Pérez #910, Guantánamo', 43, 15, 'exacta', 'Detrás del policlínico')],
   },
   {
     name: 'Eduardo Lamothe',
