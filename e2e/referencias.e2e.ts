@@ -86,6 +86,11 @@ test.describe('landmarks and "Navegar ruta"', () => {
     }
     const proceso = new ProcesoPage(page);
     await proceso.open();
+    // The cards show the landmarks under the address.
+    await expect(proceso.tarjeta(ordenes[0].id).getByTestId('ruta-referencia')).toHaveText(
+      `Referencia de ${ordenes[0].id}`,
+    );
+    await page.screenshot({ path: test.info().outputPath('proceso-referencias.png') });
     await proceso.botonMapa.click();
     const mapa = new MapaEntregasPage(page);
     await mapa.esperarMapa();

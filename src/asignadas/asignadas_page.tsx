@@ -42,6 +42,7 @@ export function AsignadasPage({ deps }: AsignadasPageProps) {
       marcada={model.isChecked(item.orden)}
       alMarcar={model.alMarcar}
       alTocar={model.alTocarOrden}
+      referencia={model.referenciaDe(item)}
       telefonoCliente={model.telefonoCliente(item)}
     />
   );

@@ -17,6 +17,7 @@ import { ConectividadService } from '../services/conectividad_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
 import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
+import { ReferenciasRuta, referenciaDeItem } from '../services/referencias_ruta';
 
 export const kStatusCompletado = 'Completado';
 /** The first day the picker offers. */
@@ -49,6 +50,8 @@ export interface CompletadasDeps {
   programar?: Programar;
   /** The range to open with (the home screen's "Caja de hoy" opens today); this week when absent. */
   rango?: Rango;
+  /** The landmarks of the cards' addresses; the process-wide client's when absent. */
+  referencias?: Pick<ReferenciasRuta, 'deItems'>;
 }
 
 /** A range given as the route's "desde" and "hasta" ("YYYY-MM-DD"); absent unless both are dates in order. */
@@ -117,6 +120,8 @@ export class CompletadasModel extends FlowModel {
    * stored for the range): it says so and is asked again every 15 s.
    */
   sinCargar = false;
+  /** The landmarks of the addresses of the load shown, by order id, where its answer lacks them. */
+  referencias: ReadonlyMap<number, string> = new Map();
   readonly contexto: ContextoPantalla;
 
   private readonly deps: CompletadasDeps;
@@ -217,6 +222,7 @@ export class CompletadasModel extends FlowModel {
         this.sinCargar = sinCargar;
       });
       this._seguirSinCargar(sinCargar);
+      void this._buscarReferencias(numero, carga);
     } catch (error) {
       debugLog(`Completadas.${operacion}: ${errorText(error)}`);
       if (!this.isShown || numero !== this._ultima) return;
@@ -289,6 +295,19 @@ export class CompletadasModel extends FlowModel {
       this.carga = carga.conGrupos(this.repo.agrupar(carga.items));
     });
   };
+
+  private async _buscarReferencias(numero: number, carga: RutaCarga): Promise<void> {
+    const referencias = await (this.deps.referencias ?? new ReferenciasRuta()).deItems(carga.items);
+    if (!this.isShown || numero !== this._ultima) return;
+    this.safeSetState(() => {
+      this.referencias = referencias;
+    });
+  }
+
+  /** The landmarks of an order's address: the answer's own, else those read for the card. */
+  referenciaDe(item: OrdenRutaItem): string | undefined {
+    return referenciaDeItem(item, this.referencias);
+  }
 
   /** The order's details, with its customer from the load when it is known. */
   _abrirDetalle(item: OrdenRutaItem, carga: RutaCarga): void {

@@ -104,7 +104,14 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
     [model],
   );
   const tarjeta = (item: OrdenRutaItem) => (
-    <RutaOrdenCard item={item} esSiguiente={false} conCheckbox={false} conBorde alTocar={abrir} />
+    <RutaOrdenCard
+      item={item}
+      esSiguiente={false}
+      conCheckbox={false}
+      conBorde
+      alTocar={abrir}
+      referencia={model.referenciaDe(item)}
+    />
   );
 
   let area: ReactNode;

@@ -6,11 +6,12 @@
 // `conCheckbox` (tick box at the start, showing `marcada`, reporting to `alMarcar`), `conBorde`
 // (thin border when not the next stop), `alTocar` (card or arrow tapped), `telefonoCliente` (used
 // when the order has no recipient phone), `mensaje` (prefilled WhatsApp text; the pill reads
-// "Avisar" when given, "WhatsApp" otherwise), `alNoEntregado` (an order out for delivery: the
+// "Avisar" when given, "WhatsApp" otherwise), `referencia` (the address's landmarks, under it), `alNoEntregado` (an order out for delivery: the
 // "No entregado" action at its foot). `contacto` and `haptics` default to the process-wide ones.
 
 import '../flow/texto_entero.css';
 import './ruta_lista.css';
+import './ruta_referencia.css';
 
 import { IonIcon } from '@ionic/react';
 import { IonCheckbox } from './ionic/ion_checkbox';
@@ -54,6 +55,8 @@ export interface RutaOrdenCardProps {
   alTocar: (item: OrdenRutaItem) => void;
   telefonoCliente?: string;
   mensaje?: string;
+  /** The address's landmarks, under the address. */
+  referencia?: string;
   /** The order out for delivery could not be delivered: the card offers "No entregado". */
   alNoEntregado?: (item: OrdenRutaItem) => void;
   contacto?: ContactoService;
@@ -70,6 +73,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
   alTocar,
   telefonoCliente,
   mensaje,
+  referencia,
   alNoEntregado,
   contacto,
   haptics,
@@ -118,6 +122,11 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
             />
             <span className="ruta-tarjeta__direccion texto-entero">{textoDireccion(item)}</span>
           </div>
+          {referencia && (
+            <div className="ruta-tarjeta__referencia texto-entero" data-testid="ruta-referencia">
+              {referencia}
+            </div>
+          )}
         </div>
         <button
           type="button"

@@ -20,6 +20,7 @@ import { OrdenesRepository } from '../services/ordenes_repository';
 import { RutaCarga, RutaRepository, type OrdenRutaItem } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
 import { kNoSePudoCargar, programarConTemporizador, Reintento, type Programar } from './reintento';
+import { ReferenciasRuta, referenciaDeItem } from '../services/referencias_ruta';
 
 /** The route plan as the lists use it. */
 export type PlanObservado = Pick<
@@ -48,6 +49,8 @@ export interface ListaRutaDeps {
   clock?: Clock;
   /** Schedules the screen's retries (a list that could not load, a change por confirmar). */
   programar?: Programar;
+  /** The landmarks of the cards' addresses; one over `client` when absent. */
+  referencias?: Pick<ReferenciasRuta, 'deItems'>;
 }
 
 export { kNoSePudoCargar };
@@ -84,6 +87,8 @@ export abstract class ListaRutaModel extends FlowModel {
    * or the backend could not be asked and nothing was stored. It is asked again every 15 s.
    */
   sinCargar = false;
+  /** The landmarks of the addresses of the load shown, by order id, where its answer lacks them. */
+  referencias: ReadonlyMap<number, string> = new Map();
   readonly contexto: ContextoPantalla;
 
   protected readonly deps: ListaRutaDeps;
@@ -218,6 +223,7 @@ export abstract class ListaRutaModel extends FlowModel {
       this._mostrar(
         mostrada && mostrada.items === carga.items ? mostrada.conUsuarios(carga.usuarios) : carga,
       );
+      void this._buscarReferencias(numero, carga);
     } catch (error) {
       debugLog(`${this.nombre}.${refresco ? '_refrescar' : '_cargar'}: ${errorText(error)}`);
       if (!this.isShown || numero !== this._ultima) return;
@@ -299,6 +305,21 @@ export abstract class ListaRutaModel extends FlowModel {
   private readonly _onPerfil = (): void => {
     if (this.isShown && this.sinCargar && this.repartidor !== undefined) void this._refrescar();
   };
+
+  private async _buscarReferencias(numero: number, carga: RutaCarga): Promise<void> {
+    const referencias = await (
+      this.deps.referencias ?? new ReferenciasRuta({ client: this.deps.client })
+    ).deItems(carga.items);
+    if (!this.isShown || numero !== this._ultima) return;
+    this.safeSetState(() => {
+      this.referencias = referencias;
+    });
+  }
+
+  /** The landmarks of an order's address: the answer's own, else those read for the card. */
+  referenciaDe(item: OrdenRutaItem): string | undefined {
+    return referenciaDeItem(item, this.referencias);
+  }
 
   /** The customer of an order, by its "user_id" read as a number and truncated. */
   clienteDe(item: OrdenRutaItem) {

@@ -44,6 +44,7 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
         alTocar={model.alTocarOrden}
         telefonoCliente={model.telefonoCliente(item)}
         mensaje={model.mensajeDe(item)}
+        referencia={model.referenciaDe(item)}
         alNoEntregado={model.puedeNoEntregar ? model.alNoEntregado : undefined}
       />
     </DeslizarParaEntregar>

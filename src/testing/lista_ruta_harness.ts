@@ -13,6 +13,7 @@ import type { MensajeHost, OpcionesMensaje } from '../services/escritura_guard';
 import { OrdenesRepository } from '../services/ordenes_repository';
 import { RutaRepository } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
+import { ReferenciasRuta } from '../services/referencias_ruta';
 import type { LocalBackend } from './local_backend';
 import { MemoryConnectivity } from './memory_connectivity';
 import { MemoryHaptics } from './memory_haptics';
@@ -102,6 +103,7 @@ export async function arnesLista(
       haptics,
       clock,
       ordenes,
+      referencias: new ReferenciasRuta({ client, offline }),
     },
     client,
     peticiones,

@@ -1,0 +1,74 @@
+// The landmarks on the route cards against the local backend: read from the customers' addresses
+// where the route answer lacks them, kept for offline, and not asked for when the answer has them.
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProcesoModel } from '../proceso/proceso_model';
+import { arnesLista, type ArnesLista } from '../testing/lista_ruta_harness';
+import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
+import { nodeSql } from '../testing/node_sql';
+import { OrdenRutaItem } from './ruta_agrupar';
+import { ReferenciasRuta } from './referencias_ruta';
+
+let backend: LocalBackend;
+let servicio: SupabaseClient;
+let sql: ReturnType<typeof nodeSql>;
+let arnes: ArnesLista;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  servicio = await backend.client('service');
+});
+afterAll(() => backend?.stop());
+beforeEach(async () => {
+  await backend.reset();
+  sql = nodeSql();
+  arnes = await arnesLista(backend, backend.drivers[0], { sql });
+});
+afterEach(() => sql.cleanup());
+
+describe('the landmarks of the route cards', () => {
+  it("come from the orders' address rows, one request per batch of customers, and offline from the cache", async () => {
+    const model = new ProcesoModel(arnes.deps);
+    model.show();
+    await model.pendiente;
+    const items = model.carga!.items;
+    const { data } = await servicio.from('Direcciones').select('user_id,address,referencia');
+    const esperadas = new Map<number, string>();
+    for (const item of items) {
+      const fila = (data as { user_id: number; address: string; referencia: string | null }[]).find(
+        (d) => d.user_id === item.orden.clienteId && d.address === item.orden.fieldMap.direccion,
+      );
+      if (fila?.referencia) esperadas.set(item.id, fila.referencia);
+    }
+    expect(esperadas.size).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(model.referencias.size).toBe(esperadas.size));
+    for (const item of items) expect(model.referenciaDe(item)).toBe(esperadas.get(item.id));
+    expect(arnes.peticiones.filter((p) => p.ruta === 'Direcciones')).toHaveLength(1);
+    model.close();
+
+    const sinConexion = createClient('http://127.0.0.1:9', backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      db: { retry: false },
+    });
+    const sinRed = await new ReferenciasRuta({ client: sinConexion, offline: arnes.offline }).deItems(items);
+    expect(sinRed).toEqual(esperadas);
+  });
+
+  it('asks nothing when the route answer carries the landmarks itself', async () => {
+    const pedidas: string[] = [];
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: (input, init) => (pedidas.push(String(input)), fetch(input, init)) },
+    });
+    const item = OrdenRutaItem.fromMap({
+      id: 1,
+      created_at: '2025-03-05T10:00:00Z',
+      user_id: 3,
+      direccion: 'x',
+      referencia: null,
+    });
+    expect(await new ReferenciasRuta({ client, offline: arnes.offline }).deItems([item])).toEqual(new Map());
+    expect(pedidas).toEqual([]);
+  });
+});
