@@ -8,6 +8,7 @@ import { DetallesPage } from './support/pages/detalles_page';
 import { ProcesoPage } from './support/pages/proceso_page';
 import { entrarComoRepartidor, leerComoOficina, PeticionesBackend } from './support/repartidor';
 import { textosRecortados } from './support/texto_recortado';
+import { Tactil } from './support/touch';
 
 const numero = (id: number) => `#${String(id).padStart(4, '0')}`;
 
@@ -38,7 +39,7 @@ interface Fallida {
 }
 
 test.describe('"No entregado"', () => {
-  test('from a card of the in-process list: the reason, then the order is "Fallido" and leaves the list', async ({
+  test('a swipe to the left on the in-process list: the reason, then the order is "Fallido" and leaves the list', async ({
     page,
     admin,
   }) => {
@@ -47,14 +48,9 @@ test.describe('"No entregado"', () => {
     await proceso.open();
     await expect(proceso.tarjetas.first()).toBeVisible();
     const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
-    const boton = proceso
-      .tarjeta(primera)
-      .getByRole('button', { name: `No entregado: orden ${numero(primera)}` });
-    await expect(boton).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('proceso-no-entregado.png') });
     const peticiones = new PeticionesBackend(page, admin.info.url);
 
-    await boton.click();
+    await new Tactil(page).deslizar(proceso.deslizable(primera), 0.9, 0.1);
     const hoja = new HojaNoEntregado(page);
     await expect(hoja.root).toBeVisible();
     await expect(hoja.confirmar).toBeDisabled();
@@ -129,10 +125,7 @@ test.describe('"No entregado"', () => {
       const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
       expect(await textosRecortados(proceso.tarjeta(primera))).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`proceso-${esquema}-${escala}.png`) });
-      await proceso
-        .tarjeta(primera)
-        .getByRole('button', { name: /^No entregado/ })
-        .click();
+      await new Tactil(page).deslizar(proceso.deslizable(primera), 0.9, 0.1);
       const hoja = new HojaNoEntregado(page);
       await hoja.motivo('Otro').check();
       await hoja.otro.fill('portón cerrado');

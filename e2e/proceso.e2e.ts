@@ -6,7 +6,10 @@ import { expect, test } from './support/fixtures';
 const numero = (id: number) => `#${String(id).padStart(4, '0')}`;
 
 test.describe('in-process orders', () => {
-  test('a swipe to the right delivers the order; one to the left does nothing', async ({ page, admin }) => {
+  test('a swipe to the right delivers the order; one to the left asks why it was not, and cancelled sends nothing', async ({
+    page,
+    admin,
+  }) => {
     await entrarComoRepartidor(page, admin);
     const proceso = new ProcesoPage(page);
     await proceso.open();
@@ -19,7 +22,11 @@ test.describe('in-process orders', () => {
     const peticiones = new PeticionesBackend(page, admin.info.url);
 
     await tactil.deslizar(proceso.deslizable(primera.id), 0.85, 0.1);
-    await expect(proceso.tarjeta(primera.id)).toBeVisible();
+    const hoja = page.getByTestId('hoja-no-entregado');
+    await expect(hoja).toBeVisible();
+    await hoja.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(hoja).toBeHidden();
+    await expect(proceso.tarjeta(primera.id)).toBeInViewport();
     await expect(proceso.deslizable(primera.id).getByText('¡Entregado!')).toBeHidden();
     // The list's own background reads (customers, pre-caching) may still be on their way.
     expect(peticiones.escrituras).toEqual([]);

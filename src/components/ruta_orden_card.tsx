@@ -6,8 +6,8 @@
 // `conCheckbox` (tick box at the start, showing `marcada`, reporting to `alMarcar`), `conBorde`
 // (thin border when not the next stop), `alTocar` (card or arrow tapped), `telefonoCliente` (used
 // when the order has no recipient phone), `mensaje` (prefilled WhatsApp text; the pill reads
-// "Avisar" when given, "WhatsApp" otherwise), `referencia` (the address's landmarks, under it), `alNoEntregado` (an order out for delivery: the
-// "No entregado" action at its foot). `contacto` and `haptics` default to the process-wide ones.
+// "Avisar" when given, "WhatsApp" otherwise), `referencia` (the address's landmarks, under it).
+// `contacto` and `haptics` default to the process-wide ones.
 
 import '../flow/texto_entero.css';
 import './ruta_lista.css';
@@ -24,7 +24,6 @@ import type { ContactoService } from '../services/contacto_service';
 import { numeroOrden } from '../services/numero_orden';
 import { textoDireccion } from '../services/texto_direccion';
 import type { OrdenRutaItem } from '../services/ruta_repository';
-import { BotonNoEntregado } from './boton_no_entregado';
 import { PaqueteriaSummaryCard } from './paqueteria_summary_card';
 import { RutaAccionesRow } from './ruta_acciones_row';
 
@@ -57,8 +56,6 @@ export interface RutaOrdenCardProps {
   mensaje?: string;
   /** The address's landmarks, under the address. */
   referencia?: string;
-  /** The order out for delivery could not be delivered: the card offers "No entregado". */
-  alNoEntregado?: (item: OrdenRutaItem) => void;
   contacto?: ContactoService;
   haptics?: HapticsPort;
 }
@@ -74,7 +71,6 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
   telefonoCliente,
   mensaje,
   referencia,
-  alNoEntregado,
   contacto,
   haptics,
 }: RutaOrdenCardProps) {
@@ -147,7 +143,6 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
         contacto={contacto}
         haptics={haptics}
       />
-      {alNoEntregado && <BotonNoEntregado id={item.id} alTocar={() => alNoEntregado(item)} />}
     </div>
   );
 });

@@ -104,6 +104,12 @@ async function fila(id: number) {
 
 const mensajes = () => arnes.mensajes.map((m) => m.texto);
 
+/** As the card's swipe to the left runs it: the card leaves once the model says so. */
+async function noEntregar(model: ProcesoModel, item: OrdenRutaItem): Promise<void> {
+  if ((await model.confirmarNoEntregado(item)) === 'sale') await model.alEntregada(item);
+  await model.pendiente;
+}
+
 describe('"No entregado" from the in-process list', () => {
   it('sets the order "Fallido" with the reason and the time, under the delivery precondition, and the caches follow', async () => {
     const model = await proceso();
@@ -113,7 +119,7 @@ describe('"No entregado" from the in-process list', () => {
     await arnes.offline.guardarJson(clave, [{ status: 'Entregando' }, { status: 'Asignado' }]);
     arnes.peticiones.length = 0;
 
-    await model.noEntregar(item);
+    await noEntregar(model, item);
 
     expect(pedidos).toEqual([item.id]);
     expect(await fila(item.id)).toEqual({
@@ -168,7 +174,7 @@ describe('"No entregado" from the in-process list', () => {
     if (error) throw error;
     const antes = await fila(item.id);
 
-    await model.noEntregar(item);
+    await noEntregar(model, item);
 
     expect(await fila(item.id)).toEqual(antes);
     expect(mensajes()).toEqual([
@@ -183,14 +189,14 @@ describe('"No entregado" from the in-process list', () => {
     arnes.peticiones.length = 0;
 
     arnes.connectivity.set(['none']);
-    await model.noEntregar(item);
+    await noEntregar(model, item);
     expect(pedidos).toEqual([]);
     expect(mensajes()).toEqual([kSinConexionEscritura]);
 
     arnes.connectivity.set(['wifi']);
     await model.pendiente;
     respuesta = undefined;
-    await model.noEntregar(item);
+    await noEntregar(model, item);
     expect(pedidos).toEqual([item.id]);
     expect(arnes.escrituras()).toEqual([]);
     expect((await fila(item.id)).status).toBe('Entregando');

@@ -2,17 +2,19 @@
 // it uncovers the green "¡Entregado!" panel; past the dismiss point it asks `confirmar`. Until the
 // backend has answered, the panel says that the delivery is being sent (and the card takes no other
 // swipe); only a confirmed delivery shows "¡Entregado!" again before the row folds away and
-// `alSalir` runs; otherwise the card springs back. A delivery (or a "No entregado") whose outcome
-// is not known yet (`porConfirmar`) leaves the card in place, marked as such, and it takes no
-// swipe until the backend has answered. A swipe the other way, or a mostly vertical one, is left
-// alone: the list scrolls.
+// `alSalir` runs; otherwise the card springs back. With `noEntregar`, a swipe the other way uncovers
+// the red "No entregado" panel and past the dismiss point asks it (the reason, then the backend):
+// it answers as `confirmar` does, and a card that leaves folds away as a delivered one. A delivery
+// or a "No entregado" whose outcome is not known yet (`porConfirmar`) leaves the card in place,
+// marked as such, and it takes no swipe until the backend has answered. Without `noEntregar` a
+// swipe the other way, like a mostly vertical one, is left alone: the list scrolls.
 
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { argbToCss, rem } from '../flow/theme';
 import { debugLog, errorText } from '../platform/debug_log';
-import { kTextoNoEntregadoPorConfirmar } from '../services/motivos_fallo';
+import { kTextoNoEntregado, kTextoNoEntregadoPorConfirmar } from '../services/motivos_fallo';
 
 export const kColorEntregado = argbToCss(0xff249689);
 /** A neutral slate: the delivery is on its way, not done. */
@@ -21,9 +23,14 @@ export const kTextoEnviando = 'Enviando entrega…';
 /** Amber: something is owed an answer, neither done nor failed. */
 export const kColorPorConfirmar = argbToCss(0xff8a5a00);
 export const kTextoPorConfirmar = 'Entrega por confirmar…';
+/** The dark red of "No entregado", white text on it at 4.5:1 and more. */
+export const kColorNoEntregado = argbToCss(0xffb3261e);
 
-/** free: nothing sent; sending: waiting for the backend; delivered: the backend confirmed. */
-type Fase = 'libre' | 'enviando' | 'entregada';
+/**
+ * free: nothing sent; sending: waiting for the backend; delivered: the backend confirmed;
+ * failing: "No entregado" asked (its reason, then the backend).
+ */
+type Fase = 'libre' | 'enviando' | 'entregada' | 'fallando';
 
 /** Share of the card's width the swipe must pass, unless it is a fling. */
 const PUNTO_SALIDA = 0.4;
@@ -37,9 +44,13 @@ const MS_PLEGAR = 200;
 /** How long "¡Entregado!" shows once the backend confirmed, before the row folds. */
 const MS_CONFIRMADA = 350;
 
+/** 'sale': the card leaves; 'vuelve': it springs back; 'porConfirmar': it goes back, marked. */
+export type DesenlaceDeslizar = 'sale' | 'vuelve' | 'porConfirmar';
+
 export interface DeslizarParaEntregarProps {
-  /** 'sale': the card leaves; 'vuelve': it springs back; 'porConfirmar': it goes back, marked. */
-  confirmar: () => Promise<'sale' | 'vuelve' | 'porConfirmar'>;
+  confirmar: () => Promise<DesenlaceDeslizar>;
+  /** A swipe the other way: "No entregado". */
+  noEntregar?: () => Promise<DesenlaceDeslizar>;
   /**
    * What was sent whose outcome is not known (a delivery, a "No entregado"): the card is marked
    * and takes no swipe.
@@ -60,6 +71,8 @@ interface Gesto {
   ultimoX: number;
   ultimoT: number;
   velocidad: number;
+  /** 1 towards the end (delivery), -1 towards the start ("No entregado"). */
+  sentido: 1 | -1;
 }
 
 function sinMovimiento(): boolean {
@@ -72,6 +85,7 @@ function esperar(ms: number): Promise<void> {
 
 export function DeslizarParaEntregar({
   confirmar,
+  noEntregar,
   porConfirmar: queFalta,
   alSalir,
   children,
@@ -80,6 +94,7 @@ export function DeslizarParaEntregar({
   const fila = useRef<HTMLDivElement>(null);
   const tarjeta = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const panelFallo = useRef<HTMLDivElement>(null);
   const gesto = useRef<Gesto | undefined>(undefined);
   const ocupado = useRef(false);
   const montado = useRef(true);
@@ -100,8 +115,14 @@ export function DeslizarParaEntregar({
     const duracion = sinMovimiento() ? 0 : ms;
     el.style.transition = duracion > 0 ? `transform ${duracion}ms ease-out` : 'none';
     el.style.transform = x === 0 ? '' : `translateX(${x}px)`;
-    if (panel.current) panel.current.style.visibility = x > 0 ? 'visible' : 'hidden';
+    destapar(x);
     if (duracion > 0) await esperar(duracion);
+  };
+
+  // The panel on the side the card uncovers.
+  const destapar = (x: number) => {
+    if (panel.current) panel.current.style.visibility = x > 0 ? 'visible' : 'hidden';
+    if (panelFallo.current) panelFallo.current.style.visibility = x < 0 ? 'visible' : 'hidden';
   };
 
   const seguir = (x: number) => {
@@ -109,7 +130,7 @@ export function DeslizarParaEntregar({
     if (!el) return;
     el.style.transition = 'none';
     el.style.transform = `translateX(${x}px)`;
-    if (panel.current) panel.current.style.visibility = x > 0 ? 'visible' : 'hidden';
+    destapar(x);
   };
 
   const plegar = async () => {
@@ -126,26 +147,30 @@ export function DeslizarParaEntregar({
 
   const soltar = async (g: Gesto) => {
     const ancho = tarjeta.current?.offsetWidth ?? 0;
-    const pasa = g.dx >= ancho * PUNTO_SALIDA || (g.velocidad >= VELOCIDAD_FLING && g.dx >= DISTANCIA_FLING);
+    const recorrido = g.dx * g.sentido;
+    const pasa =
+      recorrido >= ancho * PUNTO_SALIDA ||
+      (g.velocidad * g.sentido >= VELOCIDAD_FLING && recorrido >= DISTANCIA_FLING);
     if (!pasa) {
       await mover(0, MS_DESLIZAR);
       return;
     }
     ocupado.current = true;
-    setFase('enviando');
-    await mover(ancho, MS_DESLIZAR);
+    const fallo = g.sentido < 0;
+    setFase(fallo ? 'fallando' : 'enviando');
+    await mover(ancho * g.sentido, MS_DESLIZAR);
     let sale = false;
     try {
-      sale = (await confirmar()) === 'sale';
+      sale = (await (fallo && noEntregar ? noEntregar() : confirmar())) === 'sale';
     } catch (error) {
-      debugLog(`DeslizarParaEntregar.confirmar: ${errorText(error)}`);
+      debugLog(`DeslizarParaEntregar.${fallo ? 'noEntregar' : 'confirmar'}: ${errorText(error)}`);
     }
     if (!montado.current) {
       if (sale) alSalir();
       return;
     }
     if (sale) {
-      setFase('entregada');
+      if (!fallo) setFase('entregada');
       await esperar(sinMovimiento() ? 0 : MS_CONFIRMADA);
       await plegar();
       alSalir();
@@ -169,6 +194,7 @@ export function DeslizarParaEntregar({
       ultimoX: e.clientX,
       ultimoT: e.timeStamp,
       velocidad: 0,
+      sentido: 1,
     };
   };
 
@@ -179,19 +205,22 @@ export function DeslizarParaEntregar({
     const dy = e.clientY - g.y0;
     if (!g.horizontal) {
       if (Math.abs(dx) < UMBRAL && Math.abs(dy) < UMBRAL) return;
-      // Only from the start edge towards the end; anything else belongs to the list.
-      if (dx <= 0 || Math.abs(dx) <= Math.abs(dy)) {
+      // Towards the end, or the other way when the card reports "No entregado"; anything else
+      // belongs to the list.
+      if ((dx <= 0 && !noEntregar) || Math.abs(dx) <= Math.abs(dy)) {
         gesto.current = undefined;
         return;
       }
       g.horizontal = true;
+      g.sentido = dx > 0 ? 1 : -1;
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     const dt = e.timeStamp - g.ultimoT;
     if (dt > 0) g.velocidad = (e.clientX - g.ultimoX) / dt;
     g.ultimoX = e.clientX;
     g.ultimoT = e.timeStamp;
-    g.dx = Math.max(0, dx);
+    // The card goes only the way the gesture chose.
+    g.dx = g.sentido > 0 ? Math.max(0, dx) : Math.min(0, dx);
     seguir(g.dx);
   };
 
@@ -222,10 +251,36 @@ export function DeslizarParaEntregar({
       data-por-confirmar={porConfirmar || undefined}
       aria-busy={fase === 'enviando' || porConfirmar ? true : undefined}
     >
+      {noEntregar && (
+        <div
+          ref={panelFallo}
+          aria-hidden={fase === 'fallando' ? undefined : 'true'}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 14,
+            background: kColorNoEntregado,
+            color: '#ffffff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            gap: 8,
+            padding: '0 20px',
+            visibility: 'hidden',
+            fontFamily: "'Inter', sans-serif",
+            fontSize: rem(16),
+            fontWeight: 700,
+          }}
+          data-testid="panel-no-entregado-deslizar"
+        >
+          <span>{kTextoNoEntregado}</span>
+          <IonIcon icon={closeCircle} style={{ fontSize: 26 }} aria-hidden="true" />
+        </div>
+      )}
       <div
         ref={panel}
-        aria-hidden={fase === 'libre' ? 'true' : undefined}
-        role={fase === 'libre' ? undefined : 'status'}
+        aria-hidden={fase === 'libre' || fase === 'fallando' ? 'true' : undefined}
+        role={fase === 'libre' || fase === 'fallando' ? undefined : 'status'}
         style={{
           position: 'absolute',
           inset: 0,

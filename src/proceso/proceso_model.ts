@@ -181,27 +181,30 @@ export class ProcesoModel extends ListaRutaModel {
       programar: this.programar,
       vigente: () => this.isShown,
       alCambiar: () => this.safeSetState(),
-      alResolver: (id, desenlace) => void this._trasNoEntregado(id, desenlace),
+      alResolver: (id, desenlace) => this._trasNoEntregado(id, desenlace),
     });
     return this._noEntregadosDe;
   }
 
-  /** A card's "No entregado": the reason, then the order leaves the list as a delivered one does. */
-  async noEntregar(item: OrdenRutaItem): Promise<void> {
-    if (this.estaPorConfirmar(item)) return;
-    await this._trasNoEntregado(item.id, await this._noEntregados.marcar(item.id));
-  }
-
-  private _trasNoEntregado(id: number, desenlace: DesenlaceNoEntregado): Promise<void> | undefined {
-    if (desenlace.tipo === 'hecho') return this._quitar(id) ? this._refrescar() : undefined;
+  /**
+   * A swipe the other way, "No entregado": the reason, then the order is failed. 'sale' lets the
+   * card go (it leaves the list as a delivered one does), 'vuelve' springs it back, 'porConfirmar'
+   * keeps it, marked, until the backend answers.
+   */
+  async confirmarNoEntregado(item: OrdenRutaItem): Promise<Desenlace> {
+    const desenlace = await this._noEntregados.marcar(item.id);
+    if (desenlace.tipo === 'porConfirmar') return 'porConfirmar';
     // What the office changed meanwhile shows at once.
-    if (desenlace.tipo === 'rechazado' && desenlace.releer) return this._refrescar();
-    this.safeSetState();
-    return undefined;
+    if (desenlace.tipo === 'rechazado' && desenlace.releer) void this._refrescar();
+    return desenlace.tipo === 'hecho' ? 'sale' : 'vuelve';
   }
 
-  /** `noEntregar` for the cards, one function for all of them. */
-  readonly alNoEntregado = (item: OrdenRutaItem): void => void this.noEntregar(item);
+  /** A "No entregado" por confirmar is settled: the card leaves, or shows the order as it is now. */
+  private _trasNoEntregado(id: number, desenlace: DesenlaceNoEntregado): void {
+    if (desenlace.tipo === 'hecho') this._quitar(id);
+    else if (desenlace.tipo === 'rechazado' && desenlace.releer) void this._refrescar();
+    else this.safeSetState();
+  }
 
   /** The card has left: the list goes on without it at once, and reloads behind. */
   alEntregada(item: OrdenRutaItem): Promise<void> | undefined {

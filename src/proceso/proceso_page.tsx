@@ -1,5 +1,5 @@
-// "Ordenes en Proceso": the orders out for delivery; a swipe to the right delivers one, a card's
-// "No entregado" reports one that could not be delivered.
+// "Ordenes en Proceso": the orders out for delivery; a swipe to the right delivers one, a swipe to
+// the left reports one that could not be delivered ("No entregado").
 
 import { IonIcon } from '@ionic/react';
 import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
@@ -34,6 +34,7 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
     <DeslizarParaEntregar
       confirmar={() => model.confirmarEntrega(item)}
       porConfirmar={model.porConfirmarDe(item)}
+      noEntregar={model.puedeNoEntregar ? () => model.confirmarNoEntregado(item) : undefined}
       alSalir={() => void model.alEntregada(item)}
     >
       <RutaOrdenCard
@@ -45,7 +46,6 @@ export function ProcesoPage({ deps }: ProcesoPageProps) {
         telefonoCliente={model.telefonoCliente(item)}
         mensaje={model.mensajeDe(item)}
         referencia={model.referenciaDe(item)}
-        alNoEntregado={model.puedeNoEntregar ? model.alNoEntregado : undefined}
       />
     </DeslizarParaEntregar>
   );
