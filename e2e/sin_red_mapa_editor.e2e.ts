@@ -102,7 +102,8 @@ test.describe('without network: the deliveries map and the route editor', () => 
     const proceso = new ProcesoPage(page);
     await proceso.open();
     await expect(proceso.tarjetas.first()).toBeVisible();
-    const guardadas = await proceso.tarjetas.count();
+    // Every order of the list, not only the cards built on screen.
+    const guardadas = (await proceso.recorrer()).filter((f) => f.tipo === 'orden').length;
 
     await page.route(`${admin.info.url}/**`, (route) => route.abort('connectionrefused'));
     const mapa = await abrirMapa(page);

@@ -59,7 +59,7 @@ export class ProcesoModel extends ListaRutaModel {
     this._nombre = deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor);
   }
 
-  /** The backend has what "No entregado" writes: the cards offer it. */
+  /** The backend has what "No entregado" writes: a card swiped the other way offers it. */
   get puedeNoEntregar(): boolean {
     return this._noEntregados.disponible;
   }
