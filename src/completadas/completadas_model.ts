@@ -297,7 +297,7 @@ export class CompletadasModel extends FlowModel {
   };
 
   private async _buscarReferencias(numero: number, carga: RutaCarga): Promise<void> {
-    const referencias = await (this.deps.referencias ?? new ReferenciasRuta()).deItems(carga.items);
+    const referencias = await (this.deps.referencias ?? ReferenciasRuta.instance).deItems(carga.items);
     if (!this.isShown || numero !== this._ultima) return;
     this.safeSetState(() => {
       this.referencias = referencias;

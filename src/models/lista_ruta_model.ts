@@ -49,7 +49,7 @@ export interface ListaRutaDeps {
   clock?: Clock;
   /** Schedules the screen's retries (a list that could not load, a change por confirmar). */
   programar?: Programar;
-  /** The landmarks of the cards' addresses; one over `client` when absent. */
+  /** The landmarks of the cards' addresses; the process-wide reader when absent. */
   referencias?: Pick<ReferenciasRuta, 'deItems'>;
 }
 
@@ -307,9 +307,7 @@ export abstract class ListaRutaModel extends FlowModel {
   };
 
   private async _buscarReferencias(numero: number, carga: RutaCarga): Promise<void> {
-    const referencias = await (
-      this.deps.referencias ?? new ReferenciasRuta({ client: this.deps.client })
-    ).deItems(carga.items);
+    const referencias = await (this.deps.referencias ?? ReferenciasRuta.instance).deItems(carga.items);
     if (!this.isShown || numero !== this._ultima) return;
     this.safeSetState(() => {
       this.referencias = referencias;

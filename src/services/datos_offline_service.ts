@@ -124,6 +124,11 @@ export class DatosOfflineService {
     return `orders_por_cobrar:${repartidor}`;
   }
 
+  /** A customer's addresses with their landmarks, for the route cards (referencias_ruta.ts). */
+  static claveReferencias(userId: number): string {
+    return `referencias:${userId}`;
+  }
+
   /** What the backend offers beyond the first schema (funciones_backend.ts). */
   static claveFuncionesBackend(): string {
     return 'funciones_backend';

@@ -28,7 +28,7 @@ beforeEach(async () => {
 afterEach(() => sql.cleanup());
 
 describe('the landmarks of the route cards', () => {
-  it("come from the orders' address rows, one request per batch of customers, and offline from the cache", async () => {
+  it("come from the orders' address rows, one request per batch of customers, not again for a while, and offline from the cache", async () => {
     const model = new ProcesoModel(arnes.deps);
     model.show();
     await model.pendiente;
@@ -46,6 +46,14 @@ describe('the landmarks of the route cards', () => {
     for (const item of items) expect(model.referenciaDe(item)).toBe(esperadas.get(item.id));
     expect(arnes.peticiones.filter((p) => p.ruta === 'Direcciones')).toHaveLength(1);
     model.close();
+
+    // The list again, as after a delivery: the customers just read are not asked for again.
+    const otra = new ProcesoModel(arnes.deps);
+    otra.show();
+    await otra.pendiente;
+    await vi.waitFor(() => expect(otra.referencias.size).toBe(esperadas.size));
+    expect(arnes.peticiones.filter((p) => p.ruta === 'Direcciones')).toHaveLength(1);
+    otra.close();
 
     const sinConexion = createClient('http://127.0.0.1:9', backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },

@@ -1,12 +1,14 @@
 // The landmarks of a route's addresses for its cards, where the route's answer does not carry
-// them: read from the customers' "Direcciones" rows (the rows the details screen and the maps read),
-// a batch of customers per request, and kept in the offline cache under the details screen's own
-// address keys, so that the cards and the details opened offline both have them. An answer that
-// carries "referencia" with each order needs none of this, and nothing is asked.
+// them: read from the customers' "Direcciones" rows (only what finds the order's row and its
+// landmarks), a batch of customers per request, and kept in the offline cache per customer so
+// that the cards show them offline too. A list reloads after every delivery: a customer's rows
+// read in the last minutes are not asked for again. An answer that carries "referencia" with each
+// order needs none of this, and nothing is asked.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { JsonObject } from '../backend/supabase/database/json';
-import { DireccionesTable } from '../backend/supabase/database/tables/direcciones';
+import { isJsonObject, type JsonObject } from '../backend/supabase/database/json';
+import { SupaFlow } from '../backend/supabase/supabase';
+import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';
 import { DatosOfflineService } from './datos_offline_service';
 import { lotes } from './lotes';
@@ -14,17 +16,29 @@ import { textoReferencia } from './referencia';
 import type { OrdenRutaItem } from './ruta_repository';
 
 const LOTE_CLIENTES = 100;
+/** How long a customer's rows read online serve the next loads without asking again. */
+const VIGENCIA_MS = 10 * 60_000;
+const kColumnas = 'id,user_id,address,referencia';
 
 export interface ReferenciasRutaDeps {
   /** The backend client; SupaFlow.client when absent. */
   client?: SupabaseClient;
   offline?: Pick<DatosOfflineService, 'guardarVarios' | 'leerMapasVarias'>;
+  clock?: Clock;
 }
 
 interface Buscada {
   readonly id: number;
   readonly userId: number;
   readonly direccion: string;
+}
+
+/** The landmarks a card shows: the route answer's own, else those read for it (`leidas`). */
+export function referenciaDeItem(
+  item: OrdenRutaItem,
+  leidas: ReadonlyMap<number, string>,
+): string | undefined {
+  return textoReferencia(item.orden.lenientText('referencia')) ?? leidas.get(item.id);
 }
 
 /** The items whose answer has no "referencia", with what finds their address row. */
@@ -41,29 +55,35 @@ function buscadas(items: readonly OrdenRutaItem[]): Buscada[] {
   return lista;
 }
 
-/** The row of the order's address, as the route functions join it: same customer, same text, lowest id. */
-function filaDe(filas: readonly JsonObject[], buscada: Buscada): JsonObject | undefined {
+/** The row of the order's address, as the route functions join it: same text, lowest id. */
+function filaDe(filas: readonly JsonObject[], direccion: string): JsonObject | undefined {
   let mejor: JsonObject | undefined;
   for (const fila of filas) {
-    if (fila.user_id !== buscada.userId || fila.address !== buscada.direccion) continue;
+    if (fila.address !== direccion) continue;
     if (!mejor || Number(fila.id) < Number(mejor.id)) mejor = fila;
   }
   return mejor;
 }
 
-/** The landmarks a card shows: the route answer's own, else those read for it (`leidas`). */
-export function referenciaDeItem(
-  item: OrdenRutaItem,
-  leidas: ReadonlyMap<number, string>,
-): string | undefined {
-  return textoReferencia(item.orden.lenientText('referencia')) ?? leidas.get(item.id);
-}
-
 export class ReferenciasRuta {
+  private static _instance: ReferenciasRuta | undefined;
+
+  static get instance(): ReferenciasRuta {
+    ReferenciasRuta._instance ??= new ReferenciasRuta();
+    return ReferenciasRuta._instance;
+  }
+
+  /** A customer's rows read online, and when. */
+  private readonly _leidas = new Map<number, { filas: JsonObject[]; en: number }>();
+
   constructor(private readonly deps: ReferenciasRutaDeps = {}) {}
 
   private get offline() {
     return this.deps.offline ?? DatosOfflineService.instance;
+  }
+
+  private get ahora(): number {
+    return (this.deps.clock ?? systemClock).now().getTime();
   }
 
   /** Order id → the landmarks of its address, for the items whose answer lacks them; never fails. */
@@ -71,53 +91,67 @@ export class ReferenciasRuta {
     const resultado = new Map<number, string>();
     const faltan = buscadas(items);
     if (faltan.length === 0) return resultado;
-    let filas: JsonObject[];
-    try {
-      filas = await this._pedir(faltan);
-    } catch (error) {
-      debugLog(`ReferenciasRuta: sin red, cache local: ${errorText(error)}`);
-      filas = await this._leerCache(faltan);
+    const clientes = [...new Set(faltan.map((b) => b.userId))];
+    const porCliente = new Map<number, JsonObject[]>();
+    const pedir: number[] = [];
+    for (const userId of clientes) {
+      const leida = this._leidas.get(userId);
+      if (leida && this.ahora - leida.en < VIGENCIA_MS) porCliente.set(userId, leida.filas);
+      else pedir.push(userId);
+    }
+    if (pedir.length > 0) {
+      try {
+        for (const [userId, filas] of await this._pedir(pedir)) porCliente.set(userId, filas);
+      } catch (error) {
+        debugLog(`ReferenciasRuta: sin red, cache local: ${errorText(error)}`);
+        for (const [userId, filas] of await this._leerCache(pedir)) porCliente.set(userId, filas);
+      }
     }
     for (const buscada of faltan) {
-      const fila = filaDe(filas, buscada);
+      const fila = filaDe(porCliente.get(buscada.userId) ?? [], buscada.direccion);
       const texto = textoReferencia(typeof fila?.referencia === 'string' ? fila.referencia : undefined);
       if (texto !== undefined) resultado.set(buscada.id, texto);
     }
     return resultado;
   }
 
-  private async _pedir(faltan: readonly Buscada[]): Promise<JsonObject[]> {
-    const filas: JsonObject[] = [];
-    const tabla = new DireccionesTable(this.deps.client);
-    for (const lote of lotes([...new Set(faltan.map((b) => b.userId))], LOTE_CLIENTES)) {
-      const respuesta = await tabla.queryRows((q) => q.in('user_id', [...lote]));
-      filas.push(...respuesta.map((fila) => fila.fieldMap));
+  private async _pedir(clientes: readonly number[]): Promise<Map<number, JsonObject[]>> {
+    const client = this.deps.client ?? SupaFlow.client;
+    const porCliente = new Map<number, JsonObject[]>(clientes.map((id) => [id, []]));
+    for (const lote of lotes(clientes, LOTE_CLIENTES)) {
+      const { data, error } = await client.from('Direcciones').select(kColumnas).in('user_id', lote);
+      if (error) throw error;
+      for (const fila of (data as unknown[]).filter(isJsonObject)) {
+        if (typeof fila.user_id === 'number') porCliente.get(fila.user_id)?.push(fila);
+      }
     }
-    // Stored as the details screen stores an address: the rows of that customer and text.
+    const en = this.ahora;
     const entradas = new Map<string, JsonObject[]>();
-    for (const fila of filas) {
-      const userId = typeof fila.user_id === 'number' ? fila.user_id : undefined;
-      const address = typeof fila.address === 'string' ? fila.address : undefined;
-      if (userId === undefined || address === undefined) continue;
-      const clave = DatosOfflineService.claveDireccion(userId, address);
-      entradas.set(clave, [...(entradas.get(clave) ?? []), fila]);
+    for (const [userId, filas] of porCliente) {
+      this._leidas.set(userId, { filas, en });
+      entradas.set(DatosOfflineService.claveReferencias(userId), filas);
     }
     try {
-      if (entradas.size > 0) await this.offline.guardarVarios(entradas);
+      await this.offline.guardarVarios(entradas);
     } catch (error) {
       debugLog(`ReferenciasRuta: no se pudo guardar la cache: ${errorText(error)}`);
     }
-    return filas;
+    return porCliente;
   }
 
-  private async _leerCache(faltan: readonly Buscada[]): Promise<JsonObject[]> {
+  private async _leerCache(clientes: readonly number[]): Promise<Map<number, JsonObject[]>> {
+    const porCliente = new Map<number, JsonObject[]>();
     try {
-      const claves = new Set(faltan.map((b) => DatosOfflineService.claveDireccion(b.userId, b.direccion)));
-      const mapas = await this.offline.leerMapasVarias([...claves]);
-      return [...mapas.values()].flat();
+      const mapas = await this.offline.leerMapasVarias(
+        clientes.map((id) => DatosOfflineService.claveReferencias(id)),
+      );
+      for (const userId of clientes) {
+        const filas = mapas.get(DatosOfflineService.claveReferencias(userId));
+        if (filas) porCliente.set(userId, filas);
+      }
     } catch (error) {
       debugLog(`ReferenciasRuta: cache local no disponible: ${errorText(error)}`);
-      return [];
     }
+    return porCliente;
   }
 }
