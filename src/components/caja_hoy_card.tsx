@@ -8,6 +8,7 @@ import { chevronForward, wallet } from 'ionicons/icons';
 import { textoEnReparto, type CajaHoy, type ResumenCobro } from '../services/caja_hoy';
 import { textoEntregas, textoTotales } from '../services/resumen_semana';
 import { OfflineBanner } from './offline_banner';
+import { TextoTotales } from './texto_en_partes';
 
 export const kTituloCaja = 'Caja de hoy';
 export const kCobrado = 'Cobrado';
@@ -81,17 +82,27 @@ function Bloque({
   return (
     <div className="caja-hoy__bloque" data-testid={testId}>
       <span className="caja-hoy__subtitulo">{titulo}</span>
-      <span className="caja-hoy__totales" data-testid="caja-totales">
-        {resumen.totales.length > 0 ? textoTotales(resumen.totales) : vacio}
-      </span>
+      {resumen.totales.length > 0 ? (
+        <TextoTotales
+          texto={textoTotales(resumen.totales)}
+          className="caja-hoy__totales"
+          testId="caja-totales"
+        />
+      ) : (
+        <span className="caja-hoy__totales" data-testid="caja-totales">
+          {vacio}
+        </span>
+      )}
       {resumen.porMetodo.length > 0 && (
         <ul className="caja-hoy__metodos">
           {resumen.porMetodo.map((m) => (
             <li key={m.metodo} className="caja-hoy__metodo" data-testid={`caja-metodo-${m.metodo}`}>
               <span className="caja-hoy__metodo-nombre">{`${m.metodo} (${m.entregas})`}</span>
-              <span className="caja-hoy__metodo-totales">
-                {m.totales.length > 0 ? textoTotales(m.totales) : '—'}
-              </span>
+              {m.totales.length > 0 ? (
+                <TextoTotales texto={textoTotales(m.totales)} className="caja-hoy__metodo-totales" />
+              ) : (
+                <span className="caja-hoy__metodo-totales">—</span>
+              )}
             </li>
           ))}
         </ul>
