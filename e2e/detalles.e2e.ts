@@ -220,6 +220,8 @@ test.describe('order details', () => {
 
     for (const esperada of [6, 5]) {
       await home.tile('Entregando').click();
+      await expect(proceso.tarjetas.first()).toBeVisible();
+      expect(await proceso.mostrar(caso.orden.id)).toBe(true);
       await proceso.tarjeta(caso.orden.id).getByRole('button', { name: 'Ver detalles' }).click();
       await expect(detalles.linea(linea.id)).toContainText(cantidad(esperada));
       await detalles.menu(linea.id, 'Reducir 1');

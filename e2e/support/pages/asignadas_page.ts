@@ -59,6 +59,34 @@ export async function recorrerLista(root: Locator): Promise<FilaRuta[]> {
     }) as Promise<FilaRuta[]>;
 }
 
+/**
+ * Scrolls the route list in `root` until the card of order `id` is built and on screen (the list
+ * builds only the rows near the screen). False when the list holds no such card.
+ */
+export async function mostrarTarjeta(root: Locator, id: number): Promise<boolean> {
+  return root
+    .locator('ion-content')
+    .last()
+    .evaluate(async (content, buscada) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      const cuadro = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const tarjeta = () =>
+        content.querySelector(`[data-testid="ruta-orden-card"][data-orden-id="${buscada}"]`);
+      scroller.scrollTop = 0;
+      await cuadro();
+      while (!tarjeta() && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+        scroller.scrollTop += Math.max(100, scroller.clientHeight / 2);
+        await cuadro();
+      }
+      const encontrada = tarjeta();
+      encontrada?.scrollIntoView({ block: 'center' });
+      await cuadro();
+      return encontrada !== null;
+    }, id);
+}
+
 /** An order card of a route list, found by its order id. */
 export function tarjetaOrden(scope: Page | Locator, id: number): Locator {
   return scope.locator(`[data-testid="ruta-orden-card"][data-orden-id="${id}"]`);

@@ -85,6 +85,10 @@ export class CompletadasPage extends AppShell {
     await this.page.locator('.flow-range-picker').waitFor();
     await this.mostrarMes(desde);
     await this.dia(desde).click();
+    // A range across two months ends in the next one.
+    for (let i = 0; i < 24 && !(await this.dia(hasta).isVisible()); i++) {
+      await this.page.getByRole('button', { name: /next month/i }).click();
+    }
     await this.dia(hasta).click();
     await this.page.getByRole('button', { name: 'Save' }).click();
   }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { AppShell } from './app_shell';
-import { recorrerLista, tarjetaOrden, type FilaRuta } from './asignadas_page';
+import { mostrarTarjeta, recorrerLista, tarjetaOrden, type FilaRuta } from './asignadas_page';
 
 export class ProcesoPage extends AppShell {
   constructor(page: Page) {
@@ -36,6 +36,11 @@ export class ProcesoPage extends AppShell {
   /** The order ids of the cards now built, top to bottom. */
   async idsConstruidos(): Promise<number[]> {
     return this.tarjetas.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-orden-id'))));
+  }
+
+  /** Scrolls the list until the card of order `id` is on screen; false when there is none. */
+  mostrar(id: number): Promise<boolean> {
+    return mostrarTarjeta(this.root, id);
   }
 
   recorrer(): Promise<FilaRuta[]> {
