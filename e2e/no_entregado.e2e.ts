@@ -7,6 +7,7 @@ import { expect, test } from './support/fixtures';
 import { DetallesPage } from './support/pages/detalles_page';
 import { ProcesoPage } from './support/pages/proceso_page';
 import { entrarComoRepartidor, leerComoOficina, PeticionesBackend } from './support/repartidor';
+import { entrarYGuardarPerfil } from './support/sesion_repartidor';
 import { textosRecortados } from './support/texto_recortado';
 import { Tactil } from './support/touch';
 
@@ -74,6 +75,50 @@ test.describe('"No entregado"', () => {
     expect(orden.status).toBe('Fallido');
     expect(orden.motivo_fallo).toBe('Otro: perro suelto en el patio');
     expect(Math.abs(Date.parse(orden.fallido_en!) - Date.now())).toBeLessThan(60_000);
+  });
+
+  test('the answer and the check both lost while online: "por confirmar", then failed once the network returns', async ({
+    page,
+    context,
+    admin,
+  }) => {
+    await entrarYGuardarPerfil(page, context, admin.driver);
+    const proceso = new ProcesoPage(page);
+    await proceso.open();
+    await expect(proceso.tarjetas.first()).toBeVisible();
+    const [primera] = (await proceso.recorrer()).flatMap((f) => (f.tipo === 'orden' ? [f.id] : []));
+    await page.waitForLoadState('networkidle');
+    // The update reaches the backend and its answer is cut; so is the one read that would tell.
+    let cortar = true;
+    await page.route('**/rest/v1/Orders?**', async (route) => {
+      if (!cortar) return route.fallback();
+      if (route.request().method() === 'PATCH') await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const fila = proceso.deslizable(primera);
+
+    await new Tactil(page).deslizar(fila, 0.9, 0.1);
+    const hoja = new HojaNoEntregado(page);
+    await hoja.motivo('Nadie en casa').check();
+    await hoja.confirmar.click();
+    await expect(proceso.mensaje).toHaveText(
+      `No se pudo confirmar que la orden ${numero(primera)} quedó como no entregada: se comprobará en cuanto el servidor responda`,
+    );
+    // Never sprung back as if nothing happened: the card stays, marked.
+    await expect(fila.getByRole('status')).toHaveText('No entregado por confirmar…');
+    await page.screenshot({ path: test.info().outputPath('proceso-no-entregado-por-confirmar.png') });
+
+    cortar = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(proceso.mensaje).toHaveText(`Orden ${numero(primera)} marcada como no entregada`);
+    await expect(proceso.tarjeta(primera)).toHaveCount(0);
+    const [orden] = await leerComoOficina<Fallida>(
+      admin,
+      'Orders',
+      `select=status,motivo_fallo&id=eq.${primera}`,
+    );
+    expect(orden).toEqual({ status: 'Fallido', motivo_fallo: 'Nadie en casa' });
   });
 
   test('on the details screen: the order then reads "No entregado" with its reason, without "Entregado"', async ({
