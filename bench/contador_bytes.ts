@@ -1,6 +1,7 @@
-// A pass-through HTTP proxy in front of the local backend that records, for every answer, what
-// crossed the wire (status line, headers and body as sent) and a digest of the request and of
-// the body, so that a run can tell what was fetched twice with the same answer.
+// A pass-through HTTP proxy in front of the local backend that records, for every exchange, what
+// crossed the wire both ways (the request line, headers and body the phone sent; the status
+// line, headers and body it got back) and a digest of the request and of the answer's body, so
+// that a run can tell what was fetched twice with the same answer.
 
 import { createHash } from 'node:crypto';
 import { createServer, request } from 'node:http';
@@ -12,6 +13,8 @@ export interface Respuesta {
   path: string;
   /** Status line, headers and body, as received from the backend. */
   bytes: number;
+  /** Request line, headers and body, as the phone sent them. */
+  enviados: number;
   body: Buffer;
   /** Same request (method, address, body) and same answer as an earlier one. */
   repetida: boolean;
@@ -40,6 +43,11 @@ export async function startContadorBytes(target: string): Promise<ContadorBytes>
     req.on('data', (c: Buffer) => pedido.push(c));
     req.on('end', () => {
       const cuerpoPedido = Buffer.concat(pedido);
+      const enviados =
+        `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`.length +
+        req.rawHeaders.reduce((n, h) => n + h.length + 2, 0) +
+        2 +
+        cuerpoPedido.length;
       const out = request(
         {
           host: upstream.hostname,
@@ -62,6 +70,7 @@ export async function startContadorBytes(target: string): Promise<ContadorBytes>
               method: req.method ?? '',
               path: req.url ?? '',
               bytes: cabeceras + body.length,
+              enviados,
               body,
               repetida: vistas.has(clave),
             });

@@ -39,23 +39,27 @@ type Clase = 'backend' | 'gps' | 'routing' | 'tiles';
 function clase(r: Respuesta): Clase {
   if (r.path.startsWith('/osrm/')) return 'routing';
   if (r.path.startsWith('/tiles/')) return 'tiles';
-  if (/^\/rest\/v1\/posicion_repartidor/.test(r.path)) return 'gps';
+  if (/^\/rest\/v1\/(posicion_repartidor|rpc\/fn_registrar_posiciones)/.test(r.path)) return 'gps';
   return 'backend';
 }
 
 interface Suma {
+  /** Received: status lines, headers, bodies. */
   bytes: number;
+  /** Sent: request lines, headers, bodies. */
+  enviados: number;
   repetidas: number;
   gzip: number;
   peticiones: number;
 }
 
 function sumar(respuestas: readonly Respuesta[], de: Clase): Suma {
-  const suma: Suma = { bytes: 0, repetidas: 0, gzip: 0, peticiones: 0 };
+  const suma: Suma = { bytes: 0, enviados: 0, repetidas: 0, gzip: 0, peticiones: 0 };
   for (const r of respuestas) {
     if (clase(r) !== de) continue;
     suma.peticiones++;
     suma.bytes += r.bytes;
+    suma.enviados += r.enviados;
     if (r.repetida) suma.repetidas += r.bytes;
     suma.gzip += r.bytes - r.body.length + (r.body.length > 0 ? gzipSync(r.body).length : 0);
   }
@@ -74,6 +78,21 @@ function repetidasPorRuta(respuestas: readonly Respuesta[]): string[] {
   return [...porRuta.entries()]
     .sort((a, b) => b[1].bytes - a[1].bytes)
     .map(([ruta, v]) => `${ruta}: ${v.n} × repeated, ${(v.bytes / 1000).toFixed(1)} kB`);
+}
+
+/** Each kind of request (method and path without the query's values): count, mean bytes each way. */
+function porPeticion(respuestas: readonly Respuesta[], de: Clase): string[] {
+  const porRuta = new Map<string, { n: number; enviados: number; recibidos: number }>();
+  for (const r of respuestas) {
+    if (clase(r) !== de) continue;
+    const ruta = `${r.method} ${r.path.split('?')[0]}`;
+    const v = porRuta.get(ruta) ?? { n: 0, enviados: 0, recibidos: 0 };
+    porRuta.set(ruta, { n: v.n + 1, enviados: v.enviados + r.enviados, recibidos: v.recibidos + r.bytes });
+  }
+  return [...porRuta].map(
+    ([ruta, v]) =>
+      `${ruta}: ${v.n} requests, ${Math.round(v.enviados / v.n)} B sent and ${Math.round(v.recibidos / v.n)} B received each`,
+  );
 }
 
 /** Ticks `n` orders of the assigned list, scrolling down as the list builds its cards. */
@@ -215,6 +234,7 @@ try {
 
   const porHora = (s: Suma): Suma => ({
     bytes: s.bytes * 60,
+    enviados: s.enviados * 60,
     repetidas: s.repetidas * 60,
     gzip: s.gzip * 60,
     peticiones: s.peticiones * 60,
@@ -230,10 +250,16 @@ try {
     console.log(
       `BENCH ${nombre}_kb ${kb(s.bytes)} kB baseline=${kb(s.bytes - s.repetidas)} ratio=${(s.bytes / Math.max(1, s.bytes - s.repetidas)).toFixed(2)} goal=report`,
     );
+    console.log(`BENCH ${nombre}_enviado_kb ${kb(s.enviados)} kB goal=report`);
     console.log(
       `${nombre}: ${s.peticiones} requests, ${kb(s.repetidas)} kB repeated answers, ${kb(s.gzip)} kB if gzipped`,
     );
   }
+  const gps = porHora(sumar(minuto, 'gps'));
+  for (const linea of porPeticion(minuto, 'gps')) console.log(`gps minute: ${linea}`);
+  console.log(
+    `BENCH jornada_gps_hora_ambos_kb ${((gps.bytes + gps.enviados) / 1000).toFixed(1)} kB goal=report`,
+  );
   for (const linea of repetidasPorRuta(dia)) console.log(`repeated: ${linea}`);
 } finally {
   await perfil?.close();
