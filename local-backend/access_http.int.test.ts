@@ -161,7 +161,7 @@ describe('writing over HTTP', () => {
     expect(anon.error).not.toBeNull();
   });
 
-  it('positions go in only under the caller’s own ids', async () => {
+  it('positions go in only under the caller’s own ids, by the table writes or the function', async () => {
     // Each position at an instant of its own: the history keeps one row per driver and instant.
     let tick = Date.now();
     const row = (q: Quien, repartidorId: number | null) => ({
@@ -176,6 +176,8 @@ describe('writing over HTTP', () => {
       const { ultima_actualizacion, ...rest } = r;
       return { ...rest, registrado_en: ultima_actualizacion };
     };
+    const registrar = (q: Quien, rows: ReturnType<typeof row>[]) =>
+      clients[q].rpc('fn_registrar_posiciones', { p_posiciones: rows.map(history) });
     const ok = await clients.driver1
       .from('posicion_repartidor')
       .upsert(row('driver1', 1), { onConflict: 'uuid' });
@@ -184,6 +186,7 @@ describe('writing over HTTP', () => {
       .from('posicion_repartidor_history')
       .insert([history(row('driver1', 1)), history(row('driver1', 1))]);
     expect(batch.error).toBeNull();
+    expect((await registrar('driver1', [row('driver1', 1)])).error).toBeNull();
 
     const refused = [
       await clients.driver1.from('posicion_repartidor').upsert(row('driver2', 2), { onConflict: 'uuid' }),
@@ -191,8 +194,18 @@ describe('writing over HTTP', () => {
       await clients.driver2.from('posicion_repartidor_history').insert([history(row('driver1', 1))]),
       await clients.oficina.from('posicion_repartidor_history').insert([history(row('oficina', 1))]),
       await clients.anon.from('posicion_repartidor_history').insert([history(row('driver1', 1))]),
+      await registrar('driver2', [row('driver1', 1)]),
+      await registrar('driver1', [row('driver1', 1), row('driver1', 2)]),
+      await registrar('oficina', [row('oficina', 1)]),
+      await registrar('anon', [row('driver1', 1)]),
     ];
-    expect(refused.map((r) => r.error !== null)).toEqual([true, true, true, true, true]);
+    expect(refused.map((r) => r.error !== null)).toEqual(Array(9).fill(true));
+    // A refused call keeps nothing of its rows, the allowed one in it included.
+    const history1 = await service
+      .from('posicion_repartidor_history')
+      .select('id')
+      .eq('uuid', uuid('driver1'));
+    expect(history1.data).toHaveLength(3);
 
     const { data } = await service
       .from('posicion_repartidor')

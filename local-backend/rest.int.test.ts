@@ -208,6 +208,39 @@ describe('writes', () => {
     ]);
   });
 
+  it('ignores rows a two-column key already holds when asked to; a key the table lacks is 400 42P10', async () => {
+    const row = (latitud: number, at: string) => ({
+      uuid: driver.uuid,
+      repartidor_id: driver.repartidorId,
+      nombre: 'Yoandri',
+      latitud,
+      longitud: -82.3,
+      registrado_en: at,
+    });
+    const ignoring = { onConflict: 'uuid,registrado_en', ignoreDuplicates: true };
+    const history = () => db.from('posicion_repartidor_history');
+    const first = await history().upsert([row(23.3, '2025-03-05T16:00:00Z')], ignoring);
+    expect(first).toMatchObject({ status: 201, error: null });
+    const again = await history().upsert(
+      [row(23.9, '2025-03-05T16:00:00Z'), row(23.4, '2025-03-05T16:00:05Z')],
+      { ...ignoring, count: 'exact' },
+    );
+    expect(again).toMatchObject({ status: 201, error: null, count: 1 });
+    const stored = await service
+      .from('posicion_repartidor_history')
+      .select('latitud')
+      .eq('uuid', driver.uuid)
+      .gte('registrado_en', '2025-03-05T16:00:00Z')
+      .order('registrado_en');
+    expect(stored.data).toEqual([{ latitud: 23.3 }, { latitud: 23.4 }]);
+
+    const noKey = await history().upsert([row(23.5, '2025-03-05T16:00:10Z')], {
+      onConflict: 'uuid,latitud',
+      ignoreDuplicates: true,
+    });
+    expect(noKey).toMatchObject({ status: 400, error: { code: '42P10' } });
+  });
+
   it('upserts merging on the on_conflict column', async () => {
     const position = (latitud: number, at: string) => ({
       uuid: driver.uuid,
@@ -276,6 +309,15 @@ describe('functions', () => {
     const viaGet = await db.rpc('fn_ordenes_ruta', args(), { get: true });
     expect(viaGet.error).toBeNull();
     expect(viaGet.data).toEqual(posted.data);
+  });
+
+  it('answers 204 without a body for a function that returns nothing', async () => {
+    const answer = await rest('rpc/fn_registrar_posiciones', {
+      method: 'POST',
+      body: JSON.stringify({ p_posiciones: [] }),
+    });
+    expect(answer.status).toBe(204);
+    expect(await answer.text()).toBe('');
   });
 
   it('answers 404 PGRST202 for an unknown function or argument', async () => {
