@@ -6,11 +6,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../testing/fixed_clock';
 import { captureLog } from '../testing/log_capture';
 import { nodeSql } from '../testing/node_sql';
-import { recordingClient, recordingFetch, restError, type RecordingFetch } from '../testing/recording_fetch';
+import {
+  recordingClient,
+  recordingFetch,
+  restError,
+  type RecordedRequest,
+  type RecordingFetch,
+} from '../testing/recording_fetch';
 import { GPS_QUEUE_FILE, GpsQueueService } from './gps_queue_service';
 
 const HISTORY = 'posicion_repartidor_history';
 const LATEST = 'posicion_repartidor';
+const REGISTRAR = 'rpc/fn_registrar_posiciones';
+const SIN_FUNCION = restError(404, 'PGRST202', 'Could not find the function');
 const V1_TABLE = `CREATE TABLE gps_queue (
   id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL, repartidor_id INTEGER NOT NULL,
   nombre TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, timestamp TEXT NOT NULL)`;
@@ -59,6 +67,12 @@ function fileRows(): Record<string, unknown>[] {
 
 const historyLats = () => backend.accepted(HISTORY).map((row) => row.latitud as number);
 
+/** The positions a request carries, by the function or the history insert. */
+function rowsOf(r: RecordedRequest): { latitud: number }[] {
+  const body = r.body as { p_posiciones?: { latitud: number }[] } | { latitud: number }[];
+  return Array.isArray(body) ? body : (body.p_posiciones ?? []);
+}
+
 beforeEach(() => {
   sql = nodeSql();
   backend = recordingFetch();
@@ -89,18 +103,18 @@ describe('GpsQueueService rows that cannot go up', () => {
   it('sets aside, in the file, what the backend refuses for good, and sends the rest in order', async () => {
     const q = await driverQueue({ chunkSize: 4 });
     for (let i = 1; i <= 10; i++) await q.enqueue(i, -82.3);
-    // 3 and 8 are refused on every try; a time-out or an expired token would be tried again.
+    // 3 and 8 are refused on every try, by the function and the history insert alike; a
+    // time-out or an expired token would be tried again.
     backend.answer = (r) => {
-      const lats =
-        (r.body as { latitud: number }[] | { latitud: number }[]).map?.((row) => row.latitud) ?? [];
-      if (r.table === HISTORY && lats.includes(3)) return restError(400, '22P02', 'invalid input syntax');
-      if (r.table === HISTORY && lats.includes(8)) return restError(403, '42501', 'row-level security');
+      const lats = r.table === LATEST ? [] : rowsOf(r).map((row) => row.latitud);
+      if (lats.includes(3)) return restError(400, '22P02', 'invalid input syntax');
+      if (lats.includes(8)) return restError(403, '42501', 'row-level security');
       return { status: 201 };
     };
     expect(await q.flush()).toBe(true);
     expect(historyLats()).toEqual([1, 2, 4, 5, 6, 7, 9, 10]);
-    expect((backend.to(LATEST)[0].body as { latitud: number }).latitud).toBe(10);
-    expect(backend.to(LATEST)).toHaveLength(1);
+    // Each refused chunk is finished by the table writes, the last chunk by the function.
+    expect(backend.accepted(LATEST).map((row) => row.latitud)).toEqual([4, 7, 10]);
     expect(q.pendingCount).toBe(0);
     expect(log.lines).toContainEqual(
       expect.stringMatching(/^GpsQueueService: set aside id 3, .*: 400 22P02/),
@@ -159,28 +173,56 @@ describe('GpsQueueService rows that cannot go up', () => {
 });
 
 describe('GpsQueueService uploads', () => {
-  it('sends a long backlog in chunks of bounded size and one upsert of the newest', async () => {
+  it.each([
+    ['by the function: each chunk out of the file before the next goes', true, [1201, 701, 201]],
+    ['without it: each chunk marked sent before the next, one upsert at the end', false, [0, 500, 1000]],
+  ])('sends a long backlog in chunks of bounded size, %s', async (_, conFuncion, seen) => {
     await (await driverQueue()).dispose();
     const db = otherWriter();
     db.exec('BEGIN');
     for (let i = 0; i < 1201; i++) writeRow(db, i, new Date(Date.UTC(2025, 2, 5, 0, 0, i)).toISOString());
     db.exec('COMMIT');
-    db.close();
+    const count = db.prepare(
+      conFuncion
+        ? 'SELECT count(*) AS n FROM gps_queue'
+        : 'SELECT count(*) AS n FROM gps_queue WHERE enviado = 1',
+    );
+    const inFile: number[] = [];
+    backend.answer = (r) => {
+      if (r.table === LATEST) return { status: 201 };
+      if (r.table === REGISTRAR && !conFuncion) return SIN_FUNCION;
+      inFile.push(Number((count.get() as { n: number }).n));
+      return { status: 201 };
+    };
     const q = await driverQueue();
     expect(await q.flush()).toBe(true);
-    expect(backend.to(HISTORY).map((r) => (r.body as unknown[]).length)).toEqual([500, 500, 201]);
+    expect(backend.to(conFuncion ? REGISTRAR : HISTORY).map((r) => rowsOf(r).length)).toEqual([
+      500, 500, 201,
+    ]);
+    expect(inFile).toEqual(seen);
     expect(historyLats()).toEqual(Array.from({ length: 1201 }, (_, i) => i));
-    expect(backend.to(LATEST).map((r) => (r.body as { latitud: number }).latitud)).toEqual([1200]);
+    expect(backend.to(LATEST).map((r) => (r.body as { latitud: number }).latitud)).toEqual(
+      conFuncion ? [] : [1200],
+    );
+    expect(backend.accepted(LATEST).at(-1)?.latitud).toBe(1200);
+    expect(fileRows()).toEqual([]);
+    db.close();
   });
 
-  it('after a chunk fails, sends only what did not go in, and the upsert', async () => {
+  it('after a chunk fails, sends only what did not go in', async () => {
     const q = await driverQueue({ chunkSize: 2 });
     for (let i = 1; i <= 5; i++) await q.enqueue(i, 1);
-    backend.answer = (r) =>
-      r.table === HISTORY && backend.to(HISTORY).length === 2 ? 'network-error' : { status: 201 };
+    backend.answer = () => (backend.requests.length === 2 ? 'network-error' : { status: 204 });
     expect(await q.flush()).toBe(false);
-    backend.answer = () => ({ status: 201 });
+    expect(fileRows().map((row) => row.latitud)).toEqual([3, 4, 5]);
+    backend.answer = () => ({ status: 204 });
     expect(await q.flush()).toBe(true);
+    expect(backend.requests.map((r) => rowsOf(r).map((row) => row.latitud))).toEqual([
+      [1, 2],
+      [3, 4],
+      [3, 4],
+      [5],
+    ]);
     expect(historyLats()).toEqual([1, 2, 3, 4, 5]);
   });
 
@@ -227,11 +269,9 @@ describe('GpsQueueService and another writer of the file', () => {
     writeRow(native, 4, '2025-03-05T15:00:15.000Z');
     expect(await q.flush()).toBe(true);
     expect(historyLats()).toEqual([1, 2, 3, 4]);
-    // Nothing written by this side meanwhile: the upload itself deletes what went up before.
-    expect(fileRows().map((row) => row.latitud)).toEqual([4]);
-    native.close();
-    await q.dispose();
+    // Nothing written by this side meanwhile: the upload itself deletes what went up.
     expect(fileRows()).toEqual([]);
+    native.close();
   });
 
   it('opens a file of the first version, or one whose table another writer created, keeping its rows', async () => {

@@ -3,7 +3,7 @@
 import { DatabaseSync } from 'node:sqlite';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFaultProxy, type FaultProxy } from '../testing/fault_proxy';
+import { startFaultProxy, type FaultProxy, type FaultRule } from '../testing/fault_proxy';
 import { startLocalBackend, type DemoDriver, type LocalBackend } from '../testing/local_backend';
 import { MemoryForegroundTask } from '../testing/memory_foreground_task';
 import { MemoryGeolocation } from '../testing/memory_geolocation';
@@ -57,6 +57,33 @@ async function driverQueue(): Promise<GpsQueueService> {
 
 const isHistory = (r: { path: string }) => r.path.startsWith('/rest/v1/posicion_repartidor_history');
 const isLatest = (r: { path: string }) => r.path.startsWith('/rest/v1/posicion_repartidor?');
+const isRegistrar = (r: { path: string }) => r.path.startsWith('/rest/v1/rpc/fn_registrar_posiciones');
+/** A hosted project that has not applied the function: PostgREST's answer for it. */
+const sinFuncion: FaultRule = {
+  mode: {
+    kind: 'status',
+    status: 404,
+    body: JSON.stringify({
+      code: 'PGRST202',
+      message: 'Could not find the function',
+      details: null,
+      hint: null,
+    }),
+  },
+  match: isRegistrar,
+};
+
+function fileRows(): { latitud: number; apartado: string | null }[] {
+  const file = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
+  try {
+    return file.prepare('SELECT latitud, apartado FROM gps_queue').all() as {
+      latitud: number;
+      apartado: string | null;
+    }[];
+  } finally {
+    file.close();
+  }
+}
 
 beforeAll(async () => {
   backend = await startLocalBackend();
@@ -121,30 +148,33 @@ describe('GPS sharing against the local backend', () => {
     await sharing.stop();
   });
 
-  it.each([
+  it.each<[string, FaultRule[]]>([
     [
-      'the upsert fails after the history went in, sends only the upsert again',
-      { mode: { kind: 'status', status: 503 }, match: isLatest },
-      [21.1, 21.2, 21.3],
+      // Nobody knows whether it went in: sent again, and the backend keeps it once.
+      'the answer of the call is lost after it was stored',
+      [{ mode: { kind: 'drop-response' }, match: isRegistrar, times: 1 }],
     ],
     [
-      // Nobody knows whether the history went in: at least once.
-      'the history answer is lost after it was stored, sends the history again',
-      { mode: { kind: 'drop-response' }, match: isHistory },
-      [21.1, 21.2, 21.1, 21.2, 21.3],
+      'without the function, the upsert fails after the history went in',
+      [sinFuncion, { mode: { kind: 'status', status: 503 }, match: isLatest, times: 1 }],
     ],
-  ] as const)('when %s', async (_name, rule, expected) => {
+    [
+      'without the function, the history answer is lost after it was stored',
+      [sinFuncion, { mode: { kind: 'drop-response' }, match: isHistory, times: 1 }],
+    ],
+  ])('when %s, every position is stored once', async (_name, rules) => {
     const q = await driverQueue();
     await q.enqueue(21.1, -77.9);
     await q.enqueue(21.2, -77.9);
-    proxy.fail({ ...rule, times: 1 });
+    for (const rule of rules) proxy.fail(rule);
     expect(await q.flush()).toBe(false);
     expect(q.pendingCount).toBe(2);
 
     await q.enqueue(21.3, -77.9);
     expect(await q.flush()).toBe(true);
-    expect((await history()).map((r) => r.latitud)).toEqual(expected);
+    expect((await history()).map((r) => r.latitud)).toEqual([21.1, 21.2, 21.3]);
     expect(await latest()).toEqual([expect.objectContaining({ latitud: 21.3 })]);
+    expect(fileRows()).toEqual([]);
   });
 
   it("uploads a second driver's positions on a shared phone while the first driver's wait for them", async () => {
@@ -184,7 +214,7 @@ describe('GPS sharing against the local backend', () => {
     const q = await driverQueue();
     await q.enqueue(20, -76);
     await q.enqueue(20.1, -76);
-    proxy.fail({ mode: { kind: 'delay', ms: 300 }, match: isHistory, times: 1 });
+    proxy.fail({ mode: { kind: 'delay', ms: 300 }, match: isRegistrar, times: 1 });
     const seenBefore = proxy.requests.length;
     const status = new GpsStatusNotifier();
     const first = q.flush();
@@ -195,7 +225,7 @@ describe('GPS sharing against the local backend', () => {
     expect(await first).toBe(true);
     expect(await q.flush()).toBe(true);
     expect((await history()).map((r) => r.latitud)).toEqual([20, 20.1, 20.2]);
-    const posted = proxy.requests.slice(seenBefore).filter((r) => isHistory(r) && r.method === 'POST');
+    const posted = proxy.requests.slice(seenBefore).filter((r) => isRegistrar(r) && r.method === 'POST');
     expect(posted).toHaveLength(2);
   });
 
@@ -223,12 +253,7 @@ describe('GPS sharing against the local backend', () => {
     expect(await latest()).toEqual([expect.objectContaining({ latitud: 30.3 })]);
     expect(next.pendingCount).toBe(0);
     await next.dispose();
-    const file = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
-    const left = file.prepare('SELECT latitud, apartado FROM gps_queue').all() as {
-      apartado: string | null;
-    }[];
-    file.close();
-    expect(left.every((row) => row.apartado !== null)).toBe(true);
+    expect(fileRows().every((row) => row.apartado !== null)).toBe(true);
   });
 });
 

@@ -3,11 +3,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../testing/fixed_clock';
 import { captureLog } from '../testing/log_capture';
 import { nodeSql } from '../testing/node_sql';
-import { recordingClient, recordingFetch, restError, type RecordingFetch } from '../testing/recording_fetch';
+import {
+  recordingClient,
+  recordingFetch,
+  restError,
+  type RecordedRequest,
+  type RecordingFetch,
+} from '../testing/recording_fetch';
 import { GPS_QUEUE_FILE, GpsQueueService } from './gps_queue_service';
 
 const HISTORY = 'posicion_repartidor_history';
 const LATEST = 'posicion_repartidor';
+const REGISTRAR = 'rpc/fn_registrar_posiciones';
+const SIN_FUNCION = restError(404, 'PGRST202', 'Could not find the function public.fn_registrar_posiciones');
+const SIN_CLAVE = restError(400, '42P10', 'there is no unique or exclusion constraint matching');
 
 let sql: ReturnType<typeof nodeSql>;
 let backend: RecordingFetch;
@@ -52,7 +61,7 @@ afterEach(() => {
 });
 
 describe('GpsQueueService upload', () => {
-  it('sends what was queued offline as one history insert and one upsert of the newest, then empties the file', async () => {
+  it('sends what was queued offline in one call, oldest first, and empties the file at once', async () => {
     const q = await driverQueue();
     backend.answer = () => 'network-error';
     for (const lat of [23.1, 23.2, 23.2]) {
@@ -66,56 +75,74 @@ describe('GpsQueueService upload', () => {
     expect(fileRows()).toHaveLength(3);
 
     backend.requests.length = 0;
-    backend.answer = () => ({ status: 201 });
+    backend.answer = () => ({ status: 204 });
     expect(await q.flush()).toBe(true);
 
-    const [history] = backend.to(HISTORY);
-    expect(backend.to(HISTORY)).toHaveLength(1);
-    expect(history.method).toBe('POST');
-    expect(history.body).toEqual([
-      {
-        uuid: 'uuid-ana',
-        repartidor_id: 7,
-        nombre: 'Ana',
-        latitud: 23.1,
-        longitud: -82.3,
-        registrado_en: '2025-03-05T15:00:00.000Z',
-      },
-      {
-        uuid: 'uuid-ana',
-        repartidor_id: 7,
-        nombre: 'Ana',
-        latitud: 23.2,
-        longitud: -82.3,
-        registrado_en: '2025-03-05T15:00:05.000Z',
-      },
-      {
-        uuid: 'uuid-ana',
-        repartidor_id: 7,
-        nombre: 'Ana',
-        latitud: 23.2,
-        longitud: -82.3,
-        registrado_en: '2025-03-05T15:00:10.000Z',
-      },
-    ]);
-    const [latest] = backend.to(LATEST);
-    expect(backend.to(LATEST)).toHaveLength(1);
-    expect(latest.url.searchParams.get('on_conflict')).toBe('uuid');
-    expect(latest.headers.get('prefer')).toContain('resolution=merge-duplicates');
-    expect(latest.body).toEqual({
+    expect(backend.requests.map((r) => `${r.method} ${r.table}`)).toEqual([`POST ${REGISTRAR}`]);
+    const [call] = backend.requests;
+    expect(call.headers.get('prefer')).toBeNull();
+    const row = (latitud: number, registrado_en: string) => ({
       uuid: 'uuid-ana',
       repartidor_id: 7,
       nombre: 'Ana',
-      latitud: 23.2,
+      latitud,
       longitud: -82.3,
-      ultima_actualizacion: '2025-03-05T15:00:10.000Z',
+      registrado_en,
+    });
+    expect(call.body).toEqual({
+      p_posiciones: [
+        row(23.1, '2025-03-05T15:00:00.000Z'),
+        row(23.2, '2025-03-05T15:00:05.000Z'),
+        row(23.2, '2025-03-05T15:00:10.000Z'),
+      ],
     });
     expect(q.pendingCount).toBe(0);
     expect(log.lines).toContain('GpsQueueService: flushed 3 entries to Supabase');
-    // Their delete rides on the next position's commit: one commit per position.
-    await q.enqueue(23.4, -82.3);
-    expect(fileRows().map((row) => row.latitud)).toEqual([23.4]);
+    // Out of the file before anything else happens: a kill now sends none of them again.
+    expect(fileRows()).toEqual([]);
   });
+
+  it.each([
+    ['no function: an insert that ignores stored rows, and the upsert', [SIN_FUNCION], 'ignore'],
+    ['neither function nor key: a plain insert, and the upsert', [SIN_FUNCION, SIN_CLAVE], 'plain'],
+  ] as const)(
+    'falls back once per run, with one log line each, to the table writes (%s)',
+    async (_, faltan, insert) => {
+      const q = await driverQueue();
+      backend.answer = (r) => {
+        if (r.table === REGISTRAR && faltan.includes(SIN_FUNCION)) return SIN_FUNCION;
+        if (r.table === HISTORY && r.url.searchParams.has('on_conflict') && faltan.includes(SIN_CLAVE))
+          return SIN_CLAVE;
+        return { status: 201 };
+      };
+      for (const lat of [23.1, 23.2]) {
+        await q.enqueue(lat, -82.3);
+        clock.advance(5000);
+        expect(await q.flush()).toBe(true);
+      }
+      const expected = [
+        `POST ${REGISTRAR}`,
+        ...(insert === 'plain' ? [`POST ${HISTORY}`] : []),
+        `POST ${HISTORY}`,
+        `POST ${LATEST}`,
+        // Remembered: the second position goes the found way at once.
+        `POST ${HISTORY}`,
+        `POST ${LATEST}`,
+      ];
+      expect(backend.requests.map((r) => `${r.method} ${r.table}`)).toEqual(expected);
+      const [history, latest] = backend.requests.slice(-2);
+      expect(history.url.searchParams.get('on_conflict')).toBe(
+        insert === 'ignore' ? 'uuid,registrado_en' : null,
+      );
+      expect(history.headers.get('prefer')).toBe(insert === 'ignore' ? 'resolution=ignore-duplicates' : null);
+      expect(latest.url.searchParams.get('on_conflict')).toBe('uuid');
+      expect(latest.headers.get('prefer')).toBe('resolution=merge-duplicates');
+      expect(latest.body).toMatchObject({ latitud: 23.2, ultima_actualizacion: '2025-03-05T15:00:05.000Z' });
+      expect(historyLats()).toEqual([23.1, 23.2]);
+      expect(fileRows()).toEqual([]);
+      expect(log.lines.filter((l) => /no tiene/.test(l))).toHaveLength(faltan.length);
+    },
+  );
 
   it('returns true and sends nothing when the queue is empty', async () => {
     const q = await driverQueue();
@@ -123,11 +150,13 @@ describe('GpsQueueService upload', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it('marks the entries whose history went in when the upsert fails, and never inserts their history again', async () => {
+  it('without the function, marks the entries whose history went in when the upsert fails, and never inserts their history again', async () => {
     const q = await driverQueue();
     await q.enqueue(23.1, -82.3);
+    clock.advance(5000);
     await q.enqueue(23.2, -82.3);
-    backend.answer = (r) => (r.table === LATEST ? restError(500, 'XX000', 'upsert roto') : { status: 201 });
+    const sinFuncion = (r: RecordedRequest) => (r.table === REGISTRAR ? SIN_FUNCION : { status: 201 });
+    backend.answer = (r) => (r.table === LATEST ? restError(500, 'XX000', 'upsert roto') : sinFuncion(r));
     expect(await q.flush()).toBe(false);
     expect(await q.flush()).toBe(false);
     expect(q.pendingCount).toBe(2);
@@ -138,15 +167,15 @@ describe('GpsQueueService upload', () => {
     // The marks live in the file: a restart does not send the history again either.
     await q.dispose();
     const again = await driverQueue();
-    backend.answer = () => ({ status: 201 });
+    backend.answer = sinFuncion;
     expect(await again.flush()).toBe(true);
     expect(historyLats()).toEqual([23.1, 23.2]);
     expect((backend.to(LATEST).at(-1)?.body as { latitud: number }).latitud).toBe(23.2);
 
+    clock.advance(5000);
     await again.enqueue(23.3, -82.3);
     expect(await again.flush()).toBe(true);
     expect(historyLats()).toEqual([23.1, 23.2, 23.3]);
-    await again.dispose();
     expect(fileRows()).toEqual([]);
   });
 
@@ -160,16 +189,21 @@ describe('GpsQueueService upload', () => {
     q.configure('Ana', 7, 'uuid-ana');
     await q.init();
     await q.enqueue(23.1, -82.3);
-    expect(await q.flush()).toBe(true);
-    // Make the DELETE at closing fail by locking the file from another connection.
+    // Make the DELETE after the upload, and the one at closing, fail: another connection holds
+    // the file from the moment the call is answered.
     const locker = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`, { timeout: 0 } as never);
-    locker.exec('BEGIN EXCLUSIVE');
+    backend.answer = () => {
+      locker.exec('BEGIN EXCLUSIVE');
+      return { status: 204 };
+    };
+    expect(await q.flush()).toBe(true);
     await q.dispose();
     locker.exec('ROLLBACK');
     locker.close();
-    expect(log.lines).toContainEqual(
-      expect.stringMatching(/^GpsQueueService: delete of sent entries failed: /),
-    );
+    expect(
+      log.lines.filter((l) => l.startsWith('GpsQueueService: delete of sent entries failed: ')),
+    ).toHaveLength(2);
+    backend.answer = () => ({ status: 204 });
 
     const next = queue();
     await next.init();
@@ -190,7 +224,7 @@ describe('GpsQueueService upload', () => {
     await q.enqueue(2, 2);
     expect(await q.flush()).toBe(true);
     expect(historyLats()).toEqual([2]);
-    expect(backend.to(HISTORY)[0].headers.get('authorization')).toBe('Bearer test-access-uuid-beto');
+    expect(backend.to(REGISTRAR)[0].headers.get('authorization')).toBe('Bearer test-access-uuid-beto');
     expect(q.pendientes.map((e) => e.uuid)).toEqual(['uuid-ana']);
     expect(q.pendingCount).toBe(0);
     await q.dispose();
@@ -218,16 +252,16 @@ describe('GpsQueueService upload', () => {
     await q.enqueue(2, 2);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    backend.answer = async (r) => {
-      if (r.table === HISTORY && backend.to(HISTORY).length === 1) await gate;
-      return { status: 201 };
+    backend.answer = async () => {
+      if (backend.to(REGISTRAR).length === 1) await gate;
+      return { status: 204 };
     };
     const first = q.flush();
     await new Promise((resolve) => setTimeout(resolve, 10));
     await q.enqueue(3, 3);
     expect(await q.subir()).toBe('en_curso'); // runs while the first is uploading: sends nothing
     expect(await q.flush()).toBe(true);
-    expect(backend.to(HISTORY)).toHaveLength(1);
+    expect(backend.to(REGISTRAR)).toHaveLength(1);
     release();
     expect(await first).toBe(true);
     expect(q.pendingCount).toBe(1);
@@ -323,9 +357,9 @@ describe('GpsQueueService queue file', () => {
     await q.enqueue(1, 1);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    backend.answer = async (r) => {
-      if (r.table === HISTORY) await gate;
-      return { status: 201 };
+    backend.answer = async () => {
+      await gate;
+      return { status: 204 };
     };
     const uploading = q.flush();
     await new Promise((resolve) => setTimeout(resolve, 10));

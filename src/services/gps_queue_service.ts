@@ -2,9 +2,11 @@
 // so positions taken without coverage reach the back office, in order, once an upload succeeds.
 // The file is the queue: before each upload the rows stored since the last look are read, also
 // those another connection (the native location service) wrote. An upload sends the signed-in
-// driver's positions as history inserts of bounded size and one upsert of the newest.
-// Delivery is at least once: a position may reach the history table twice, never zero times; an
-// entry whose history row went in is marked, and only the upsert is sent for it again.
+// driver's positions in chunks of bounded size (the requests are in gps_envio.ts) and takes each
+// chunk out of the file as soon as the backend has it, so neither a kill nor a restart sends it
+// again; the backend ignores a position it already holds, so a chunk whose answer was lost costs
+// bytes, never a second row. An entry whose history row went in while its latest-position upsert
+// is still owed is marked in the file, and only the upsert is sent for it again.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupaFlow } from '../backend/supabase/supabase';
@@ -12,6 +14,7 @@ import { systemClock, utcIso, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlPort, SqlStatement } from '../platform/sql';
+import { EnvioPosiciones, UPLOAD_TIMEOUT_MS } from './gps_envio';
 import {
   defectoDe,
   deleteStatements,
@@ -19,17 +22,15 @@ import {
   entryFromRow,
   GPS_QUEUE_FILE,
   GPS_QUEUE_VERSION,
-  historyRow,
   INSERT_ENTRY,
   insertParams,
-  latestRow,
   markSentStatements,
   prepararEsquema,
   SELECT_AFTER,
   setAsideStatement,
   type GpsQueueEntry,
 } from './gps_queue_db';
-import { lotes } from './lotes';
+import { subirPorPartes } from './gps_subida';
 
 export { GPS_QUEUE_FILE, type GpsQueueEntry } from './gps_queue_db';
 
@@ -42,16 +43,11 @@ export interface GpsQueueDeps {
   clock?: Clock;
   /** Limit of each upload request; see UPLOAD_TIMEOUT_MS. */
   uploadTimeoutMs?: number;
+  /** What the backend in use can take, found out once per run; shared by the run's queues. */
+  envio?: EnvioPosiciones;
   /** Rows per history insert; see HISTORY_CHUNK. */
   chunkSize?: number;
 }
-
-/**
- * An upload that never gets an answer (a mobile link that stalls) would hold the upload flag for
- * good, and every later upload would return at once as if it had succeeded: each request is
- * given up after this long and counts as failed, so the positions are sent again later.
- */
-export const UPLOAD_TIMEOUT_MS = 30_000;
 
 /**
  * Rows per history insert. Days offline queue tens of thousands of positions: in one request
@@ -80,20 +76,6 @@ export function estadoTrasSubida(
   return { pendingCount };
 }
 
-/** A refusal that sending the same row again cannot change (auth, time-out and rate limits can). */
-function rechazoDefinitivo(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
-}
-
-class RechazoError extends Error {
-  constructor(
-    readonly status: number,
-    readonly detalle: { message?: string; code?: string },
-  ) {
-    super(`${status} ${detalle.code ?? ''} ${detalle.message ?? ''}`.trim());
-  }
-}
-
 export class GpsQueueService {
   private static _instance: GpsQueueService | undefined;
 
@@ -106,7 +88,7 @@ export class GpsQueueService {
   private readonly client: () => SupabaseClient;
   private readonly subidas: () => SupabaseClient;
   private readonly clock: Clock;
-  private readonly uploadTimeoutMs: number;
+  private readonly envio: EnvioPosiciones;
   private readonly chunkSize: number;
 
   private _db: SqlDatabase | undefined;
@@ -118,12 +100,14 @@ export class GpsQueueService {
   /** The highest row id read from the file; rows above it are new to this queue. */
   private _ultimoId = 0;
   /**
-   * Rows uploaded whose delete waits for this connection's next write, so that a position costs
-   * one commit; until then reading skips them.
+   * Rows uploaded whose delete failed: reading skips them, and the next write (or upload) tries
+   * the delete again.
    */
   private _porBorrar = new Set<number>();
   /** Positions this connection stored that no read has taken into the list yet. */
   private _sinLeer = 0;
+  /** The instant of the last position queued here, in milliseconds. */
+  private _ultimoInstante = 0;
   /** The auth user of the last upload: whose entries count as pending before `configure`. */
   private _usuarioSesion: string | undefined;
 
@@ -136,7 +120,7 @@ export class GpsQueueService {
     this.client = deps.client ?? (() => SupaFlow.client);
     this.subidas = deps.subidas ?? deps.client ?? (() => SupaFlow.subidas);
     this.clock = deps.clock ?? systemClock;
-    this.uploadTimeoutMs = deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.envio = deps.envio ?? new EnvioPosiciones(deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS);
     this.chunkSize = Math.max(1, deps.chunkSize ?? HISTORY_CHUNK);
   }
 
@@ -248,9 +232,9 @@ export class GpsQueueService {
   }
 
   /**
-   * Stores one position: one local commit, which also carries the delete of what the last upload
-   * sent. Dropped silently while no identity is configured; refused with a log line when it is
-   * not a finite position (the backend could never take it).
+   * Stores one position: one local commit (which also carries a delete that failed before).
+   * Dropped silently while no identity is configured; refused with a log line when it is not a
+   * finite position (the backend could never take it).
    */
   async enqueue(latitud: number, longitud: number): Promise<void> {
     const { uuid, repartidorId } = this;
@@ -259,13 +243,17 @@ export class GpsQueueService {
       debugLog(`GpsQueueService.enqueue: refused a position that is not finite: ${latitud}, ${longitud}`);
       return;
     }
+    // The backend keeps one position per driver and instant: two readings within a millisecond
+    // (a first capture beside a tick) must not become one.
+    const instante = Math.max(this.clock.now().getTime(), this._ultimoInstante + 1);
+    this._ultimoInstante = instante;
     const entry: GpsQueueEntry = {
       uuid,
       repartidor_id: repartidorId,
       nombre: this.nombre ?? '',
       latitud,
       longitud,
-      timestamp: utcIso(this.clock.now()),
+      timestamp: utcIso(new Date(instante)),
     };
     const generacion = this._generacion;
     const db = this._db;
@@ -296,16 +284,14 @@ export class GpsQueueService {
   }
 
   /**
-   * Uploads this driver's pending positions: history rows in chunks (those marked sent are
-   * skipped), then the newest as the latest position. Rows the backend refuses for good are set
-   * aside one by one and the rest goes on.
+   * Uploads this driver's pending positions, chunk by chunk, each out of the file before the next
+   * is sent (gps_subida.ts). Rows the backend refuses for good are set aside one by one and the
+   * rest goes on.
    */
   async subir(): Promise<ResultadoSubida> {
     if (this._subiendo) return 'en_curso';
     this._subiendo = true;
     const generacion = this._generacion;
-    const marcadas: number[] = [];
-    const apartadas = new Set<GpsQueueEntry>();
     try {
       const db = this._db;
       if (db) {
@@ -314,28 +300,20 @@ export class GpsQueueService {
       }
       if (this._pendientes.length === 0) return 'nada';
       const snapshot = await this._subibles();
-      const client = this.subidas();
       if (snapshot.length === 0) return 'nada';
-
-      const porEnviar = snapshot.filter((entry) => !entry.enviado);
-      for (const lote of lotes(porEnviar, this.chunkSize)) {
-        await this._insertarHistorial(client, lote, { marcadas, apartadas });
-      }
-      const enviadas = snapshot.filter((entry) => !apartadas.has(entry));
-      this._quitarSubidas([...apartadas], false);
+      const subidas = await subirPorPartes(this.envio, this.subidas(), snapshot, this.chunkSize, {
+        terminar: (entries) => this._terminar(entries),
+        marcar: (entries) => this._guardarMarcas(entries),
+        apartar: (entry, motivo) => {
+          this._quitarSubidas([entry], false);
+          return this._apartar(this._db, entry, motivo);
+        },
+      });
       // Every row refused for good: nothing reached the backend, so nothing counts as sent.
-      if (enviadas.length === 0) return 'nada';
-      const latest = await client
-        .from('posicion_repartidor')
-        .upsert(latestRow(enviadas[enviadas.length - 1]), { onConflict: 'uuid' })
-        .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
-      if (latest.error) throw latest.error;
-      this._quitarSubidas(enviadas);
-      debugLog(`GpsQueueService: flushed ${enviadas.length} entries to Supabase`);
+      if (subidas === 0) return 'nada';
+      debugLog(`GpsQueueService: flushed ${subidas} entries to Supabase`);
       return 'subido';
     } catch (error) {
-      this._quitarSubidas([...apartadas], false);
-      await this._guardarMarcas(marcadas);
       debugLog(
         `GpsQueueService flush error: ${errorText(error)} (${this.pendingCount} entries saved locally)`,
       );
@@ -345,35 +323,11 @@ export class GpsQueueService {
     }
   }
 
-  /**
-   * One history insert; a refusal for good is narrowed down by halves to the rows that cause it,
-   * which are set aside. Any other failure ends the upload (thrown).
-   */
-  private async _insertarHistorial(
-    client: SupabaseClient,
-    lote: readonly GpsQueueEntry[],
-    hecho: { marcadas: number[]; apartadas: Set<GpsQueueEntry> },
-  ): Promise<void> {
-    const answer = await client
-      .from('posicion_repartidor_history')
-      .insert(lote.map(historyRow))
-      .abortSignal(AbortSignal.timeout(this.uploadTimeoutMs));
-    if (!answer.error) {
-      for (const entry of lote) {
-        entry.enviado = true;
-        if (entry.id !== undefined) hecho.marcadas.push(entry.id);
-      }
-      return;
-    }
-    if (!rechazoDefinitivo(answer.status)) throw answer.error;
-    if (lote.length === 1) {
-      hecho.apartadas.add(lote[0]);
-      await this._apartar(this._db, lote[0], new RechazoError(answer.status, answer.error).message);
-      return;
-    }
-    const mitad = Math.ceil(lote.length / 2);
-    await this._insertarHistorial(client, lote.slice(0, mitad), hecho);
-    await this._insertarHistorial(client, lote.slice(mitad), hecho);
+  /** Uploaded: out of the list, and out of the file at once, so that no restart sends them again. */
+  private async _terminar(entries: readonly GpsQueueEntry[]): Promise<void> {
+    this._quitarSubidas(entries);
+    const db = this._db;
+    if (db) await this._borrarSubidas(db);
   }
 
   /**
@@ -392,14 +346,17 @@ export class GpsQueueService {
     }
   }
 
-  /** After a failed upload: the entries whose history went in are marked in the file too. */
-  private async _guardarMarcas(ids: readonly number[]): Promise<void> {
+  /** Entries whose history went in while their upsert is owed: marked so in the file too. */
+  private async _guardarMarcas(entries: readonly GpsQueueEntry[]): Promise<void> {
+    const ids: number[] = [];
+    for (const entry of entries) if (entry.id !== undefined) ids.push(entry.id);
     const db = this._db;
     if (!db || ids.length === 0) return;
     try {
       await db.batch(markSentStatements(ids));
     } catch (error) {
-      // In memory they stay marked; only a restart before the next upload sends them again.
+      // In memory they stay marked; only a restart before the next upload sends them again, and
+      // the backend ignores what it holds.
       debugLog(`GpsQueueService: sent marks not stored: ${errorText(error)}`);
     }
     // After a dispose and a reopening the list holds copies read from the file.
@@ -445,7 +402,7 @@ export class GpsQueueService {
     if (borrar) for (const id of ids) this._porBorrar.add(id);
   }
 
-  /** The delete that no position's commit has carried yet (the native side stores the rows). */
+  /** The delete of what went up; one that fails is tried again with the next write. */
   private async _borrarSubidas(db: SqlDatabase): Promise<void> {
     if (this._porBorrar.size === 0) return;
     const ids = [...this._porBorrar];
@@ -454,7 +411,8 @@ export class GpsQueueService {
       if (statements.length === 1) await db.execute(statements[0].sql, statements[0].params);
       else await db.batch(statements);
     } catch (error) {
-      // They stay skipped and go with the next write; after a restart they are sent once more.
+      // They stay skipped and go with the next write; after a restart they are sent once more,
+      // and the backend ignores what it holds.
       debugLog(`GpsQueueService: delete of sent entries failed: ${errorText(error)}`);
       return;
     }

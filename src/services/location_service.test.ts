@@ -124,9 +124,9 @@ describe('LocationService sharing', () => {
     expect(log.lines).toContain('GpsTaskHandler: same position, sending anyway');
     expect(log.lines).toContain('LocationService: received data from task: {"lat":23.06,"lng":-82.35}');
     expect(historyLats()).toEqual([23.05, 23.06, 23.06]);
-    expect(backend.to(HISTORY)[0].body).toEqual([
+    expect(backend.accepted(HISTORY)[0]).toEqual(
       expect.objectContaining({ uuid: 'uuid-ana', repartidor_id: 7 }),
-    ]);
+    );
   });
 
   it('does nothing on a second start while the service runs, and starts again once the system killed it', async () => {

@@ -18,16 +18,16 @@ const db = new DatabaseSync(`${config.dir}/${GPS_QUEUE_FILE}`, { timeout: 10_000
 const insert = db.prepare(
   'INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
 );
+// Odd milliseconds only, never twice the same: the app's queue in the test stamps even ones.
+let last = 0;
+const instante = () => {
+  const now = Date.now();
+  last = Math.max(now + 1 - (now % 2), last + 2);
+  return new Date(last).toISOString();
+};
 process.stdout.write('ready\n');
 for (let seq = 0; ; seq++) {
-  insert.run(
-    config.uuid,
-    config.repartidorId,
-    'Segundo escritor',
-    config.latitud,
-    seq / 1000,
-    new Date().toISOString(),
-  );
+  insert.run(config.uuid, config.repartidorId, 'Segundo escritor', config.latitud, seq / 1000, instante());
   process.stdout.write(`stored ${config.latitud} ${seq}\n`);
   // A position every few milliseconds: many more than a phone takes, so kills fall anywhere.
   await new Promise((resolve) => setTimeout(resolve, 3));

@@ -29,8 +29,24 @@ export interface RecordingFetch {
   answer: (request: RecordedRequest) => Answer | Promise<Answer>;
   /** The requests that went to one table. */
   to(table: string): RecordedRequest[];
-  /** The rows that one table accepted, in order (bodies of its 2xx answers). */
+  /**
+   * The rows that one table accepted, in order (bodies of its 2xx answers). An accepted call of
+   * "fn_registrar_posiciones" counts as what it writes: its positions for the history, its last
+   * one for the latest position.
+   */
   accepted(table: string): Record<string, unknown>[];
+}
+
+const REGISTRAR = 'rpc/fn_registrar_posiciones';
+
+/** What an accepted call of the positions function wrote to `table`. */
+function registrado(table: string, request: RecordedRequest): Record<string, unknown>[] {
+  const posiciones = (request.body as { p_posiciones?: Record<string, unknown>[] }).p_posiciones ?? [];
+  if (table === 'posicion_repartidor_history') return posiciones;
+  const last = posiciones.at(-1);
+  if (table !== 'posicion_repartidor' || !last) return [];
+  const { registrado_en, ...rest } = last;
+  return [{ ...rest, ultima_actualizacion: registrado_en }];
 }
 
 export function recordingFetch(): RecordingFetch {
@@ -39,10 +55,13 @@ export function recordingFetch(): RecordingFetch {
     answer: () => ({ status: 201 }),
     to: (table) => recorder.requests.filter((r) => r.table === table),
     accepted: (table) =>
-      recorder
-        .to(table)
-        .filter((r) => r.ok)
-        .flatMap((r) => (Array.isArray(r.body) ? r.body : [r.body]) as Record<string, unknown>[]),
+      recorder.requests
+        .filter((r) => r.ok && (r.table === table || r.table === REGISTRAR))
+        .flatMap((r) =>
+          r.table === REGISTRAR
+            ? registrado(table, r)
+            : ((Array.isArray(r.body) ? r.body : [r.body]) as Record<string, unknown>[]),
+        ),
     fetch: async (input, init) => {
       const request = new Request(input, init);
       const url = new URL(request.url);
