@@ -24,6 +24,7 @@ export interface BacklogResult {
   /** Longest main-thread task (only tasks over 50 ms are reported by the browser; 0 = none). */
   longestTaskMs: number;
   uploadMs: number;
+  /** Requests that carried positions (calls of the positions function, history inserts). */
   historyRequests: number;
   left: number;
   baselineLongestTaskMs: number;
@@ -63,7 +64,11 @@ export async function medirBacklog(config: BacklogConfig): Promise<BacklogResult
     let historyRequests = 0;
     const counting: typeof fetch = (input, init) => {
       const request = new Request(input, init);
-      if (request.method === 'POST' && new URL(request.url).pathname.endsWith('/posicion_repartidor_history'))
+      const path = new URL(request.url).pathname;
+      if (
+        request.method === 'POST' &&
+        (path.endsWith('/posicion_repartidor_history') || path.endsWith('/rpc/fn_registrar_posiciones'))
+      )
         historyRequests++;
       return fetch(request);
     };
@@ -111,7 +116,10 @@ export async function medirBacklog(config: BacklogConfig): Promise<BacklogResult
     const sent = historyRequests;
     await queue.dispose();
 
-    const rows = Array.from({ length: config.baselineRows }, (_, i) => historyRow(entry(i)));
+    // Instants after the backlog's: the history would ignore a repeat instead of storing it.
+    const rows = Array.from({ length: config.baselineRows }, (_, i) =>
+      historyRow(entry(config.positions + i)),
+    );
     const baselineLongestTaskMs = await longestTask(async () => {
       const answer = await client.from('posicion_repartidor_history').insert(rows);
       if (answer.error) throw answer.error;

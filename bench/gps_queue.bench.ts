@@ -1,8 +1,9 @@
 // The GPS queue's upload and its enqueue cost.
 // - flush of 10,000 queued positions against the local backend, over HTTP with the real client,
-//   beside the same rows inserted directly with supabase-js in one history insert and one upsert
-//   of the newest: goal ratio at most 1.5; the flush sends the history in chunks of HISTORY_CHUNK
-//   rows (bounded request size and client work) and one upsert.
+//   beside as many rows inserted directly with supabase-js in one history insert and one upsert
+//   of the newest: goal ratio at most 1.5; the flush sends chunks of HISTORY_CHUNK rows (bounded
+//   request size and client work), each one call of the positions function, and no upsert of
+//   its own.
 // - enqueue: one committed insert per position, on the Node adapter and on the web adapter (OPFS)
 //   in Chromium.
 
@@ -42,7 +43,9 @@ async function fill(sql: SqlPort, driver: DemoDriver, round: number): Promise<vo
   await created.init();
   await created.dispose();
   const db = await sql.open(`${await sql.databasesPath()}/${GPS_QUEUE_FILE}`, { version: GPS_QUEUE_VERSION });
-  const start = Date.UTC(2025, 2, 5, 12);
+  // Each round its own instants, the direct insert's after the flush's: the history keeps one row
+  // per driver and instant, and a repeat would be ignored instead of stored.
+  const start = roundStart(round);
   await db.batch(
     Array.from({ length: POSITIONS }, (_, i) => ({
       sql: 'INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
@@ -58,6 +61,8 @@ async function fill(sql: SqlPort, driver: DemoDriver, round: number): Promise<vo
   );
   await db.close();
 }
+
+const roundStart = (round: number) => Date.UTC(2025, 2, 5, 12) + round * 2 * POSITIONS * 5000;
 
 async function flush(): Promise<void> {
   const backend = await startLocalBackend();
@@ -97,10 +102,11 @@ async function flush(): Promise<void> {
         const started = performance.now();
         if (!(await queue.flush())) throw new Error('flush failed');
         flushes.push(performance.now() - started);
-        const history = posts.get('posicion_repartidor_history');
-        const latest = posts.get('posicion_repartidor');
-        if (history !== CHUNKS || latest !== 1) {
-          throw new Error(`flush sent ${history} history and ${latest} upsert requests, not ${CHUNKS} and 1`);
+        const calls =
+          (posts.get('rpc/fn_registrar_posiciones') ?? 0) + (posts.get('posicion_repartidor_history') ?? 0);
+        const latest = posts.get('posicion_repartidor') ?? 0;
+        if (calls !== CHUNKS || latest !== 0) {
+          throw new Error(`flush sent ${calls} position and ${latest} upsert requests, not ${CHUNKS} and 0`);
         }
       };
       const timeDirect = async () => {
@@ -112,7 +118,7 @@ async function flush(): Promise<void> {
             nombre: e.nombre,
             latitud: e.latitud,
             longitud: e.longitud,
-            registrado_en: e.timestamp,
+            registrado_en: new Date(Date.parse(e.timestamp) + POSITIONS * 5000).toISOString(),
           })),
         );
         if (inserted.error) throw inserted.error;
@@ -148,7 +154,7 @@ async function flush(): Promise<void> {
       `BENCH gps_flush_10000 ${f.toFixed(0)} ms baseline=${d.toFixed(0)} ratio=${(f / d).toFixed(2)} goal=<=1.5`,
     );
     console.log(`BENCH gps_flush_10000_history_requests ${CHUNKS} requests goal=<=${CHUNKS}`);
-    console.log('BENCH gps_flush_10000_upsert_requests 1 requests goal=<=1');
+    console.log('BENCH gps_flush_10000_upsert_requests 0 requests goal=<=1');
   } finally {
     sql.cleanup();
     await backend.stop();
