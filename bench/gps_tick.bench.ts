@@ -1,9 +1,10 @@
 // Battery while sharing the position: the CPU time the browser's processes (page, workers, GPU,
-// browser process) spend per 5-second position tick, over a minute of sharing on the home screen
-// of the built app, online against the local backend, in a profile on disk. Read from the
-// operating system's process accounting of the browser's processes (Linux /proc), so the SQLite
-// and task workers and the browser process count too. Baseline: the same home screen for the same
-// minute with sharing off (location not allowed), per 5 seconds. Goal: at most 20 ms per tick.
+// browser process) spend in a minute of sharing on the home screen of the built app, online
+// against the local backend, in a profile on disk, against the same home screen for the same
+// minute with sharing off (location not allowed): a blank page already spends CPU, so the goal is
+// the ratio, at most 1.5. Read from the operating system's process accounting of the browser's
+// processes (Linux /proc), so the SQLite and task workers and the browser process count too.
+// GPS_TICK_ROUNDS pairs of minutes (default 3), in alternating order; medians.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,6 +19,13 @@ import { launchProfile } from './bench_profile.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MINUTE_MS = 60_000;
 const TICK_MS = 5000;
+const ROUNDS = Number(process.env.GPS_TICK_ROUNDS ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
 
 /** Parent of each process, and its CPU time in clock ticks (user + system). */
 function processTable(): Map<number, { ppid: number; cpu: number; cmd: string }> {
@@ -130,19 +138,37 @@ try {
   const driver = backend.drivers[0]!;
   app = await previewApp(root, await conReintento(() => buildApp(root, backend)));
   const service = await backend.client('service');
-  const idle = await minuteOnHome(app.url, service, driver, false);
-  const sharing = await minuteOnHome(app.url, service, driver, true);
-  if (idle.uploads !== 0) throw new Error(`${idle.uploads} uploads with sharing off`);
-  const ticks = sharing.uploads;
-  if (ticks < MINUTE_MS / TICK_MS - 2) throw new Error(`only ${ticks} uploads in a minute of sharing`);
-  const perTick = sharing.cpuMs / ticks;
-  const parts = (run: typeof idle, per: number) =>
+  const parts = (run: { byKind: Map<string, number> }, per: number) =>
     [...run.byKind].map(([kind, ms]) => `${kind} ${(ms / per).toFixed(1)}`).join(', ');
-  console.log(`per tick while sharing, by process: ${parts(sharing, ticks)}`);
-  console.log(`per 5 s with sharing off, by process: ${parts(idle, MINUTE_MS / TICK_MS)}`);
-  const idlePer5s = idle.cpuMs / (MINUTE_MS / TICK_MS);
-  console.log(`BENCH gps_tick_cpu ${perTick.toFixed(1)} ms/tick baseline=${idlePer5s.toFixed(1)} goal=<=20`);
-  console.log(`BENCH gps_tick_cpu_over_idle ${(perTick - idlePer5s).toFixed(1)} ms/tick goal=report`);
+  const perTick: number[] = [];
+  const idlePer5s: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate which goes first, so a machine that warms up or gets busier favours neither.
+    const first = round % 2 === 0;
+    const a = await minuteOnHome(app.url, service, driver, !first);
+    const b = await minuteOnHome(app.url, service, driver, first);
+    const [idle, sharing] = first ? [a, b] : [b, a];
+    if (idle.uploads !== 0) throw new Error(`${idle.uploads} uploads with sharing off`);
+    const ticks = sharing.uploads;
+    if (ticks < MINUTE_MS / TICK_MS - 2) throw new Error(`only ${ticks} uploads in a minute of sharing`);
+    console.log(`round ${round + 1}, per tick while sharing, by process: ${parts(sharing, ticks)}`);
+    console.log(
+      `round ${round + 1}, per 5 s with sharing off, by process: ${parts(idle, MINUTE_MS / TICK_MS)}`,
+    );
+    perTick.push(sharing.cpuMs / ticks);
+    idlePer5s.push(idle.cpuMs / (MINUTE_MS / TICK_MS));
+    ratios.push(sharing.cpuMs / idle.cpuMs);
+  }
+  console.log(`ratios by round: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
+  const t = median(perTick);
+  const i = median(idlePer5s);
+  console.log(
+    `BENCH gps_tick_cpu ${t.toFixed(1)} ms/tick baseline=${i.toFixed(1)} ratio=${median(ratios).toFixed(2)} goal=<=1.5`,
+  );
+  console.log(
+    `BENCH gps_tick_cpu_over_idle ${median(perTick.map((p, k) => p - idlePer5s[k]!)).toFixed(1)} ms/tick goal=report`,
+  );
 } finally {
   await app?.stop();
   await backend.stop();

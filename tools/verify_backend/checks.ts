@@ -1,10 +1,12 @@
 // Checks a Supabase project against what the app relies on, through the same client the app uses
 // and a driver's own account. Every request only reads, sign-in aside, but for one update that
-// matches no row (a right to write, opcionales.ts): nothing is written.
+// matches no row (a right to write, opcionales.ts) and the position upload's two probes, which
+// cannot store anything (posiciones.ts): nothing is written.
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { ESTADOS_RUTA, tablasDeLaApp, type TablaEsperada } from './expected';
 import { comprobarOpcionales } from './opcionales';
+import { claveDelHistorial, viaDeLasPosiciones } from './posiciones';
 import { formaCoords, formaLista, formaOrdenes, formaResto, type Fila } from './shapes';
 
 export type Estado = 'ok' | 'falla' | 'aviso';
@@ -391,6 +393,7 @@ export async function verificarBackend(conexion: Conexion): Promise<Resultado[]>
     if (repartidor !== undefined) {
       await funciones(informe, db, repartidor);
       await acceso(informe, db, uid, repartidor);
+      informe.resultados.push(await claveDelHistorial(db, uid, repartidor), await viaDeLasPosiciones(db));
     }
   } finally {
     // Only this command's own session ends; the driver's phone stays signed in.

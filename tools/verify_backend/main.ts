@@ -1,5 +1,5 @@
 // npm run verify-backend -- --url <project URL> --anon-key <key> --email <driver> --password <password>
-// Checks a Supabase project against what the app relies on, from a driver's account; it only reads.
+// Checks a Supabase project against what the app relies on, from a driver's account; it stores nothing.
 
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,8 +7,9 @@ import { verificarBackend, type Conexion, type Resultado } from './checks';
 
 const USAGE = `Usage: npm run verify-backend -- --url <project URL> --anon-key <anon key> --email <driver e-mail> --password <password>
 
-Checks, reading only, that the project has the tables and columns the app reads, that both route
-functions answer in the shape the app reads, and that a driver's account sees only its own data.
+Checks, storing nothing, that the project has the tables and columns the app reads, that both route
+functions answer in the shape the app reads, that a driver's account sees only its own data, and
+whether position ticks go in one request and the position history keeps each position once.
 Use a driver's account made for the purpose: its session ends when the command ends.`;
 
 const OPCIONES = {

@@ -61,6 +61,8 @@ describe('npm run verify-backend', () => {
       'the driver sees only their own orders',
       'signed out: "fn_ordenes_ruta" is refused',
       '"No entregado" (migration 0008_no_entregado)',
+      '"posicion_repartidor_history" has the unique key',
+      'position ticks go in one request',
     ]) {
       expect(
         lines.some((l) => l.startsWith('ok') && l.includes(check)),
@@ -182,6 +184,8 @@ describe('npm run verify-backend against a project that drifted', () => {
       create policy orders_de_todos on public."Orders" for select to authenticated using (true);
       drop function public.fn_ordenes_ruta_lista(integer, text[], date, date);
       drop function public.fn_ordenes_ruta_resto(integer, text[], date, date);
+      drop function public.fn_registrar_posiciones(json);
+      alter table public.posicion_repartidor_history drop constraint posicion_history_uuid_registrado_key;
     `);
     await db.close();
     backend = await startBackend({ port: 0, dataDir: dir, log: () => {} });
@@ -191,13 +195,14 @@ describe('npm run verify-backend against a project that drifted', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('names the missing column and the orders of other drivers, and warns of the missing lean answer', async () => {
+  it('names the missing column and the orders of other drivers, and warns of the missing lean answer, two requests per tick and no history key', async () => {
     const { code, failed, lines } = await verify(backend, backend.drivers[0]);
-    expect(lines).toContainEqual(
-      expect.stringMatching(
-        /^warn {2}"fn_ordenes_ruta_lista" answers .*: missing: the lists read "fn_ordenes_ruta"/,
-      ),
-    );
+    for (const warning of [
+      /^warn {2}"fn_ordenes_ruta_lista" answers .*: missing: the lists read "fn_ordenes_ruta"/,
+      /^warn {2}"posicion_repartidor_history" has the unique key .*: missing: .* stored twice/,
+      /^warn {2}position ticks go in one request .*: missing: the app sends two requests per tick/,
+    ])
+      expect(lines).toContainEqual(expect.stringMatching(warning));
     expect(code).toBe(1);
     expect(failed).toEqual(
       expect.arrayContaining([
