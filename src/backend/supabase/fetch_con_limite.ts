@@ -102,7 +102,8 @@ export function fetchConLimite(
 
     let respuesta: Response;
     try {
-      respuesta = await base(input, { ...init, signal: control.signal });
+      // The backend never reads the page's address: not sent with every request.
+      respuesta = await base(input, { ...init, signal: control.signal, referrerPolicy: 'no-referrer' });
     } catch (error) {
       soltar();
       if (vencido && miEpoca === epoca) callado = true;
