@@ -20,9 +20,17 @@ export interface Respuesta {
   repetida: boolean;
 }
 
+/** An answer the proxy gives itself instead of asking the backend. */
+export interface AnswerPropia {
+  status: number;
+  body: string;
+}
+
 export interface ContadorBytes {
   url: string;
   readonly respuestas: readonly Respuesta[];
+  /** Answers a request itself when this gives an answer (a backend that lacks something). */
+  responder: (method: string, path: string) => AnswerPropia | undefined;
   close(): Promise<void>;
 }
 
@@ -37,6 +45,10 @@ export async function startContadorBytes(target: string): Promise<ContadorBytes>
   const respuestas: Respuesta[] = [];
   const vistas = new Set<string>();
   const sockets = new Set<Socket>();
+  const contador = { responder: (): AnswerPropia | undefined => undefined } as Pick<
+    ContadorBytes,
+    'responder'
+  >;
 
   const server = createServer((req, res) => {
     const pedido: Buffer[] = [];
@@ -48,6 +60,29 @@ export async function startContadorBytes(target: string): Promise<ContadorBytes>
         req.rawHeaders.reduce((n, h) => n + h.length + 2, 0) +
         2 +
         cuerpoPedido.length;
+      const propia = contador.responder(req.method ?? '', req.url ?? '');
+      if (propia) {
+        const headers = {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Access-Control-Allow-Origin': '*',
+          'Content-Length': String(Buffer.byteLength(propia.body)),
+        };
+        const cabeceras =
+          `HTTP/1.1 ${propia.status} x\r\n`.length +
+          Object.entries(headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 0) +
+          2;
+        respuestas.push({
+          method: req.method ?? '',
+          path: req.url ?? '',
+          bytes: cabeceras + Buffer.byteLength(propia.body),
+          enviados,
+          body: Buffer.from(propia.body),
+          repetida: false,
+        });
+        res.writeHead(propia.status, headers);
+        res.end(propia.body);
+        return;
+      }
       const out = request(
         {
           host: upstream.hostname,
@@ -90,13 +125,13 @@ export async function startContadorBytes(target: string): Promise<ContadorBytes>
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  return Object.assign(contador, {
     url: `http://127.0.0.1:${port}`,
     respuestas,
     close: () =>
-      new Promise((resolve) => {
+      new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
-  };
+  });
 }

@@ -2,7 +2,8 @@
 // 60 assigned orders in the built app in Chromium at a phone's size: sign in, home, the assigned
 // list, 20 orders taken out, the in-process list, the deliveries map, 20 deliveries by swipe with
 // the list reloading after each, five returns to home (each followed by the in-process list),
-// and an hour of position sharing (a minute of it measured at home, counted 60 times).
+// and an hour of position sharing (a minute of it measured at home, counted 60 times), beside
+// the same minute as a project without the positions function takes it (two requests a tick).
 //
 // A counting proxy in front of the local backend sees every answer: the backend's (REST, auth),
 // the routing server's and the tile server's, reported apart. Next to each total: the bytes of
@@ -232,6 +233,25 @@ try {
   await page.waitForTimeout(MINUTO_GPS_MS);
   const minuto = contador.respuestas.slice(antesGps);
 
+  // A project that has not applied the function: the app finds out at the next tick and sends
+  // the history and the latest position as two requests from then on.
+  contador.responder = (method, path) =>
+    method === 'POST' && path.startsWith('/rest/v1/rpc/fn_registrar_posiciones')
+      ? {
+          status: 404,
+          body: JSON.stringify({
+            code: 'PGRST202',
+            message: 'Could not find the function',
+            details: null,
+            hint: null,
+          }),
+        }
+      : undefined;
+  const antesDos = contador.respuestas.length;
+  await page.waitForTimeout(MINUTO_GPS_MS);
+  const minutoDos = contador.respuestas.slice(antesDos);
+  contador.responder = () => undefined;
+
   const porHora = (s: Suma): Suma => ({
     bytes: s.bytes * 60,
     enviados: s.enviados * 60,
@@ -256,9 +276,16 @@ try {
     );
   }
   const gps = porHora(sumar(minuto, 'gps'));
+  const dos = porHora(sumar(minutoDos, 'gps'));
   for (const linea of porPeticion(minuto, 'gps')) console.log(`gps minute: ${linea}`);
+  for (const linea of porPeticion(minutoDos, 'gps')) console.log(`gps minute without the function: ${linea}`);
+  // Before the one-request upload a project answered 3,104.6 kB an hour both ways (both tables
+  // written by two requests, each without on_conflict and Prefer, and with the page's Referer).
+  const ambos = gps.bytes + gps.enviados;
+  const ambosDos = dos.bytes + dos.enviados;
   console.log(
-    `BENCH jornada_gps_hora_ambos_kb ${((gps.bytes + gps.enviados) / 1000).toFixed(1)} kB goal=report`,
+    `BENCH jornada_gps_hora_ambos_kb ${(ambos / 1000).toFixed(1)} kB baseline=${(ambosDos / 1000).toFixed(1)} ` +
+      `ratio=${(ambos / ambosDos).toFixed(2)} goal=<=0.5`,
   );
   for (const linea of repetidasPorRuta(dia)) console.log(`repeated: ${linea}`);
 } finally {
