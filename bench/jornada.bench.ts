@@ -288,6 +288,17 @@ try {
       `ratio=${(ambos / ambosDos).toFixed(2)} goal=<=0.5`,
   );
   for (const linea of repetidasPorRuta(dia)) console.log(`repeated: ${linea}`);
+
+  // Every position of the day stored once: one history row per instant of the driver's.
+  const historial = await servicio
+    .from('posicion_repartidor_history')
+    .select('registrado_en')
+    .eq('uuid', driver.uuid);
+  if (historial.error) throw historial.error;
+  const instantes = (historial.data as { registrado_en: string }[]).map((r) => Date.parse(r.registrado_en));
+  console.log(
+    `BENCH jornada_duplicate_history_rows ${instantes.length - new Set(instantes).size} rows goal=<=0`,
+  );
 } finally {
   await perfil?.close();
   await app?.stop();
