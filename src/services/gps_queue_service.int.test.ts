@@ -134,7 +134,7 @@ describe('GPS sharing against the local backend', () => {
     expect(status).toMatchObject({ connected: false, pendingCount: 4 });
 
     proxy.offline(false);
-    await _reenviarGpsPendiente({ queue: q, status });
+    await _reenviarGpsPendiente({ foregroundTask: task, queue: q, status });
     expect(status).toMatchObject({ connected: true, pendingCount: 0 });
 
     const rows = await history();
@@ -220,7 +220,10 @@ describe('GPS sharing against the local backend', () => {
     const first = q.flush();
     await new Promise((resolve) => setTimeout(resolve, 50));
     await q.enqueue(20.2, -76);
-    const overlapping = await Promise.all([q.flush(), _reenviarGpsPendiente({ queue: q, status })]);
+    const overlapping = await Promise.all([
+      q.flush(),
+      _reenviarGpsPendiente({ foregroundTask: new MemoryForegroundTask(), queue: q, status }),
+    ]);
     expect(overlapping[0]).toBe(true);
     expect(await first).toBe(true);
     expect(await q.flush()).toBe(true);
