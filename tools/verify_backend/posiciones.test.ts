@@ -27,7 +27,7 @@ describe('the position upload checks say ok only for an answer that shows it', (
   ])('history key: %s', async (_, answer, estado) => {
     const r = await claveDelHistorial(con(answer), 'uuid-ana', 7);
     expect(r.estado).toBe(estado);
-    if (answer === 'network-error') expect(r.detalle).toMatch(/^no answer: /);
+    if (answer === 'network-error') expect(r.detalle).toMatch(/^no answer \(/);
   });
 
   it.each<[string, Answer, string]>([

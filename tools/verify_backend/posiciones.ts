@@ -15,9 +15,9 @@ interface Respuesta {
 async function preguntar(pedido: () => PromiseLike<Respuesta>): Promise<Respuesta | string> {
   try {
     const r = await pedido();
-    return r.status === 0 ? `no answer: ${r.error?.message ?? 'the request failed'}` : r;
+    return r.status === 0 ? `no answer (${r.error?.message ?? 'the request failed'})` : r;
   } catch (error) {
-    return `no answer: ${error instanceof Error ? error.message : String(error)}`;
+    return `no answer (${error instanceof Error ? error.message : String(error)})`;
   }
 }
 
