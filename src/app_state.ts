@@ -2,7 +2,7 @@
 // (FFAppState) and the auth user plus start-up splash that the router follows (AppStateNotifier).
 
 import type { BaseAuthUser } from './auth/base_auth_user_provider';
-import { ChangeNotifier } from './flow/change_notifier';
+import { ChangeNotifier } from './base/change_notifier';
 import { platform } from './platform/platform';
 import type { PreferencesPort } from './platform/preferences';
 

@@ -2,7 +2,7 @@
 // fine but is no driver's, and is signed out at once; without a word the driver would only see
 // the login come back. The reason lasts until the next sign-in attempt.
 
-import { ChangeNotifier } from '../flow/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 
 export const kNoEsRepartidor = 'Esta cuenta no es de un repartidor';
 

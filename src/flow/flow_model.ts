@@ -5,7 +5,7 @@
 // `initState`.
 
 import { useEffect, useState } from 'react';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { useNotifier } from './use_notifier';
 
 type Phase = 'created' | 'shown' | 'hidden' | 'disposed';

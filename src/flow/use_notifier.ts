@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../base/change_notifier';
 
 /** Re-renders the component whenever `notifier` notifies; returns the notifier's change count. */
 export function useNotifier(notifier: ChangeNotifier): number {

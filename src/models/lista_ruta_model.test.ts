@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
-import { ChangeNotifier } from '../flow/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { ConectividadService } from '../services/conectividad_service';
 import { RutaCarga, type GrupoProvincia, type OrdenRutaItem } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';

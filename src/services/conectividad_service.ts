@@ -2,7 +2,7 @@
 // changes, with the reconnect actions (the re-send of queued GPS positions) run each time
 // the connection comes back. It speaks of network interfaces, not of reaching the backend.
 
-import { ChangeNotifier } from '../flow/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import type { ConnectionKind, ConnectivityPort } from '../platform/connectivity';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/platform';

@@ -1,7 +1,7 @@
 // The sharing status the home screen shows: running, connected, last upload, positions waiting,
 // and what keeps the office from seeing the driver, when something does.
 
-import { ChangeNotifier } from '../flow/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 
 export class GpsStatusNotifier extends ChangeNotifier {
   private static _instance: GpsStatusNotifier | undefined;

@@ -3,7 +3,7 @@
 // reads it synchronously; listeners hear of every change. The same file holds the route cache:
 // the last good backend answer per driver and question.
 
-import { ChangeNotifier } from '../flow/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { parseTimestamp, systemClock, utcIso, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/platform';

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupaFlow } from '../backend/supabase/supabase';
 import { config } from '../config';
-import { ChangeNotifier } from '../flow/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { LauncherPort } from '../platform/launcher';
 import { platform } from '../platform/platform';

@@ -7,7 +7,7 @@
 
 import { FFAppState } from '../../app_state';
 import { currentUserUid } from '../../auth/supabase_auth/auth_util';
-import { ChangeNotifier } from '../../flow/change_notifier';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { systemClock, type Clock } from '../../platform/clock';
 import { ContadoresRepository } from '../../services/contadores_repository';
 import { inicioSemana } from '../../services/resumen_semana';

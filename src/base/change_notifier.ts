@@ -1,4 +1,6 @@
-// The one observable base: services and screen models extend it; React reads it through useNotifier.
+// The one observable base: services and screen models extend it; React reads it through useNotifier
+// (src/flow/use_notifier.ts). It lives below every layer, so a service is observable without
+// importing the UI layer.
 
 export type Listener = () => void;
 
