@@ -17,7 +17,6 @@ import { IonIcon } from '@ionic/react';
 import { IonCheckbox } from './ionic/ion_checkbox';
 import { chevronForward, location, locationOutline } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import { dateTimeFormat } from '../flow/flow_util';
 import type { HapticsPort } from '../platform/haptics';
 import type { ContactoService } from '../services/contacto_service';
@@ -34,11 +33,7 @@ const fechas = new WeakMap<OrdenRutaItem, string>();
 export function fechaOrden(item: OrdenRutaItem): string {
   let fecha = fechas.get(item);
   if (fecha === undefined) {
-    try {
-      fecha = dateTimeFormat(item.orden.getField('created_at', FieldType.dateTime));
-    } catch {
-      fecha = '';
-    }
+    fecha = dateTimeFormat(item.orden.lenientCreatedAt);
     fechas.set(item, fecha);
   }
   return fecha;
@@ -80,7 +75,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
     : conBorde
       ? 'ruta-tarjeta ruta-tarjeta--borde'
       : 'ruta-tarjeta';
-  const direccion = item.orden.lenientField('direccion', FieldType.string);
+  const direccion = item.orden.lenientDireccion;
   const tocar = (evento: MouseEvent) => {
     evento.stopPropagation();
     alTocar(item);

@@ -10,7 +10,6 @@ import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from '../components/ionic/ion_list';
 import { bicycle, ellipsisVertical, fastFood } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import type { ProductosRow } from '../backend/supabase/database/tables/productos';
 import type { ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
@@ -40,10 +39,10 @@ export function LineasOrden({ model }: { model: DetallesModel }) {
     <div className="lineas-orden" data-testid="lineas-orden">
       {(lineas.valor ?? []).map((linea) => (
         <LineaCard
-          key={String(linea.lenientField('id', FieldType.int))}
+          key={String(linea.lenientId)}
           model={model}
           linea={linea}
-          producto={model._cargarProducto(linea.lenientField('product_id', FieldType.int))}
+          producto={model._cargarProducto(linea.lenientProductId)}
         />
       ))}
     </div>
@@ -52,8 +51,8 @@ export function LineasOrden({ model }: { model: DetallesModel }) {
 
 /** "quantity" × "price" in the money format; "0" when there is nothing to multiply. */
 export function totalLinea(linea: OrderDetailsRow): string {
-  const cantidad = linea.lenientField('quantity', FieldType.int);
-  const precio = linea.lenientField('price', FieldType.double);
+  const cantidad = linea.lenientQuantity;
+  const precio = linea.lenientPrice;
   const texto = cantidad === undefined || precio === undefined ? '' : dinero(cantidad * precio);
   return texto === '' ? '0' : texto;
 }
@@ -74,19 +73,18 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
     );
   }
   const fila = estado.valor?.[0];
-  const nombre = fila?.lenientText('name') ?? 'Producto';
-  const imagen = fila?.lenientText('image');
-  const cantidad = linea.lenientField('quantity', FieldType.int);
-  const precio = linea.lenientField('price', FieldType.double);
-  const lista =
-    linea.lenientField('status_aprobacion', FieldType.bool) === true && model.status !== 'Completado';
-  const ocupada = model.lineaOcupada === linea.lenientField('id', FieldType.int);
+  const nombre = fila?.lenientName ?? 'Producto';
+  const imagen = fila?.lenientImage;
+  const cantidad = linea.lenientQuantity;
+  const precio = linea.lenientPrice;
+  const lista = linea.lenientStatusAprobacion === true && model.status !== 'Completado';
+  const ocupada = model.lineaOcupada === linea.lenientId;
 
   return (
     <div
       className="linea-card"
       data-testid="linea-orden"
-      data-linea-id={String(linea.lenientField('id', FieldType.int))}
+      data-linea-id={String(linea.lenientId)}
       aria-busy={ocupada || undefined}
     >
       <div className="linea-card__cuerpo">
@@ -96,7 +94,7 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
             <span className="linea-card__nombre texto-entero">{nombre}</span>
             <MenuLinea model={model} linea={linea} cantidad={cantidad} />
           </div>
-          <NombreProveedor carga={model._cargarProveedor(fila?.lenientField('proveedor', FieldType.int))} />
+          <NombreProveedor carga={model._cargarProveedor(fila?.lenientProveedor)} />
           <div className="linea-card__precios">
             <span>{cantidad === undefined ? '0' : String(cantidad)}</span>
             <span>x</span>
@@ -141,7 +139,7 @@ function NombreProveedor({ carga }: { carga: Carga<ProveedoresRow[]> }) {
       <IonSpinner name="circular" aria-label="Cargando proveedor" className="linea-card__proveedor-spinner" />
     );
   }
-  const nombre = estado.valor?.[0]?.lenientText('name') ?? 'Proveedor';
+  const nombre = estado.valor?.[0]?.lenientName ?? 'Proveedor';
   return <span className="linea-card__proveedor texto-ambar texto-entero">{nombre}</span>;
 }
 
@@ -154,7 +152,7 @@ function MenuLinea({
   linea: OrderDetailsRow;
   cantidad: number | undefined;
 }) {
-  const id = `menu-linea-${String(linea.lenientField('id', FieldType.int))}`;
+  const id = `menu-linea-${String(linea.lenientId)}`;
   const popover = useRef<HTMLIonPopoverElement>(null);
   // The dialog opens once the menu has left: opened while the menu still leaves, the dialog's
   // closing leaves the whole app hidden from screen readers and from role-based lookups.

@@ -5,7 +5,6 @@
 // deleting a line) are refused offline before any dialog or backend call.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import type { MunicipiosRow } from '../backend/supabase/database/tables/municipios';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
@@ -197,11 +196,11 @@ export class DetallesModel extends FlowModel {
 
   /** The order's "id"; 0 when absent. */
   get ordenId(): number {
-    return this.orden?.lenientField('id', FieldType.int) ?? 0;
+    return this.orden?.lenientId ?? 0;
   }
 
   get status(): string | undefined {
-    return this._fallo ? kFallido : this.orden?.lenientText('status');
+    return this._fallo ? kFallido : this.orden?.lenientStatus;
   }
 
   /** The reason and moment of a failed order; absent for any other. */
@@ -215,15 +214,15 @@ export class DetallesModel extends FlowModel {
   }
 
   get direccion(): string | undefined {
-    return this.orden?.lenientText('direccion');
+    return this.orden?.lenientDireccion;
   }
 
   get telefonoCliente(): string | undefined {
-    return this.usuario?.lenientText('telefono');
+    return this.usuario?.lenientTelefono;
   }
 
   get nombreCliente(): string | undefined {
-    return this.usuario?.lenientText('name');
+    return this.usuario?.lenientName;
   }
 
   /** The map preview and the "Mapa" button need a point other than "0,0". */
@@ -293,7 +292,7 @@ export class DetallesModel extends FlowModel {
   // ---- the address, its province and municipality ----
 
   async _cargarDatosOffline(): Promise<void> {
-    const userId = this.orden?.lenientField('user_id', FieldType.int);
+    const userId = this.orden?.lenientUserId;
     const direccion = this.direccion;
     if (direccion === undefined) {
       this.safeSetState(() => {
@@ -308,23 +307,21 @@ export class DetallesModel extends FlowModel {
 
     const primera = respuesta.valor[0];
     this.safeSetState(() => {
-      const coordenadas = primera?.lenientText('coordenadas');
+      const coordenadas = primera?.lenientCoordenadas;
       if (coordenadas !== undefined) this.coordenadas = coordenadas;
-      if (primera) this.referencia = textoReferencia(primera.lenientText('referencia'));
+      if (primera) this.referencia = textoReferencia(primera.lenientReferencia);
       this.desdeCache = respuesta.hallado;
       this.actualizadoEn = respuesta.actualizadoEn;
       this.sinDatosGuardados = respuesta.desdeCache && !respuesta.hallado;
     });
 
-    const [provincia] = await this._cargarProvincia(primera?.lenientField('provincia', FieldType.int))
-      .promesa;
-    const [municipio] = await this._cargarMunicipio(primera?.lenientField('municipio', FieldType.int))
-      .promesa;
+    const [provincia] = await this._cargarProvincia(primera?.lenientProvincia).promesa;
+    const [municipio] = await this._cargarMunicipio(primera?.lenientMunicipio).promesa;
     if (!this.isShown) return;
     this.safeSetState(() => {
-      const nombre = provincia?.lenientText('nombre');
+      const nombre = provincia?.lenientNombre;
       if (nombre !== undefined) this.provinciaNombre = nombre;
-      const municipioNombre = municipio?.lenientText('municipio');
+      const municipioNombre = municipio?.lenientMunicipio;
       if (municipioNombre !== undefined) this.municipioNombre = municipioNombre;
     });
   }
@@ -410,7 +407,7 @@ export class DetallesModel extends FlowModel {
     const ahora = (this.deps.clock ?? systemClock).now();
     const nombre = (this.deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor))();
     // Exactly this word: "transferencia" or any other method writes false.
-    this.esTransferencia = this.orden?.lenientField('metodo_pago', FieldType.string) === 'Transferencia';
+    this.esTransferencia = this.orden?.lenientMetodoPago === 'Transferencia';
     return {
       columnas: columnasDeEntrega(ahora, nombre),
       lineas: { completada: true, transferencia: this.esTransferencia },

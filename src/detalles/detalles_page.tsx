@@ -7,7 +7,6 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonFooter } from '../components/ionic/ion_footer';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import { BarraApp } from '../components/barra_app';
 import { call, logoWhatsapp, map } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
@@ -132,8 +131,8 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
     );
   }
 
-  const total = orden.lenientField('total', FieldType.double);
-  const envio = orden.lenientField('costo_envio', FieldType.double);
+  const total = orden.lenientTotal;
+  const envio = orden.lenientCostoEnvio;
 
   return (
     <>
@@ -160,19 +159,13 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
             <Fila etiqueta="Monto" valor={dinero(total)} />
             <Fila
               etiqueta="Método de Pago"
-              valor={orden.lenientText('metodo_pago') ?? 'metodo'}
+              valor={orden.lenientMetodoPago ?? 'metodo'}
               claseValor="detalles-valor--pago"
             />
             <Separador />
             <h2 className="detalles-titulo">Detalles</h2>
-            <Fila
-              etiqueta="Fecha del Pedido"
-              valor={fecha(orden.lenientField('created_at', FieldType.string))}
-            />
-            <Fila
-              etiqueta="Fecha de Entrega"
-              valor={fecha(orden.lenientField('fecha_entrega', FieldType.string))}
-            />
+            <Fila etiqueta="Fecha del Pedido" valor={fecha(orden.lenientCreatedAtText)} />
+            <Fila etiqueta="Fecha de Entrega" valor={fecha(orden.lenientFechaEntregaText)} />
             <Fila etiqueta="Dirección" valor={model.direccion ?? ''} />
             {model.referencia && <Fila etiqueta="Referencia" valor={model.referencia} />}
             {/* In the order its label names them. */}
@@ -225,7 +218,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
 
           <Separador />
           <span className="detalles-etiqueta">Notas</span>
-          <p className="detalles-notas">{orden.lenientText('notas') ?? 'notas'}</p>
+          <p className="detalles-notas">{orden.lenientNotas ?? 'notas'}</p>
           <Separador />
 
           {conProductos && (

@@ -28,9 +28,9 @@ const conLetras = (texto: string | undefined) => (texto?.trim() ? texto : undefi
 /** The address, else the recipient, else "-"; a text of blanks counts as none. */
 export function subtituloOrden(item: OrdenRutaItem): string {
   const orden = item.orden;
-  return conLetras(orden.lenientText('direccion')) ?? conLetras(orden.lenientText('destinatario')) ?? '-';
+  return conLetras(orden.lenientDireccion) ?? conLetras(orden.lenientDestinatario) ?? '-';
 }
 
 export function estadoOrden(item: OrdenRutaItem): string | undefined {
-  return conLetras(item.orden.lenientText('status'));
+  return conLetras(item.orden.lenientStatus);
 }

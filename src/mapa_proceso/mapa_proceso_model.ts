@@ -3,7 +3,6 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../app_state';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import type { DireccionesRow } from '../backend/supabase/database/tables/direcciones';
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
@@ -12,6 +11,7 @@ import { textoReferencia } from '../services/referencia';
 import { DEFAULT_CENTER, MapaVivoModel, type MapaVivoDeps } from '../models/mapa_vivo_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { debugLog, errorText } from '../platform/debug_log';
+import { parseTimestamp } from '../platform/clock';
 import { ClientesRepository } from '../services/clientes_repository';
 import { ConectividadService } from '../services/conectividad_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
@@ -48,14 +48,18 @@ export class OrdenData {
   direccion: DireccionesRow | undefined;
   parada = 0;
 
-  /** `guardada`: the position the route cache holds, for a stop read from there. */
+  /**
+   * `guardada`, `referenciaGuardada`: the position and the landmarks the route cache holds, for a
+   * stop read from there.
+   */
   constructor(
     readonly orden: OrdersRow,
     private readonly guardada?: GeoPoint,
+    private readonly referenciaGuardada?: string,
   ) {}
 
   get id(): number | undefined {
-    return this.orden.getField('id', FieldType.int);
+    return this.orden.lenientId;
   }
 
   /**
@@ -63,10 +67,7 @@ export class OrdenData {
    * (the list's answer carries them); absent when there are none.
    */
   get referencia(): string | undefined {
-    const texto = this.direccion
-      ? this.direccion.lenientText('referencia')
-      : this.orden.lenientText('referencia');
-    return textoReferencia(texto);
+    return textoReferencia(this.direccion ? this.direccion.lenientReferencia : this.referenciaGuardada);
   }
 
   /** From the address's "coordenadas", read anew each time; absent when it is missing or unusable. */
@@ -298,14 +299,17 @@ export class MapaProcesoModel extends MapaVivoModel {
       );
       // Newest first, as the fetch orders them.
       const creado = (item: OrdenRutaItem) => {
-        const texto = item.orden.fieldMap.created_at;
-        const ms = typeof texto === 'string' ? Date.parse(texto) : NaN;
-        return Number.isNaN(ms) ? -Infinity : ms;
+        const ms = parseTimestamp(item.orden.lenientCreatedAtText)?.getTime();
+        return ms ?? -Infinity;
       };
       stops = [...conPunto]
         .sort((a, b) => creado(b) - creado(a))
         .map((item) => {
-          const stop = new OrdenData(item.orden, { lat: item.lat as number, lng: item.lng as number });
+          const stop = new OrdenData(
+            item.orden,
+            { lat: item.lat as number, lng: item.lng as number },
+            item.referencia,
+          );
           const clienteId = item.orden.clienteId;
           stop.usuario = clienteId === undefined ? undefined : carga?.usuarios.get(clienteId);
           return stop;
@@ -324,10 +328,10 @@ export class MapaProcesoModel extends MapaVivoModel {
 
   /** The customer and the delivery address of one stop. */
   private async _completar(stop: OrdenData, clientes: ClientesRepository): Promise<void> {
-    const userId = stop.orden.getField('user_id', FieldType.int);
+    const userId = stop.orden.lenientUserId;
     // Without a customer id an address lookup would match anybody's address: the stop stays off the map.
     if (userId === undefined) return;
-    const direccion = stop.orden.getField('direccion', FieldType.string);
+    const direccion = stop.orden.direccion;
     stop.usuario = await clientes.usuario(userId);
     stop.direccion = await clientes.direccionDe(userId, direccion);
   }

@@ -18,7 +18,6 @@ import {
   trailSign,
 } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { BarraApp } from '../components/barra_app';
@@ -268,9 +267,9 @@ export function OrderSheet({ stop, numero, onVerDetalles }: OrderSheetProps) {
         <span className="hoja-parada-orden">Orden {numeroOrden(stop.id)}</span>
       </div>
       <hr className="hoja-parada-divisor" />
-      <InfoRow icono={person} etiqueta="Cliente" valor={usuario?.lenientField('name', FieldType.string)} />
-      <InfoRow icono={mail} etiqueta="Correo" valor={usuario?.lenientField('email', FieldType.string)} />
-      <InfoRow icono={call} etiqueta="Teléfono" valor={usuario?.lenientField('telefono', FieldType.string)} />
+      <InfoRow icono={person} etiqueta="Cliente" valor={usuario?.lenientName} />
+      <InfoRow icono={mail} etiqueta="Correo" valor={usuario?.lenientEmail} />
+      <InfoRow icono={call} etiqueta="Teléfono" valor={usuario?.lenientTelefono} />
       <InfoRow icono={location} etiqueta="Dirección" valor={direccion} />
       {stop.referencia && <InfoRow icono={flag} etiqueta="Referencia" valor={stop.referencia} />}
       <FFButtonWidget

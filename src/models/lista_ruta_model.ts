@@ -4,7 +4,6 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../app_state';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import { FlowModel } from '../flow/flow_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { trasPintar } from '../flow/tras_pintar';
@@ -328,7 +327,7 @@ export abstract class ListaRutaModel extends FlowModel {
 
   /** The customer's phone for the contact actions. */
   telefonoCliente(item: OrdenRutaItem): string | undefined {
-    return this.clienteDe(item)?.lenientField('telefono', FieldType.string);
+    return this.clienteDe(item)?.lenientTelefono;
   }
 
   /**

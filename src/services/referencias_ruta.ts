@@ -38,7 +38,7 @@ export function referenciaDeItem(
   item: OrdenRutaItem,
   leidas: ReadonlyMap<number, string>,
 ): string | undefined {
-  return textoReferencia(item.orden.lenientText('referencia')) ?? leidas.get(item.id);
+  return textoReferencia(item.referencia) ?? leidas.get(item.id);
 }
 
 /** The items whose answer has no "referencia", with what finds their address row. */

@@ -88,6 +88,14 @@ export class OrdenRutaItem {
     return new OrdenRutaItem({ ...this, exacta, lat, lng });
   }
 
+  /**
+   * The address's landmarks ("Direcciones"."referencia") as the route answer carries them beside
+   * the order's columns; a blank text reads as absent.
+   */
+  get referencia(): string | undefined {
+    return this.orden.lenientText('referencia');
+  }
+
   /** The recipient's phone as given, when it is not blank. */
   get telefonoDestino(): string | undefined {
     const telefono = this.orden.telefonoDestinatario;

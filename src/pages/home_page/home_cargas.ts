@@ -2,7 +2,6 @@
 // Its model runs them, and so does the start-up's prefetch (home_precarga.ts), which the model then
 // takes over.
 
-import { FieldType } from '../../backend/supabase/database/field_codec';
 import type { ContadoresRepository } from '../../services/contadores_repository';
 import { inicioSemana } from '../../services/resumen_semana';
 import type { OrdenRutaItem, RutaRepository } from '../../services/ruta_repository';
@@ -11,11 +10,7 @@ import { HistorialSemana, kTiles, OrdersHome } from './home_page_datos';
 export type RepoHistorial = Pick<RutaRepository, 'consultarResumen' | 'usuariosPorIds'>;
 
 function creadaEnMs(item: OrdenRutaItem): number {
-  try {
-    return item.orden.getField('created_at', FieldType.dateTime)?.getTime() ?? Number.NEGATIVE_INFINITY;
-  } catch {
-    return Number.NEGATIVE_INFINITY;
-  }
+  return item.orden.lenientCreatedAt?.getTime() ?? Number.NEGATIVE_INFINITY;
 }
 
 /** The tiles' counts of `id`'s orders, online or from the offline cache; stored while `guardar()` holds. */

@@ -15,7 +15,6 @@ import {
 } from 'ionicons/icons';
 import { use, useDeferredValue, type CSSProperties, type MouseEvent } from 'react';
 import { AppStateNotifier } from '../../app_state';
-import { FieldType } from '../../backend/supabase/database/field_codec';
 import { CajaHoyCard } from '../../components/caja_hoy_card';
 import { OfflineBanner } from '../../components/offline_banner';
 import { ResumenSemanaCard } from '../../components/resumen_semana_card';
@@ -87,12 +86,8 @@ function GpsEstado({ model }: { model: HomePageModel }) {
 }
 
 function fechaEntrega(item: OrdenRutaItem): string {
-  try {
-    const fecha = item.orden.getField('fecha_entrega', FieldType.dateTime);
-    return fecha ? dateTimeFormat(fecha) || '-' : '-';
-  } catch {
-    return '-';
-  }
+  const fecha = item.orden.lenientFechaEntrega;
+  return fecha ? dateTimeFormat(fecha) || '-' : '-';
 }
 
 function EntradaHistorial({
@@ -104,7 +99,7 @@ function EntradaHistorial({
   historial: HistorialSemana;
   model: HomePageModel;
 }) {
-  const nombre = historial.clienteDe(item)?.lenientField('name', FieldType.string);
+  const nombre = historial.clienteDe(item)?.lenientName;
   const numero = numeroOrden(item.id);
   return (
     <li className="home__entrada" data-testid="historial-entrada">

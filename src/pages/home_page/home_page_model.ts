@@ -6,7 +6,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../../app_state';
 import { authManager, currentUserUid } from '../../auth/supabase_auth/auth_util';
 import { kNoEsRepartidor, MotivoCierre } from '../../auth/motivo_cierre';
-import { FieldType } from '../../backend/supabase/database/field_codec';
 import type { RepartidoresRow } from '../../backend/supabase/database/tables/repartidores';
 import type { UsuariosRow } from '../../backend/supabase/database/tables/usuarios';
 import { FlowModel } from '../../flow/flow_model';
@@ -274,8 +273,8 @@ export class HomePageModel extends FlowModel {
       const repartidor = this.repartidoresRows[0];
       const usuario = this.usuariosRows[0];
       id = repartidor?.id;
-      rol = usuario?.lenientField('rol', FieldType.string);
-      nombre = repartidor?.lenientField('nombre', FieldType.string) ?? nombreGuardado;
+      rol = usuario?.lenientRol;
+      nombre = repartidor?.lenientNombre ?? nombreGuardado;
     } else {
       rol = rolGuardado;
       nombre = nombreGuardado;

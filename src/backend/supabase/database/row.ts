@@ -17,7 +17,15 @@ export class MissingFieldError extends Error {
   }
 }
 
-/** One backend row over its JSON field map; fields are decoded when read, never when the row is built. */
+/**
+ * One backend row over its JSON field map; fields are decoded when read, never when the row is built.
+ *
+ * A table's row class reads its columns through typed getters, so that nothing above the backend
+ * client spells a column. A getter named `lenientX` is for screens, which show a row whatever the
+ * back office stored in it: it reads X's column as X does, but answers absent instead of throwing
+ * when the value is missing, null or of another type (and, where its comment says so, when a text
+ * is blank).
+ */
 export abstract class SupabaseDataRow {
   /** The backend's JSON object. The row takes its own frozen copy, so nobody changes it afterwards. */
   readonly fieldMap: JsonObject;

@@ -36,4 +36,24 @@ export class DireccionesRow extends SupabaseDataRow {
   get referencia(): string | undefined {
     return this.getField('referencia', FieldType.string);
   }
+
+  // ---- lenient reads, for screens ----
+
+  /** A blank text reads as absent. */
+  get lenientCoordenadas(): string | undefined {
+    return this.lenientText('coordenadas');
+  }
+
+  get lenientMunicipio(): number | undefined {
+    return this.lenientField('municipio', FieldType.int);
+  }
+
+  get lenientProvincia(): number | undefined {
+    return this.lenientField('provincia', FieldType.int);
+  }
+
+  /** A blank text reads as absent. */
+  get lenientReferencia(): string | undefined {
+    return this.lenientText('referencia');
+  }
 }

@@ -20,4 +20,9 @@ export class MunicipiosRow extends SupabaseDataRow {
   get municipio(): string | undefined {
     return this.getField('municipio', FieldType.string);
   }
+
+  /** A blank name reads as absent. */
+  get lenientMunicipio(): string | undefined {
+    return this.lenientText('municipio');
+  }
 }

@@ -43,4 +43,26 @@ export class OrderDetailsRow extends SupabaseDataRow {
   get statusAprobacion(): boolean | undefined {
     return this.getField('status_aprobacion', FieldType.bool);
   }
+
+  // ---- lenient reads, for screens ----
+
+  get lenientId(): number | undefined {
+    return this.lenientField('id', FieldType.int);
+  }
+
+  get lenientProductId(): number | undefined {
+    return this.lenientField('product_id', FieldType.int);
+  }
+
+  get lenientQuantity(): number | undefined {
+    return this.lenientField('quantity', FieldType.int);
+  }
+
+  get lenientPrice(): number | undefined {
+    return this.lenientField('price', FieldType.double);
+  }
+
+  get lenientStatusAprobacion(): boolean | undefined {
+    return this.lenientField('status_aprobacion', FieldType.bool);
+  }
 }

@@ -95,4 +95,65 @@ export class OrdersRow extends SupabaseDataRow {
   get moneda(): string | undefined {
     return this.getField('moneda', FieldType.string);
   }
+
+  // ---- lenient reads, for screens ----
+
+  get lenientId(): number | undefined {
+    return this.lenientField('id', FieldType.int);
+  }
+
+  get lenientUserId(): number | undefined {
+    return this.lenientField('user_id', FieldType.int);
+  }
+
+  get lenientCreatedAt(): Date | undefined {
+    return this.lenientField('created_at', FieldType.dateTime);
+  }
+
+  /** "created_at" as the stored text, for a screen that reads the time itself. */
+  get lenientCreatedAtText(): string | undefined {
+    return this.lenientField('created_at', FieldType.string);
+  }
+
+  /** A blank status reads as absent. */
+  get lenientStatus(): string | undefined {
+    return this.lenientText('status');
+  }
+
+  get lenientTotal(): number | undefined {
+    return this.lenientField('total', FieldType.double);
+  }
+
+  /** A blank address reads as absent. */
+  get lenientDireccion(): string | undefined {
+    return this.lenientText('direccion');
+  }
+
+  /** A blank name reads as absent. */
+  get lenientDestinatario(): string | undefined {
+    return this.lenientText('destinatario');
+  }
+
+  /** A blank text reads as absent. */
+  get lenientNotas(): string | undefined {
+    return this.lenientText('notas');
+  }
+
+  get lenientCostoEnvio(): number | undefined {
+    return this.lenientField('costo_envio', FieldType.double);
+  }
+
+  /** A blank method reads as absent. */
+  get lenientMetodoPago(): string | undefined {
+    return this.lenientText('metodo_pago');
+  }
+
+  get lenientFechaEntrega(): Date | undefined {
+    return this.lenientField('fecha_entrega', FieldType.dateTime);
+  }
+
+  /** "fecha_entrega" as the stored text, for a screen that reads the time itself. */
+  get lenientFechaEntregaText(): string | undefined {
+    return this.lenientField('fecha_entrega', FieldType.string);
+  }
 }

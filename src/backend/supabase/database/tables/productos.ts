@@ -29,4 +29,20 @@ export class ProductosRow extends SupabaseDataRow {
   get proveedor(): number | undefined {
     return this.getField('proveedor', FieldType.int);
   }
+
+  // ---- lenient reads, for screens ----
+
+  /** A blank name reads as absent. */
+  get lenientName(): string | undefined {
+    return this.lenientText('name');
+  }
+
+  /** A blank address reads as absent. */
+  get lenientImage(): string | undefined {
+    return this.lenientText('image');
+  }
+
+  get lenientProveedor(): number | undefined {
+    return this.lenientField('proveedor', FieldType.int);
+  }
 }

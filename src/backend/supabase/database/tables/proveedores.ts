@@ -20,4 +20,9 @@ export class ProveedoresRow extends SupabaseDataRow {
   get name(): string | undefined {
     return this.getField('name', FieldType.string);
   }
+
+  /** A blank name reads as absent. */
+  get lenientName(): string | undefined {
+    return this.lenientText('name');
+  }
 }

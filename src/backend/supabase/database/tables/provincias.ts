@@ -20,4 +20,9 @@ export class ProvinciasRow extends SupabaseDataRow {
   get nombre(): string | undefined {
     return this.getField('nombre', FieldType.string);
   }
+
+  /** A blank name reads as absent. */
+  get lenientNombre(): string | undefined {
+    return this.lenientText('nombre');
+  }
 }

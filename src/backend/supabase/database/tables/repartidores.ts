@@ -25,4 +25,9 @@ export class RepartidoresRow extends SupabaseDataRow {
   get nombre(): string | undefined {
     return this.getField('nombre', FieldType.string);
   }
+
+  /** A blank name stays blank: the profile keeps what the office wrote. */
+  get lenientNombre(): string | undefined {
+    return this.lenientField('nombre', FieldType.string);
+  }
 }

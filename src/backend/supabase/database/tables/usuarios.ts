@@ -33,4 +33,26 @@ export class UsuariosRow extends SupabaseDataRow {
   get rol(): string {
     return this.requireField('rol', FieldType.string);
   }
+
+  // ---- lenient reads, for screens ----
+
+  /** A blank name reads as absent. */
+  get lenientName(): string | undefined {
+    return this.lenientText('name');
+  }
+
+  /** A blank address reads as absent. */
+  get lenientEmail(): string | undefined {
+    return this.lenientText('email');
+  }
+
+  /** A blank phone reads as absent. */
+  get lenientTelefono(): string | undefined {
+    return this.lenientText('telefono');
+  }
+
+  /** A blank role stays blank: the profile keeps what the office wrote. */
+  get lenientRol(): string | undefined {
+    return this.lenientField('rol', FieldType.string);
+  }
 }
