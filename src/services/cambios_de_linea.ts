@@ -3,7 +3,6 @@
 // follow what the backend confirmed, so the details opened offline show what the backend holds.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { FieldType } from '../backend/supabase/database/field_codec';
 import { isJsonObject, type JsonValue } from '../backend/supabase/database/json';
 import { OrderDetailsTable, type OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -21,11 +20,11 @@ export class CambiosDeLinea {
 
   /** One unit less of a line, only while its quantity is still the one shown. */
   async reducir(linea: OrderDetailsRow): Promise<ResultadoCambio> {
-    const cantidad = linea.lenientField('quantity', FieldType.int);
+    const cantidad = linea.lenientQuantity;
     const nueva = (cantidad ?? 0) - 1;
     const leida = (fila: OrderDetailsRow | undefined): Motivo | 'hecho' => {
       if (!fila) return { tipo: 'lineaNoExiste' };
-      const ahora = fila.lenientField('quantity', FieldType.int);
+      const ahora = fila.lenientQuantity;
       if (ahora === nueva) return 'hecho';
       return ahora === cantidad ? { tipo: 'sinRed' } : { tipo: 'cantidad', cantidad: ahora };
     };

@@ -1,7 +1,6 @@
 // The arithmetic of the weekly summary: the week's start, deliveries per day, money per currency,
 // the municipality delivered to most and the bar heights. Pure, so the card only draws.
 
-import { FieldType } from '../backend/supabase/database/field_codec';
 import type { JsonObject } from '../backend/supabase/database/json';
 import type { OrdenRutaItem } from './ruta_repository';
 
@@ -42,11 +41,7 @@ function diasEntre(desde: Date, hasta: Date): number {
 
 /** The order's "created_at"; absent when it is missing or unreadable. */
 export function creadaEn(item: OrdenRutaItem): Date | undefined {
-  try {
-    return item.orden.getField('created_at', FieldType.dateTime);
-  } catch {
-    return undefined;
-  }
+  return item.orden.lenientCreatedAt;
 }
 
 /** Deliveries per day of the week of `ahora`, Monday first; orders of other weeks are not drawn. */

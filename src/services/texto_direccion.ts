@@ -5,5 +5,5 @@ import type { OrdenRutaItem } from './ruta_agrupar';
 
 /** The address line: the order's "direccion", or the text "direccion" when it is absent or empty. */
 export function textoDireccion(item: OrdenRutaItem): string {
-  return item.orden.lenientText('direccion') ?? 'direccion';
+  return item.orden.lenientDireccion ?? 'direccion';
 }
