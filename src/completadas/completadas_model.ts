@@ -18,6 +18,7 @@ import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../serv
 import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
 import { RutaService } from '../services/ruta_service';
 import { ReferenciasRuta, referenciaDeItem } from '../services/referencias_ruta';
+import { SyncGlobal } from '../models/sync_global';
 
 export const kStatusCompletado = 'Completado';
 /** The first day the picker offers. */
@@ -123,6 +124,8 @@ export class CompletadasModel extends FlowModel {
   /** The landmarks of the addresses of the load shown, by order id, where its answer lacks them. */
   referencias: ReadonlyMap<number, string> = new Map();
   readonly contexto: ContextoPantalla;
+  /** The last global synchronisation, for the screen's stored-data banners. */
+  readonly syncGlobal = new SyncGlobal();
 
   private readonly deps: CompletadasDeps;
   // Only the load started last may change the screen: a slow week must not replace a picked range.

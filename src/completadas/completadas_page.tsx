@@ -150,6 +150,7 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
         desdeCache={carga?.desdeCache ?? false}
         actualizadoEn={carga?.actualizadoEn}
         sinDatosGuardados={carga?.sinDatosGuardados}
+        sync={model.syncGlobal}
       />
       {area}
       {selector}

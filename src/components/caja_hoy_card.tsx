@@ -5,6 +5,7 @@ import './caja_hoy_card.css';
 
 import { IonIcon } from '@ionic/react';
 import { chevronForward, wallet } from 'ionicons/icons';
+import type { SyncGlobal } from '../models/sync_global';
 import { textoEnReparto, type CajaHoy, type ResumenCobro } from '../services/caja_hoy';
 import { textoEntregas, textoTotales } from '../services/resumen_semana';
 import { OfflineBanner } from './offline_banner';
@@ -19,12 +20,14 @@ export const kVerHoy = 'Ver entregas de hoy';
 
 export interface CajaHoyCardProps {
   caja: CajaHoy;
+  /** The last global synchronisation, for the card's banner. */
+  sync: SyncGlobal;
   /** The screen's own banner already says the data is stored. */
   bannerArriba: boolean;
   alAbrir: () => void;
 }
 
-export function CajaHoyCard({ caja, bannerArriba, alAbrir }: CajaHoyCardProps) {
+export function CajaHoyCard({ caja, sync, bannerArriba, alAbrir }: CajaHoyCardProps) {
   return (
     <section className="caja-hoy" aria-label={kTituloCaja} data-testid="caja-hoy" onClick={alAbrir}>
       <div className="caja-hoy__cabecera">
@@ -45,7 +48,7 @@ export function CajaHoyCard({ caja, bannerArriba, alAbrir }: CajaHoyCardProps) {
         </button>
       </div>
       {caja.desdeCache && !bannerArriba && (
-        <OfflineBanner desdeCache actualizadoEn={caja.actualizadoEn} margen="6px 0 0" />
+        <OfflineBanner desdeCache actualizadoEn={caja.actualizadoEn} sync={sync} margen="6px 0 0" />
       )}
       <Bloque
         testId="caja-cobrado"

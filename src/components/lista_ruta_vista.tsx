@@ -19,6 +19,7 @@ export function BannerLista({ model }: { model: ListaRutaModel }) {
         desdeCache={carga?.desdeCache ?? false}
         actualizadoEn={carga?.actualizadoEn}
         sinDatosGuardados={carga?.sinDatosGuardados}
+        sync={model.syncGlobal}
         margen="8px 12px 0"
       />
     </div>

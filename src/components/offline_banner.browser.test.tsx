@@ -5,6 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { FlowThemeProvider } from '../flow/theme_provider';
+import { SyncGlobal } from '../models/sync_global';
 import { ConectividadService } from '../services/conectividad_service';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { OfflineBanner } from './offline_banner';
@@ -24,7 +25,7 @@ it('wraps a long text whole, the date included, inside the error colour chip', a
           actualizadoEn={new Date(2025, 2, 3, 14, 5)}
           margen="4px 16px"
           conectividad={conectividad}
-          offline={{ leerSyncGlobal: async () => undefined }}
+          sync={new SyncGlobal({ leerSyncGlobal: async () => undefined })}
         />
       </div>
     </FlowThemeProvider>,

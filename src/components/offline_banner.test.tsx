@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ConnectionKind } from '../platform/connectivity';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { FixedClock } from '../testing/fixed_clock';
+import { SyncGlobal } from '../models/sync_global';
 import { ConectividadService } from '../services/conectividad_service';
 import { OfflineBanner, _formatoFecha } from './offline_banner';
 
@@ -26,7 +27,7 @@ function montar(props: Props, sync?: Date | 'nunca') {
     },
   };
   const vista = render(
-    <OfflineBanner {...props} conectividad={conectividad} offline={offline} clock={clock} />,
+    <OfflineBanner {...props} conectividad={conectividad} sync={new SyncGlobal(offline)} clock={clock} />,
   );
   const red = (kinds: ConnectionKind[]) => act(() => conectividad._aplicar(kinds));
   return {

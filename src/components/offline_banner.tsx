@@ -1,28 +1,30 @@
 // The chip above a list or details screen that says it shows stored data, or that the phone is
-// offline, with the time the data was stored. It follows the connectivity monitor live, so a
-// screen that goes offline shows it without reloading.
+// offline, with the time the data was stored (the screen's own, else the last global
+// synchronisation, which the screen's model hands over). It follows the connectivity monitor live,
+// so a screen that goes offline shows it without reloading.
 
 import './offline_banner.css';
 
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { useNotifier } from '../flow/use_notifier';
 import { systemClock, type Clock } from '../platform/clock';
+import type { SyncGlobal } from '../models/sync_global';
 import { ConectividadService } from '../services/conectividad_service';
-import { DatosOfflineService } from '../services/datos_offline_service';
 
 export interface OfflineBannerProps {
   /** The screen shows data read from a cache. */
   desdeCache: boolean;
   /** When that data was stored; the last global synchronisation is shown when absent. */
   actualizadoEn?: Date;
+  /** The last global synchronisation, from the screen's model; asked for only when it is shown. */
+  sync: SyncGlobal;
   /** The cache held nothing for this screen: the banner says so instead of a time. */
   sinDatosGuardados?: boolean;
   /** Outer margin, chosen by the screen. */
   margen?: CSSProperties['margin'];
   conectividad?: ConectividadService;
-  offline?: Pick<DatosOfflineService, 'leerSyncGlobal'>;
   clock?: Clock;
 }
 
@@ -63,18 +65,13 @@ export function textoBanner(
     : 'Mostrando datos guardados (sin actualizar)';
 }
 
-interface SyncLeida {
-  leida: boolean;
-  fecha?: Date;
-}
-
 export function OfflineBanner({
   desdeCache,
   actualizadoEn,
+  sync,
   sinDatosGuardados = false,
   margen,
   conectividad = ConectividadService.instance,
-  offline,
   clock = systemClock,
 }: OfflineBannerProps) {
   const version = useNotifier(conectividad);
@@ -82,19 +79,12 @@ export function OfflineBanner({
   const visible = sinRed || desdeCache;
   // Without stored data there is no time to show, so the global one is not read.
   const conFecha = actualizadoEn !== undefined || sinDatosGuardados;
-  const [sync, setSync] = useState<SyncLeida>({ leida: false });
+  useNotifier(sync);
 
   // Read anew on every change of connectivity; the last answer stays on screen meanwhile.
   useEffect(() => {
-    if (!visible || conFecha) return;
-    let vigente = true;
-    void (offline ?? DatosOfflineService.instance).leerSyncGlobal().then((fecha) => {
-      if (vigente) setSync({ leida: true, fecha });
-    });
-    return () => {
-      vigente = false;
-    };
-  }, [visible, conFecha, version, offline]);
+    if (visible && !conFecha) sync.leer();
+  }, [visible, conFecha, version, sync]);
 
   if (!visible) return null;
 

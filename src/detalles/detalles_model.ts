@@ -42,6 +42,7 @@ import { FuncionesBackend } from '../services/funciones_backend';
 import { falloDe, kFallido, textoMomento, type FalloMostrado } from '../services/motivos_fallo';
 import { textoReferencia } from '../services/referencia';
 import { Carga, memoizar } from './carga';
+import { SyncGlobal } from '../models/sync_global';
 
 export const kAccionCompletar = 'completar la orden';
 export const kAccionReducir = 'reducir la cantidad';
@@ -132,6 +133,8 @@ export class DetallesModel extends FlowModel {
   private _fallo: FalloMostrado | undefined;
 
   readonly contexto: ContextoPantalla;
+  /** The last global synchronisation, for the screen's stored-data banners. */
+  readonly syncGlobal: SyncGlobal;
 
   private readonly _provincias = new Map<number, Carga<ProvinciasRow[]>>();
   private readonly _municipios = new Map<number, Carga<MunicipiosRow[]>>();
@@ -155,6 +158,7 @@ export class DetallesModel extends FlowModel {
   ) {
     super();
     this.contexto = contextoDeModelo(this, deps.mensajes);
+    this.syncGlobal = new SyncGlobal(deps.offline);
   }
 
   // ---- collaborators ----

@@ -141,6 +141,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
         desdeCache={model.desdeCache}
         actualizadoEn={model.actualizadoEn}
         sinDatosGuardados={model.sinDatosGuardados}
+        sync={model.syncGlobal}
         margen="8px 16px 0"
       />
       <IonContent className="detalles-contenido">

@@ -30,6 +30,7 @@ import {
 } from './optimizar_paradas';
 import { moverArrastrando, moverUnPuesto, ordenarPorCercania } from './reordenar';
 import { kOrdenadaPorCercania, kSinCoordenadas, kUnaSolaParada } from './editar_ruta_textos';
+import { SyncGlobal } from '../models/sync_global';
 
 export const Nivel = { provincias: 0, municipios: 1, ordenes: 2 } as const;
 export type Nivel = (typeof Nivel)[keyof typeof Nivel];
@@ -70,6 +71,8 @@ export class EditarRutaModel extends FlowModel {
   actualizadoEn: Date | undefined;
   sinDatosGuardados = false;
   readonly contexto: ContextoPantalla;
+  /** The last global synchronisation, for the screen's stored-data banners. */
+  readonly syncGlobal = new SyncGlobal();
 
   private readonly deps: EditarRutaDeps;
   private _pendiente: Promise<void> | undefined;

@@ -351,6 +351,7 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
             desdeCache={model.desdeCache}
             actualizadoEn={model.actualizadoEn}
             sinDatosGuardados={model.sinDatosGuardados}
+            sync={model.syncGlobal}
             margen="8px 12px 0"
           />
         )}

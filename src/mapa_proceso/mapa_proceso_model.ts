@@ -32,6 +32,7 @@ import {
   type Tramo,
 } from './navegar_ruta';
 import { nearestNeighbor } from './ruta_optima';
+import { SyncGlobal } from '../models/sync_global';
 
 export const FIT_MARGIN_PROCESO = 60;
 
@@ -134,6 +135,8 @@ export class MapaProcesoModel extends MapaVivoModel {
 
   protected readonly zoomSinSeguir = 14;
   readonly contexto: ContextoPantalla;
+  /** The last global synchronisation, for the screen's stored-data banners. */
+  readonly syncGlobal = new SyncGlobal();
 
   constructor(private readonly deps: MapaProcesoDeps = {}) {
     super(deps);

@@ -132,6 +132,7 @@ export function MapaProceso({
                     desdeCache
                     actualizadoEn={model.actualizadoEn}
                     sinDatosGuardados={model.sinDatosGuardados}
+                    sync={model.syncGlobal}
                   />
                 </div>
               )}

@@ -20,6 +20,7 @@ import { RutaCarga, RutaRepository, type OrdenRutaItem } from '../services/ruta_
 import { RutaService } from '../services/ruta_service';
 import { kNoSePudoCargar, programarConTemporizador, Reintento, type Programar } from './reintento';
 import { ReferenciasRuta, referenciaDeItem } from '../services/referencias_ruta';
+import { SyncGlobal } from './sync_global';
 
 /** The route plan as the lists use it. */
 export type PlanObservado = Pick<
@@ -89,6 +90,8 @@ export abstract class ListaRutaModel extends FlowModel {
   /** The landmarks of the addresses of the load shown, by order id, where its answer lacks them. */
   referencias: ReadonlyMap<number, string> = new Map();
   readonly contexto: ContextoPantalla;
+  /** The last global synchronisation, for the screen's stored-data banners. */
+  readonly syncGlobal = new SyncGlobal();
 
   protected readonly deps: ListaRutaDeps;
   // Only the load started last may change the screen.

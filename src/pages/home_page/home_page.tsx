@@ -133,7 +133,12 @@ function Historial({ model }: { model: HomePageModel }) {
   return (
     <div className="home__historial">
       {model.bannerHistorial && (
-        <OfflineBanner desdeCache actualizadoEn={historial.actualizadoEn} margen="0 0 6px" />
+        <OfflineBanner
+          desdeCache
+          actualizadoEn={historial.actualizadoEn}
+          sync={model.syncGlobal}
+          margen="0 0 6px"
+        />
       )}
       <ResumenSemanaCard ordenes={historial.ordenes} />
       <ul className="home__lista" aria-label="Historial de entregas">
@@ -171,6 +176,7 @@ export function HomePage({ deps }: HomePageProps) {
             desdeCache={orders.desdeCache}
             actualizadoEn={orders.actualizadoEn}
             sinDatosGuardados={orders.sinDatosGuardados}
+            sync={model.syncGlobal}
             margen="0 0 10px"
           />
           <div className="home__cabecera">
@@ -237,6 +243,7 @@ export function HomePage({ deps }: HomePageProps) {
           {model.caja && (
             <CajaHoyCard
               caja={model.caja}
+              sync={model.syncGlobal}
               bannerArriba={orders.desdeCache}
               alAbrir={() => model.abrirCajaHoy()}
             />

@@ -34,6 +34,7 @@ import { conteosHome, historialDeLaSemana } from './home_cargas';
 import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
 import { Reintento, type Programar } from '../../models/reintento';
 import { PrecargaHome } from './home_precarga';
+import { SyncGlobal } from '../../models/sync_global';
 
 export const kSinPerfil = 'Sin conexión: no se pudo verificar tu perfil. Conéctate y vuelve a abrir la app.';
 /** The backend answered: a "Repartidor" whose account has no driver row. Nothing to retry. */
@@ -91,6 +92,8 @@ export interface HomePageDeps {
 
 export class HomePageModel extends FlowModel {
   readonly contexto: ContextoPantalla;
+  /** The last global synchronisation, for the screen's stored-data banners. */
+  readonly syncGlobal: SyncGlobal;
   senal = new SenalRepartidor();
 
   /** The counters now shown; absent until the first load ends. Kept while a reload runs. */
@@ -128,6 +131,7 @@ export class HomePageModel extends FlowModel {
     super();
     this.deps = deps;
     this.contexto = contextoDeModelo(this, deps.mensajes);
+    this.syncGlobal = new SyncGlobal(deps.offline);
     this._perfilDeNuevo = new Reintento(async () => {
       if (!this.isShown || this._saliendo) return true;
       if (!this._resolviendo) await this._reintentarPerfil();
