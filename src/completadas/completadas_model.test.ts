@@ -82,8 +82,8 @@ async function abierto(ctx: ReturnType<typeof crear>) {
 describe('the range in force', () => {
   it('on a Monday the week is that one day, read once after "Esta semana · "', async () => {
     const { model, llamadas } = await abierto(crear({ ahora: LUNES }));
-    expect(model._esRangoDefault).toBe(true);
-    expect(model._fechaActiva).toBe('Esta semana · Mar 3, 2025');
+    expect(model.esRangoDefault).toBe(true);
+    expect(model.fechaActiva).toBe('Esta semana · Mar 3, 2025');
     expect(llamadas).toEqual([
       { repartidor: 7, statuses: ['Completado'], desde: local(2025, 3, 3), hasta: local(2025, 3, 3) },
     ]);
@@ -91,13 +91,13 @@ describe('the range in force', () => {
 
   it('later in the week it runs from Monday to today', async () => {
     const { model, llamadas } = await abierto(crear());
-    expect(model._fechaActiva).toBe('Esta semana · Mar 3, 2025 - Mar 5, 2025');
+    expect(model.fechaActiva).toBe('Esta semana · Mar 3, 2025 - Mar 5, 2025');
     expect(llamadas[0]).toMatchObject({ desde: local(2025, 3, 3), hasta: local(2025, 3, 5) });
   });
 
   it('a picked range reloads with its dates and offers the way back to the week', async () => {
     const ctx = await abierto(crear({ rango: { from: local(2025, 3, 1), to: local(2025, 3, 7) } }));
-    await ctx.model._elegirRango();
+    await ctx.model.elegirRango();
     expect(ctx.selector).toEqual([
       {
         inicial: { from: local(2025, 3, 3), to: local(2025, 3, 5) },
@@ -105,12 +105,12 @@ describe('the range in force', () => {
         ultima: new Date(MIERCOLES),
       },
     ]);
-    expect(ctx.model._esRangoDefault).toBe(false);
-    expect(ctx.model._fechaActiva).toBe('Mar 1, 2025 - Mar 7, 2025');
+    expect(ctx.model.esRangoDefault).toBe(false);
+    expect(ctx.model.fechaActiva).toBe('Mar 1, 2025 - Mar 7, 2025');
     expect(ctx.llamadas.at(-1)).toMatchObject({ desde: local(2025, 3, 1), hasta: local(2025, 3, 7) });
 
-    await ctx.model._volverASemana();
-    expect(ctx.model._fechaActiva).toBe('Esta semana · Mar 3, 2025 - Mar 5, 2025');
+    await ctx.model.volverASemana();
+    expect(ctx.model.fechaActiva).toBe('Esta semana · Mar 3, 2025 - Mar 5, 2025');
     expect(ctx.llamadas.map((l) => l.desde)).toEqual([
       local(2025, 3, 3),
       local(2025, 3, 1),
@@ -120,12 +120,12 @@ describe('the range in force', () => {
 
   it('a one-day pick shows that date alone; a cancelled pick changes nothing', async () => {
     const ctx = await abierto(crear({ rango: { from: local(2025, 2, 14), to: local(2025, 2, 14) } }));
-    await ctx.model._elegirRango();
-    expect(ctx.model._fechaActiva).toBe('Feb 14, 2025');
+    await ctx.model.elegirRango();
+    expect(ctx.model.fechaActiva).toBe('Feb 14, 2025');
 
     const cancelado = await abierto(crear());
-    await cancelado.model._elegirRango();
-    expect(cancelado.model._esRangoDefault).toBe(true);
+    await cancelado.model.elegirRango();
+    expect(cancelado.model.esRangoDefault).toBe(true);
     expect(cancelado.llamadas).toHaveLength(1);
   });
 });
@@ -133,7 +133,7 @@ describe('the range in force', () => {
 describe('reloads', () => {
   it('going offline only redraws; coming back online reloads the range in force', async () => {
     const ctx = await abierto(crear({ rango: { from: local(2025, 3, 1), to: local(2025, 3, 2) } }));
-    await ctx.model._elegirRango();
+    await ctx.model.elegirRango();
     const antes = ctx.llamadas.length;
     const version = ctx.model.version;
 
@@ -164,7 +164,7 @@ describe('reloads', () => {
       ]);
 
       ctx.estado.falla = undefined;
-      await ctx.model._refrescar();
+      await ctx.model.refrescar();
       expect(ctx.model.fallo).toBe(false);
       expect(ctx.model.carga).toBeDefined();
     } finally {
@@ -215,8 +215,8 @@ describe('opening an order', () => {
     const conCliente = itemRuta({ id: 5, columnas: { user_id: 12.7 } });
     const sinCliente = itemRuta({ id: 6, columnas: { user_id: null } });
     const ctx = await abierto(crear({ items: [conCliente, sinCliente], usuarios: [cliente] }));
-    ctx.model._abrirDetalle(conCliente, ctx.model.carga!);
-    ctx.model._abrirDetalle(sinCliente, ctx.model.carga!);
+    ctx.model.abrirDetalle(conCliente, ctx.model.carga!);
+    ctx.model.abrirDetalle(sinCliente, ctx.model.carga!);
     expect(ctx.rutas.map((r) => r.name)).toEqual(['detalles', 'detalles']);
     expect(JSON.parse(ctx.rutas[0].params!.usuario!)).toEqual(cliente.fieldMap);
     expect(JSON.parse(ctx.rutas[0].params!.orden!)).toMatchObject({ id: 5 });

@@ -166,7 +166,7 @@ export class CompletadasModel extends FlowModel {
     return this._pendiente;
   }
 
-  get _esRangoDefault(): boolean {
+  get esRangoDefault(): boolean {
     return this.desde === undefined || this.hasta === undefined;
   }
 
@@ -175,8 +175,8 @@ export class CompletadasModel extends FlowModel {
     return rangoSemana(this.clock.now());
   }
 
-  get _fechaActiva(): string {
-    return textoRango(this._rango, this._esRangoDefault);
+  get fechaActiva(): string {
+    return textoRango(this._rango, this.esRangoDefault);
   }
 
   protected override initState(): void {
@@ -200,11 +200,11 @@ export class CompletadasModel extends FlowModel {
     return this.repo.cargar(repartidor, [kStatusCompletado], { desde, hasta });
   }
 
-  _refrescar(): Promise<void> {
-    return this._iniciar('_refrescar');
+  refrescar(): Promise<void> {
+    return this._iniciar('refrescar');
   }
 
-  private _iniciar(operacion: '_cargar' | '_refrescar'): Promise<void> {
+  private _iniciar(operacion: '_cargar' | 'refrescar'): Promise<void> {
     const numero = ++this._ultima;
     const tarea = this._cargarYMostrar(numero, operacion);
     this._pendiente = tarea;
@@ -252,7 +252,7 @@ export class CompletadasModel extends FlowModel {
   }
 
   /** The floating button: the picker over the range in force, up to now. */
-  async _elegirRango(): Promise<void> {
+  async elegirRango(): Promise<void> {
     const elegir = this.deps.elegirRango;
     if (!elegir) return;
     const { desde, hasta } = this._rango;
@@ -264,7 +264,7 @@ export class CompletadasModel extends FlowModel {
         ultima: this.clock.now(),
       });
     } catch (error) {
-      debugLog(`Completadas._elegirRango: ${errorText(error)}`);
+      debugLog(`Completadas.elegirRango: ${errorText(error)}`);
       return;
     }
     if (!elegido || !this.isShown) return;
@@ -273,20 +273,20 @@ export class CompletadasModel extends FlowModel {
       this.desde = from;
       this.hasta = to;
     });
-    await this._refrescar();
+    await this.refrescar();
   }
 
-  async _volverASemana(): Promise<void> {
+  async volverASemana(): Promise<void> {
     this.safeSetState(() => {
       this.desde = undefined;
       this.hasta = undefined;
     });
-    await this._refrescar();
+    await this.refrescar();
   }
 
   private readonly _onConectividadCambio = (): void => {
     if (!this.isShown) return;
-    if (this.conectividad.estaOnline) void this._refrescar();
+    if (this.conectividad.estaOnline) void this.refrescar();
     else this.safeSetState();
   };
 
@@ -313,7 +313,7 @@ export class CompletadasModel extends FlowModel {
   }
 
   /** The order's details, with its customer from the load when it is known. */
-  _abrirDetalle(item: OrdenRutaItem, carga: RutaCarga): void {
+  abrirDetalle(item: OrdenRutaItem, carga: RutaCarga): void {
     const userId = item.orden.clienteId;
     const usuario = userId === undefined ? undefined : carga.usuarios.get(userId);
     this.navegar('detalles', {

@@ -99,7 +99,7 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
   // One callback for every card, so that a card drawn again with the same order is skipped.
   const abrir = useCallback(
     (item: OrdenRutaItem) => {
-      if (model.carga) model._abrirDetalle(item, model.carga);
+      if (model.carga) model.abrirDetalle(item, model.carga);
     },
     [model],
   );
@@ -121,7 +121,7 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
         <div className="completadas-centro">
           <IonSpinner name="circular" role="progressbar" aria-label="Cargando órdenes" />
         </div>
-        <BotonRango alPulsar={() => void model._elegirRango()} />
+        <BotonRango alPulsar={() => void model.elegirRango()} />
       </IonContent>
     );
   } else {
@@ -131,12 +131,12 @@ export function CompletadasPage({ deps }: CompletadasPageProps) {
         {mostrada && <ResumenPanel carga={mostrada} />}
         <RutaListaAgrupada
           grupos={mostrada?.grupos ?? []}
-          alRefrescar={() => model._refrescar()}
+          alRefrescar={() => model.refrescar()}
           tarjeta={(item) => (mostrada ? tarjeta(item) : null)}
           // "No hay …" only for an answer without rows.
           textoVacio={model.fallo ? kFalloCarga : model.sinCargar ? kNoSePudoCargar : kSinCompletadas}
         >
-          <BotonRango alPulsar={() => void model._elegirRango()} />
+          <BotonRango alPulsar={() => void model.elegirRango()} />
         </RutaListaAgrupada>
       </>
     );
@@ -168,13 +168,13 @@ function LineaRango({ model }: { model: CompletadasModel }) {
         style={{ color: AMBAR }}
       />
       <span className="linea-rango__texto texto-entero" data-testid="texto-rango">
-        {model._fechaActiva}
+        {model.fechaActiva}
       </span>
-      {!model._esRangoDefault && (
+      {!model.esRangoDefault && (
         <button
           type="button"
           className="linea-rango__semana texto-ambar toque-amplio"
-          onClick={() => void model._volverASemana()}
+          onClick={() => void model.volverASemana()}
         >
           <IonIcon icon={calendar} aria-hidden="true" />
           Esta semana
