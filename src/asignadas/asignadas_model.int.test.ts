@@ -149,7 +149,7 @@ describe('the list', () => {
     model.marcar(item(b), true);
     await reasignar(b, 2);
 
-    await model._refrescar();
+    await model.refrescar();
 
     expect(model.carga!.items.some((i) => i.id === b)).toBe(false);
     expect([...model.marcadas.keys()]).toEqual([a]);

@@ -98,7 +98,7 @@ export class AsignadasModel extends ListaRutaModel {
       EscrituraGuard.mostrar(this.contexto, textoRechazo(resultado.rechazos, kAccionMover));
       // What the office changed meanwhile shows at once.
       if (resultado.rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo'))
-        void this._refrescar();
+        void this.refrescar();
       return;
     }
     this.safeSetState(() => this.marcadas.clear());

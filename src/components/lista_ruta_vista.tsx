@@ -40,7 +40,7 @@ export function AreaLista({ model, textoVacio, tarjeta, children }: AreaListaPro
   return (
     <RutaListaAgrupada
       grupos={esperando || model.fallo ? [] : (model.carga?.grupos ?? [])}
-      alRefrescar={() => model._refrescar()}
+      alRefrescar={() => model.refrescar()}
       tarjeta={tarjeta}
       alConstruirFilas={model.filasConstruidas}
       // The failure text sits in the list's pull-to-refresh, so the pull it asks for works.

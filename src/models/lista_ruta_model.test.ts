@@ -105,7 +105,7 @@ describe('loads', () => {
     const { repo, pendientes } = repoManual();
     const { model } = crear(repo);
     model.show();
-    const segunda = model._refrescar();
+    const segunda = model.refrescar();
     await vi.waitFor(() => expect(pendientes).toHaveLength(2));
     expect(model.cargandoPrimera).toBe(true);
 
@@ -129,7 +129,7 @@ describe('loads', () => {
     expect(model.fallo).toBe(true);
     expect(mensajes).toEqual([]);
 
-    const refresco = model._refrescar();
+    const refresco = model.refrescar();
     await vi.waitFor(() => expect(pendientes).toHaveLength(2));
     pendientes[1].reject(new Error('database disk image is malformed'));
     await refresco;
@@ -138,7 +138,7 @@ describe('loads', () => {
     expect(mensajes).toEqual([
       'No se pudo completar la acción: no se pudieron leer los datos guardados en el teléfono. Cierra la app y vuelve a abrirla; si sigue igual, avisa a la oficina.',
     ]);
-    expect(log.lines).toContain('Lista._refrescar: database disk image is malformed');
+    expect(log.lines).toContain('Lista.refrescar: database disk image is malformed');
   });
 
   it('a result that arrives after the screen closed is dropped', async () => {
@@ -288,7 +288,7 @@ describe('opening an order', () => {
     model.show();
     await model.pendiente;
 
-    model._abrirDetalle(item);
+    model.abrirDetalle(item);
 
     expect(rutas).toHaveLength(1);
     expect(rutas[0].name).toBe('detalles');
@@ -317,7 +317,7 @@ it('an order tapped while the list shows the lean rows opens with its full row, 
   model.show();
   await vi.waitFor(() => expect(model.carga?.parcial).toBe(true));
 
-  const abierta = model._abrirDetalle(ligera);
+  const abierta = model.abrirDetalle(ligera);
   await Promise.resolve();
   expect(rutas).toEqual([]);
   completar();

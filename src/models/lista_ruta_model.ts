@@ -184,7 +184,7 @@ export abstract class ListaRutaModel extends FlowModel {
   }
 
   /** Pull-to-refresh and reconnection. */
-  _refrescar(): Promise<void> {
+  refrescar(): Promise<void> {
     return this._iniciarCarga(true);
   }
 
@@ -227,7 +227,7 @@ export abstract class ListaRutaModel extends FlowModel {
       );
       void this._buscarReferencias(numero, carga);
     } catch (error) {
-      debugLog(`${this.nombre}.${refresco ? '_refrescar' : '_cargar'}: ${errorText(error)}`);
+      debugLog(`${this.nombre}.${refresco ? 'refrescar' : '_cargar'}: ${errorText(error)}`);
       if (!this.isShown || numero !== this._ultima) return;
       this.safeSetState(() => {
         this.cargandoPrimera = false;
@@ -279,7 +279,7 @@ export abstract class ListaRutaModel extends FlowModel {
   /** The screen is opened again while its page was kept: it starts over, showing its last list meanwhile. */
   reabrir(): Promise<void> {
     this.safeSetState(() => this.alReabrir());
-    return this._refrescar();
+    return this.refrescar();
   }
 
   protected alReabrir(): void {}
@@ -295,7 +295,7 @@ export abstract class ListaRutaModel extends FlowModel {
   private readonly _onConectividadCambio = (): void => {
     if (!this.isShown) return;
     if (this.conectividad.estaOnline) {
-      void this._refrescar();
+      void this.refrescar();
       this.alReconectar();
     } else this.safeSetState();
   };
@@ -305,7 +305,7 @@ export abstract class ListaRutaModel extends FlowModel {
 
   // The profile arrived (the home screen's retry): a list that had no driver loads at once.
   private readonly _onPerfil = (): void => {
-    if (this.isShown && this.sinCargar && this.repartidor !== undefined) void this._refrescar();
+    if (this.isShown && this.sinCargar && this.repartidor !== undefined) void this.refrescar();
   };
 
   private async _buscarReferencias(numero: number, carga: RutaCarga): Promise<void> {
@@ -337,7 +337,7 @@ export abstract class ListaRutaModel extends FlowModel {
    * The details screen shows the whole order: while the list shows the lean rows and its load is
    * still completing them, the order opens once the full row is there (a fraction of a second).
    */
-  async _abrirDetalle(item: OrdenRutaItem): Promise<void> {
+  async abrirDetalle(item: OrdenRutaItem): Promise<void> {
     const pendiente = this._pendiente;
     if (this.carga?.parcial && pendiente) {
       await pendiente;
@@ -352,8 +352,8 @@ export abstract class ListaRutaModel extends FlowModel {
     });
   }
 
-  /** `_abrirDetalle` for the cards, one function for all of them. */
-  readonly alTocarOrden = (item: OrdenRutaItem): void => void this._abrirDetalle(item);
+  /** `abrirDetalle` for the cards, one function for all of them. */
+  readonly alTocarOrden = (item: OrdenRutaItem): void => void this.abrirDetalle(item);
 
   volverAInicio(): void {
     this.navegar('HomePage');

@@ -139,7 +139,7 @@ export class ProcesoModel extends ListaRutaModel {
       EscrituraGuard.mostrar(this.contexto, textoRechazo(resultado.rechazos, kAccionCompletar));
       // What the office changed meanwhile shows at once.
       if (resultado.rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo'))
-        void this._refrescar();
+        void this.refrescar();
     }
     return false;
   }
@@ -195,21 +195,21 @@ export class ProcesoModel extends ListaRutaModel {
     const desenlace = await this._noEntregados.marcar(item.id);
     if (desenlace.tipo === 'porConfirmar') return 'porConfirmar';
     // What the office changed meanwhile shows at once.
-    if (desenlace.tipo === 'rechazado' && desenlace.releer) void this._refrescar();
+    if (desenlace.tipo === 'rechazado' && desenlace.releer) void this.refrescar();
     return desenlace.tipo === 'hecho' ? 'sale' : 'vuelve';
   }
 
   /** A "No entregado" por confirmar is settled: the card leaves, or shows the order as it is now. */
   private _trasNoEntregado(id: number, desenlace: DesenlaceNoEntregado): void {
     if (desenlace.tipo === 'hecho') this._quitar(id);
-    else if (desenlace.tipo === 'rechazado' && desenlace.releer) void this._refrescar();
+    else if (desenlace.tipo === 'rechazado' && desenlace.releer) void this.refrescar();
     else this.safeSetState();
   }
 
   /** The card has left: the list goes on without it at once, and reloads behind. */
   alEntregada(item: OrdenRutaItem): Promise<void> | undefined {
     if (!this._quitar(item.id)) return undefined;
-    return this._refrescar();
+    return this.refrescar();
   }
 
   private _quitar(id: number): boolean {
