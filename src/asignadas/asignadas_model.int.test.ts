@@ -72,7 +72,7 @@ describe('taking orders out', () => {
     expect(model.checkboxCheckedItems).toEqual([c, a, b]);
     arnes.peticiones.length = 0;
 
-    await model._salirAEntregar();
+    await model.salirAEntregar();
 
     const escrituras = arnes.escrituras();
     expect(escrituras).toHaveLength(1);
@@ -96,7 +96,7 @@ describe('taking orders out', () => {
     model.marcar(item(a), true);
     await reasignar(a, 2);
 
-    await model._salirAEntregar();
+    await model.salirAEntregar();
 
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([
       `No se pudo mover las órdenes: la orden ${numero(a)} ya no está asignada a ti o ya no existe`,
@@ -113,7 +113,7 @@ describe('taking orders out', () => {
     const { error } = await servicio.from('Orders').update({ status: 'Fallido' }).eq('id', c);
     if (error) throw error;
 
-    await model._salirAEntregar();
+    await model.salirAEntregar();
 
     expect(arnes.rutas.map((r) => r.name)).toEqual(['proceso']);
     expect(arnes.mensajes.map((m) => m.texto)).toEqual([
@@ -125,12 +125,12 @@ describe('taking orders out', () => {
 
   it('offline, the guard refuses and nothing is sent; nothing ticked is refused first', async () => {
     arnes.peticiones.length = 0;
-    await model._salirAEntregar();
+    await model.salirAEntregar();
     arnes.connectivity.set(['none']);
-    await model._salirAEntregar();
+    await model.salirAEntregar();
     const [a] = listadas(1);
     model.marcar(item(a), true);
-    await model._salirAEntregar();
+    await model.salirAEntregar();
 
     expect(arnes.mensajes).toEqual([
       { texto: kMarcaAlMenosUna, opciones: { duracionMs: 4000 } },

@@ -68,7 +68,7 @@ export class AsignadasModel extends ListaRutaModel {
     this._comprobacion?.detener();
   }
 
-  async _salirAEntregar(): Promise<void> {
+  async salirAEntregar(): Promise<void> {
     const ids = this.checkboxCheckedItems;
     if (ids.length === 0) {
       EscrituraGuard.mostrar(this.contexto, kMarcaAlMenosUna, { duracionMs: 4000 });

@@ -72,7 +72,7 @@ export function AsignadasPage({ deps }: AsignadasPageProps) {
           <FFButtonWidget
             text={model.porConfirmar.length > 0 ? kBotonPorConfirmar : 'Salir a Entregar'}
             icon={<IonIcon icon={cart} aria-hidden="true" style={{ fontSize: 20 }} />}
-            onPressed={() => model._salirAEntregar()}
+            onPressed={() => model.salirAEntregar()}
             options={{
               width: '100%',
               height: 50,

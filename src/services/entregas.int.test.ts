@@ -209,10 +209,10 @@ describe('a take-out and a line change whose answer and check are both lost', ()
     const escrituras = () => e.proxy.requests.filter(esEscrituraDeOrders).length;
     const antes = escrituras();
 
-    await model._salirAEntregar();
+    await model.salirAEntregar();
     expect(mensajes()).toEqual([kSalidaPorConfirmar]);
     expect(model.porConfirmar).toEqual([item.id]);
-    await model._salirAEntregar();
+    await model.salirAEntregar();
     expect(escrituras() - antes).toBe(1);
 
     e.arnes.connectivity.set(['none']);

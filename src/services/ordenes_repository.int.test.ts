@@ -50,7 +50,7 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     await oficina('Orders', item.id, cambio);
     e.arnes.peticiones.length = 0;
 
-    await model._salirAEntregar();
+    await model.salirAEntregar();
 
     expect(await fila(item.id)).toEqual({ ...antes, ...cambio });
     expect(mensajes()).toEqual([`No se pudo mover las órdenes: la orden ${numero(item.id)} ${razon}`]);
@@ -191,7 +191,7 @@ describe('a state change whose answer is lost is reported as what the backend ho
       );
     e.proxy.fail({ mode: { kind: 'drop-response' }, match: esEscrituraDeOrders, times: 1 });
 
-    await model._salirAEntregar();
+    await model.salirAEntregar();
 
     expect(await Promise.all(ids.map(async (id) => (await fila(id)).status))).toEqual([
       'Entregando',
@@ -235,7 +235,7 @@ describe('what the backend confirmed is what the caches show offline', () => {
     const tomar = await asignadas();
     const tomadas = tomar.carga!.items.slice(0, 2);
     for (const item of tomadas) tomar.marcar(item, true);
-    await tomar._salirAEntregar();
+    await tomar.salirAEntregar();
     expect(await enProceso.confirmarEntrega(entregada)).toBe('sale');
 
     e.proxy.offline();
@@ -258,7 +258,7 @@ describe('what the backend confirmed is what the caches show offline', () => {
     const enProceso = await proceso();
     const tomar = await asignadas();
     for (const item of tomar.carga!.items.slice(0, 2)) tomar.marcar(item, true);
-    await tomar._salirAEntregar();
+    await tomar.salirAEntregar();
     expect(await enProceso.confirmarEntrega(enProceso.carga!.items[0])).toBe('sale');
 
     e.proxy.offline();
