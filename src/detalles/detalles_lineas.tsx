@@ -33,7 +33,7 @@ export function SpinnerLineas({ etiqueta }: { etiqueta: string }) {
 
 /** The lines of the order, in the order the backend answered them. */
 export function LineasOrden({ model }: { model: DetallesModel }) {
-  const lineas = useCarga(model._cargarLineas());
+  const lineas = useCarga(model.cargarLineas());
   if (!lineas.lista) return <SpinnerLineas etiqueta="Cargando productos" />;
   return (
     <div className="lineas-orden" data-testid="lineas-orden">
@@ -42,7 +42,7 @@ export function LineasOrden({ model }: { model: DetallesModel }) {
           key={String(linea.lenientId)}
           model={model}
           linea={linea}
-          producto={model._cargarProducto(linea.lenientProductId)}
+          producto={model.cargarProducto(linea.lenientProductId)}
         />
       ))}
     </div>
@@ -94,7 +94,7 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
             <span className="linea-card__nombre texto-entero">{nombre}</span>
             <MenuLinea model={model} linea={linea} cantidad={cantidad} />
           </div>
-          <NombreProveedor carga={model._cargarProveedor(fila?.lenientProveedor)} />
+          <NombreProveedor carga={model.cargarProveedor(fila?.lenientProveedor)} />
           <div className="linea-card__precios">
             <span>{cantidad === undefined ? '0' : String(cantidad)}</span>
             <span>x</span>
@@ -175,11 +175,11 @@ function MenuLinea({
       <IonPopover ref={popover} trigger={id} side="bottom" alignment="end">
         <IonList lines="none">
           {cantidad !== undefined && cantidad > 1 && (
-            <IonItem button detail={false} onClick={() => void elegir(() => model._reducir(linea))}>
+            <IonItem button detail={false} onClick={() => void elegir(() => model.reducir(linea))}>
               <IonLabel>Reducir 1</IonLabel>
             </IonItem>
           )}
-          <IonItem button detail={false} onClick={() => void elegir(() => model._eliminar(linea))}>
+          <IonItem button detail={false} onClick={() => void elegir(() => model.eliminar(linea))}>
             <IonLabel>Eliminar todo</IonLabel>
           </IonItem>
         </IonList>

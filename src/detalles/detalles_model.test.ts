@@ -177,7 +177,7 @@ describe('reading the order', () => {
     ]);
     expect([model.desdeCache, model.actualizadoEn]).toEqual([false, undefined]);
     expect(model.referencia).toBe('entre 23 y 25, portón verde');
-    const lineas = await model._cargarLineas().promesa;
+    const lineas = await model.cargarLineas().promesa;
     expect(lineas.map((l) => l.id)).toEqual([1, 2, 3]);
     expect(ctx.precache).toHaveBeenCalledWith(lineas);
 
@@ -187,9 +187,9 @@ describe('reading the order', () => {
 
   it('without network: every part from its key, with its log line; the banner gets the stored time', async () => {
     const primera = await abierto(crear());
-    await primera.model._cargarLineas().promesa;
-    await primera.model._cargarProducto(5).promesa;
-    await primera.model._cargarProveedor(8).promesa;
+    await primera.model.cargarLineas().promesa;
+    await primera.model.cargarProducto(5).promesa;
+    await primera.model.cargarProveedor(8).promesa;
     primera.model.close();
 
     const ctx = crear({ offline: primera.offline });
@@ -206,11 +206,11 @@ describe('reading the order', () => {
         'La Habana',
         'Plaza',
       ]);
-      expect((await model._cargarLineas().promesa).map((l) => l.id)).toEqual([1, 2, 3]);
-      expect((await model._cargarProducto(5).promesa).map((p) => p.name)).toEqual(['Arroz']);
-      expect((await model._cargarProveedor(8).promesa).map((p) => p.name)).toEqual(['La Bodega']);
+      expect((await model.cargarLineas().promesa).map((l) => l.id)).toEqual([1, 2, 3]);
+      expect((await model.cargarProducto(5).promesa).map((p) => p.name)).toEqual(['Arroz']);
+      expect((await model.cargarProveedor(8).promesa).map((p) => p.name)).toEqual(['La Bodega']);
       // Never stored: an empty answer, so the card shows its placeholder.
-      expect(await model._cargarProducto(9).promesa).toEqual([]);
+      expect(await model.cargarProducto(9).promesa).toEqual([]);
 
       const prefijos = log.lines.map((l) => l.replace(/cache local: .*/, 'cache local:'));
       expect(prefijos).toEqual([
@@ -262,12 +262,12 @@ describe('reading the order', () => {
     const tablas = { ...datos(), Provincias: [], Productos: [{ id: 5, name: 'Arroz', proveedor: 8 }] };
     const ctx = await abierto(crear({ tablas }));
     const { model } = ctx;
-    expect(model._cargarProducto(5)).toBe(model._cargarProducto(5));
-    await model._cargarProducto(5).promesa;
+    expect(model.cargarProducto(5)).toBe(model.cargarProducto(5));
+    await model.cargarProducto(5).promesa;
     expect(ctx.pedidas('Productos', 'id=eq.5')).toBe(1);
 
-    await model._cargarProducto(9).promesa;
-    await model._cargarProducto(9).promesa;
+    await model.cargarProducto(9).promesa;
+    await model.cargarProducto(9).promesa;
     expect(ctx.pedidas('Productos', 'id=eq.9')).toBe(2);
 
     expect(model.provinciaNombre).toBe('Provincia');
@@ -278,8 +278,8 @@ describe('reading the order', () => {
   it('back online: lines, address and every shared load are asked anew; offline only redraws', async () => {
     const ctx = await abierto(crear());
     const { model } = ctx;
-    await model._cargarLineas().promesa;
-    await model._cargarProducto(5).promesa;
+    await model.cargarLineas().promesa;
+    await model.cargarProducto(5).promesa;
     const version = model.version;
 
     ctx.connectivity.set(['none']);
@@ -288,8 +288,8 @@ describe('reading the order', () => {
 
     ctx.connectivity.set(['wifi']);
     await model.datosPendientes;
-    await model._cargarLineas().promesa;
-    await model._cargarProducto(5).promesa;
+    await model.cargarLineas().promesa;
+    await model.cargarProducto(5).promesa;
     expect([
       ctx.pedidas('Direcciones'),
       ctx.pedidas('Provincias'),
@@ -309,7 +309,7 @@ describe('"Entregado"', () => {
     async (metodo, esperado) => {
       const ctx = await abierto(crear({ orden: { ...ORDEN, metodo_pago: metodo } }));
       await ctx.offline.guardarJson('order_details:42', LINEAS);
-      await ctx.model._entregado();
+      await ctx.model.entregado();
       // The lines follow behind the delivery.
       await ctx.ordenes.cerrarLineasPendientes();
       const linea = JSON.stringify({ completada: true, transferencia: esperado });
@@ -330,7 +330,7 @@ describe('"Entregado"', () => {
   it('an update that changed no row is a failure worded by the guard, and nothing more is written', async () => {
     const ctx = await abierto(crear());
     ctx.estado.escrituraVacia = true;
-    await ctx.model._entregado();
+    await ctx.model.entregado();
     expect(ctx.mensajes).toEqual([
       'No se pudo completar la orden: la orden #0042 ya no está asignada a ti o ya no existe',
     ]);
@@ -341,30 +341,30 @@ describe('"Entregado"', () => {
   it('online, a write whose answer and check both fail is por confirmar, not offline, and takes no second tap', async () => {
     const ctx = await abierto(crear());
     ctx.estado.sinRed = true;
-    await ctx.model._entregado();
+    await ctx.model.entregado();
     expect(ctx.mensajes).toEqual([
       'No se pudo confirmar la entrega de la orden #0042: se comprobará en cuanto el servidor responda',
     ]);
     expect(ctx.model.entregaPorConfirmar).toBe(true);
     expect(ctx.rutas).toEqual([]);
     const enviadas = ctx.escrituras().length;
-    await ctx.model._entregado();
+    await ctx.model.entregado();
     expect(ctx.escrituras()).toHaveLength(enviadas);
   });
 });
 
 describe('changing a line', () => {
   const linea = async (ctx: ReturnType<typeof crear>, id: number) =>
-    (await ctx.model._cargarLineas().promesa).find((l) => l.id === id)!;
+    (await ctx.model.cargarLineas().promesa).find((l) => l.id === id)!;
 
   it('offline, completing, reducing and deleting are refused before any dialog or request', async () => {
     const ctx = await abierto(crear());
     const primera = await linea(ctx, 1);
     ctx.connectivity.set(['none']);
     ctx.recorder.requests.length = 0;
-    await ctx.model._entregado();
-    await ctx.model._reducir(primera);
-    await ctx.model._eliminar(primera);
+    await ctx.model.entregado();
+    await ctx.model.reducir(primera);
+    await ctx.model.eliminar(primera);
     expect(ctx.mensajes).toEqual([kSinConexionEscritura, kSinConexionEscritura, kSinConexionEscritura]);
     expect(ctx.dialogos).toEqual([]);
     expect(ctx.recorder.requests).toEqual([]);
@@ -374,14 +374,14 @@ describe('changing a line', () => {
     const ctx = await abierto(crear());
     const primera = await linea(ctx, 1);
     ctx.respuestas.dialogo = false;
-    await ctx.model._reducir(primera);
-    await ctx.model._eliminar(primera);
+    await ctx.model.reducir(primera);
+    await ctx.model.eliminar(primera);
     expect(ctx.dialogos).toEqual([kDialogoReducir, kDialogoEliminar]);
     expect(ctx.escrituras()).toEqual([]);
 
     ctx.respuestas.dialogo = true;
-    await ctx.model._reducir(primera);
-    await ctx.model._eliminar(await linea(ctx, 3));
+    await ctx.model.reducir(primera);
+    await ctx.model.eliminar(await linea(ctx, 3));
     expect(ctx.escrituras()).toEqual([
       'PATCH OrderDetails ?id=eq.1&quantity=eq.2&select=* {"quantity":1}',
       'DELETE OrderDetails ?id=eq.3&select=* null',
@@ -393,8 +393,8 @@ describe('changing a line', () => {
     const ctx = await abierto(crear());
     const primera = await linea(ctx, 1);
     ctx.estado.escrituraVacia = true;
-    await ctx.model._reducir(primera);
-    await ctx.model._eliminar(primera);
+    await ctx.model.reducir(primera);
+    await ctx.model.eliminar(primera);
     expect(ctx.mensajes).toEqual([
       'No se pudo reducir la cantidad: el producto ya no está en esta orden',
       'No se pudo eliminar el producto: el producto ya no está en esta orden',

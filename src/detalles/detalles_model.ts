@@ -342,12 +342,12 @@ export class DetallesModel extends FlowModel {
     return memoizar(this._municipios, id, () => this._cargarMunicipioAhora(id), false);
   }
 
-  _cargarProducto(id: number | undefined): Carga<ProductosRow[]> {
+  cargarProducto(id: number | undefined): Carga<ProductosRow[]> {
     if (id === undefined) return Carga.lista([]);
     return memoizar(this._productos, id, () => this._cargarProductoAhora(id), true);
   }
 
-  _cargarProveedor(id: number | undefined): Carga<ProveedoresRow[]> {
+  cargarProveedor(id: number | undefined): Carga<ProveedoresRow[]> {
     if (id === undefined) return Carga.lista([]);
     return memoizar(this._proveedores, id, () => this._cargarProveedorAhora(id), true);
   }
@@ -370,7 +370,7 @@ export class DetallesModel extends FlowModel {
 
   // ---- the order's lines ----
 
-  _cargarLineas(): Carga<OrderDetailsRow[]> {
+  cargarLineas(): Carga<OrderDetailsRow[]> {
     this._lineas ??= new Carga(this._cargarLineasAhora());
     return this._lineas;
   }
@@ -419,7 +419,7 @@ export class DetallesModel extends FlowModel {
   }
 
   /** "Entregado": the order, then each of its lines (now, or kept until the backend answers). */
-  async _entregado(): Promise<void> {
+  async entregado(): Promise<void> {
     if (this.escribiendo || this.entregaPorConfirmar || this.noEntregaPorConfirmar) return;
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     const id = this.ordenId;
@@ -508,7 +508,7 @@ export class DetallesModel extends FlowModel {
   }
 
   /** "No entregado": the reason, then the order is failed and the screen shows it so. */
-  async _noEntregado(): Promise<void> {
+  async noEntregado(): Promise<void> {
     if (this.escribiendo || this.entregaPorConfirmar || this.noEntregaPorConfirmar) return;
     this._trasNoEntregado(await this._noEntregados.marcar(this.ordenId));
   }
@@ -522,7 +522,7 @@ export class DetallesModel extends FlowModel {
   }
 
   /** "Reducir 1": offered only while the line's quantity is above 1; written only while it is still the one shown. */
-  async _reducir(linea: OrderDetailsRow): Promise<void> {
+  async reducir(linea: OrderDetailsRow): Promise<void> {
     if (this.escribiendo) return;
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoReducir))) return;
@@ -530,7 +530,7 @@ export class DetallesModel extends FlowModel {
   }
 
   /** "Eliminar todo": the whole line, while it exists. */
-  async _eliminar(linea: OrderDetailsRow): Promise<void> {
+  async eliminar(linea: OrderDetailsRow): Promise<void> {
     if (this.escribiendo) return;
     if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
     if (!(await this._confirmar(kDialogoEliminar))) return;

@@ -203,7 +203,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
           {model.entregando && model.puedeNoEntregar && (
             <BotonNoEntregado
               id={model.ordenId}
-              alTocar={() => void model._noEntregado()}
+              alTocar={() => void model.noEntregado()}
               porConfirmar={model.noEntregaPorConfirmar}
               desactivado={model.escribiendo || model.entregaPorConfirmar}
             />
@@ -247,7 +247,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
             onPressed={
               model.lineaOcupada !== undefined || model.entregaPorConfirmar || model.noEntregaPorConfirmar
                 ? undefined
-                : () => model._entregado()
+                : () => model.entregado()
             }
             options={{
               width: '90%',

@@ -214,7 +214,7 @@ describe('"No entregado" on the details screen', () => {
     expect(model.fallo).toBeUndefined();
     respuesta = 'Otro: portón cerrado';
 
-    await model._noEntregado();
+    await model.noEntregado();
 
     expect((await fila(item.id)).motivo_fallo).toBe('Otro: portón cerrado');
     expect(model.entregando).toBe(false);

@@ -100,7 +100,7 @@ describe('"No entregado" whose answer is lost while online', () => {
         times: 1,
       });
 
-      if (abierto) await abierto._noEntregado();
+      if (abierto) await abierto.noEntregado();
       else expect(await lista.confirmarNoEntregado(item)).toBe('porConfirmar');
 
       expect(mensajes()).toEqual([
@@ -113,7 +113,7 @@ describe('"No entregado" whose answer is lost while online', () => {
       expect(lista.carga!.items.map((i) => i.id)).toContain(item.id);
       if (abierto) {
         expect(abierto.fallo).toBeUndefined();
-        await abierto._entregado();
+        await abierto.entregado();
         expect((await fila(item.id)).status).toBe(aplicada ? 'Fallido' : 'Entregando');
       }
       e.arnes.mensajes.length = 0;

@@ -41,7 +41,7 @@ describe('delivered means delivered', () => {
       e.proxy.fail({ mode: { kind: 'reset' }, match: esEscrituraDeLineas });
       const log = captureLog();
       try {
-        if (abierto) await abierto._entregado();
+        if (abierto) await abierto.entregado();
         else expect(await lista.confirmarEntrega(item)).toBe('sale');
 
         expect(mensajes()).toEqual(abierto ? [] : [`Orden ${numero(item.id)} entregada`]);
@@ -109,7 +109,7 @@ describe('an order already completed, seen by a screen read before', () => {
     });
     e.arnes.peticiones.length = 0;
 
-    const desenlace = abierto ? (await abierto._entregado(), undefined) : await lista.confirmarEntrega(item);
+    const desenlace = abierto ? (await abierto.entregado(), undefined) : await lista.confirmarEntrega(item);
     await lineasEscritas();
 
     const propia = por === NOMBRE;
@@ -159,7 +159,7 @@ describe('a delivery whose answer is lost while online, and whose check read fai
       const abierto = desde === 'detalles' ? await detalles(item) : undefined;
       perderRespuestaYComprobacion(aplicada);
 
-      if (abierto) await abierto._entregado();
+      if (abierto) await abierto.entregado();
       else expect(await lista.confirmarEntrega(item)).toBe('porConfirmar');
 
       expect(mensajes()).toEqual([
@@ -234,7 +234,7 @@ describe('a take-out and a line change whose answer and check are both lost', ()
     e.proxy.fail({ mode: { kind: 'drop-response' }, match: esEscrituraDeLineas, times: 1 });
     cortarLectura('OrderDetails');
 
-    await abierto._reducir(linea);
+    await abierto.reducir(linea);
     expect(mensajes()).toEqual([kCambioLineaPorConfirmar]);
     expect([abierto.lineaOcupada, abierto.lineaPorConfirmar, abierto.escribiendo]).toEqual([
       linea.id,
@@ -244,7 +244,7 @@ describe('a take-out and a line change whose answer and check are both lost', ()
 
     programados[0]();
     await vi.waitFor(() => expect(abierto.lineaOcupada).toBeUndefined());
-    const leidas = await abierto._cargarLineas().promesa;
+    const leidas = await abierto.cargarLineas().promesa;
     expect(leidas.find((l) => l.id === linea.id)?.fieldMap.quantity).toBe(mostrada - 1);
   });
 });

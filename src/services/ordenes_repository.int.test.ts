@@ -93,7 +93,7 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     await oficina('Orders', item.id, cambio);
     e.arnes.peticiones.length = 0;
 
-    if (abierto) await abierto._entregado();
+    if (abierto) await abierto.entregado();
     else expect(await lista.confirmarEntrega(item)).toBe('vuelve');
 
     expect(await fila(item.id)).toEqual({ ...antes, ...cambio });
@@ -102,7 +102,7 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     expect(e.arnes.rutas).toEqual([]);
     // The screen loads again: the list its route, the details its lines.
     await lista.pendiente;
-    await abierto?._cargarLineas().promesa;
+    await abierto?.cargarLineas().promesa;
     expect(
       e.arnes.peticiones.some((p) => p.ruta === (abierto ? 'OrderDetails' : 'rpc/fn_ordenes_ruta_lista')),
     ).toBe(true);
@@ -118,8 +118,8 @@ describe('a state change does not overwrite what the office changed meanwhile', 
     const mostrada = linea.fieldMap.quantity as number;
     await oficina('OrderDetails', linea.id, cambio === 'borrar' ? 'borrar' : { quantity: mostrada + 3 });
 
-    if (accion === 'reducir') await abierto._reducir(linea);
-    else await abierto._eliminar(linea);
+    if (accion === 'reducir') await abierto.reducir(linea);
+    else await abierto.eliminar(linea);
 
     const enBackend = (await lineasEnBackend(item.id)).find((l) => l.id === linea.id);
     expect(enBackend?.quantity).toBe(cambio === 'borrar' ? undefined : mostrada + 3);
@@ -131,7 +131,7 @@ describe('a state change does not overwrite what the office changed meanwhile', 
         : `la cantidad de este producto cambió a ${mostrada + 3}`;
     expect(mensajes()).toEqual([`No se pudo ${texto}: ${razon}`]);
     expect(e.arnes.rutas).toEqual([]);
-    const recargadas = await abierto._cargarLineas().promesa;
+    const recargadas = await abierto.cargarLineas().promesa;
     expect(recargadas.find((l) => l.id === linea.id)?.fieldMap.quantity).toBe(enBackend?.quantity);
   });
 });
@@ -141,7 +141,7 @@ describe('"Entregado" on the details records the completion as the swipe does', 
     const item = await conLineas(await proceso());
     const abierto = await detalles(item);
 
-    await abierto._entregado();
+    await abierto.entregado();
     await lineasEscritas();
 
     expect(await fila(item.id)).toMatchObject({
@@ -166,7 +166,7 @@ describe('a state change whose answer is lost is reported as what the backend ho
     e.proxy.fail({ mode: { kind: falla }, match: esEscrituraDeOrders, times: 1 });
 
     const entregada = abierto
-      ? (await abierto._entregado(), e.arnes.rutas.length > 0)
+      ? (await abierto.entregado(), e.arnes.rutas.length > 0)
       : (await lista.confirmarEntrega(item)) === 'sale';
     await lineasEscritas();
 
@@ -214,8 +214,8 @@ describe('a line change whose answer is lost is reported as what the backend hol
     const mostrada = linea.fieldMap.quantity as number;
     e.proxy.fail({ mode: { kind: falla }, match: esEscrituraDeLineas, times: 1 });
 
-    if (accion === 'reducir') await abierto._reducir(linea);
-    else await abierto._eliminar(linea);
+    if (accion === 'reducir') await abierto.reducir(linea);
+    else await abierto.eliminar(linea);
 
     const enBackend = (await lineasEnBackend(item.id)).find((l) => l.id === linea.id);
     const esperada = !aplicada ? mostrada : accion === 'reducir' ? mostrada - 1 : undefined;
@@ -274,13 +274,13 @@ describe('what the backend confirmed is what the caches show offline', () => {
   it('the cached lines follow "Reducir 1" and "Eliminar todo", so a reopen offline shows the backend’s', async () => {
     const { item, linea } = await lineaReducible(await proceso());
     const abierto = await detalles(item);
-    const otra = (await abierto._cargarLineas().promesa).find((l) => l.id !== linea.id);
-    await abierto._reducir(linea);
-    if (otra) await abierto._eliminar(otra);
+    const otra = (await abierto.cargarLineas().promesa).find((l) => l.id !== linea.id);
+    await abierto.reducir(linea);
+    if (otra) await abierto.eliminar(otra);
 
     e.proxy.offline();
     const offline = await detalles(item);
-    const cacheadas = await offline._cargarLineas().promesa;
+    const cacheadas = await offline.cargarLineas().promesa;
     const enBackend = await lineasEnBackend(item.id);
     const porId = (a: number[], b: number[]) => a[0] - b[0];
     expect(cacheadas.map((l) => [l.id, l.fieldMap.quantity as number]).sort(porId)).toEqual(

@@ -146,7 +146,7 @@ export function escenarioOrdenes() {
       const candidata = lineas.find((l) => l.quantity > 1);
       if (!candidata) continue;
       const abierto = await detalles(item);
-      const linea = (await abierto._cargarLineas().promesa).find((l) => l.id === candidata.id)!;
+      const linea = (await abierto.cargarLineas().promesa).find((l) => l.id === candidata.id)!;
       return { item, linea };
     }
     throw new Error('no order out for delivery with a line above 1');
