@@ -111,13 +111,13 @@ describe('moving', () => {
 
   it('arrows move one place; past either end they do nothing at all', async () => {
     const model = await abierto();
-    await model._moverProvincia(0, -1);
-    await model._moverProvincia(2, 3);
+    await model.moverProvincia(0, -1);
+    await model.moverProvincia(2, 3);
     expect(haptics.calls).toEqual([]);
     expect(plan.prioridadesProvincias().size).toBe(0);
 
     model.abrirProvincia(model.grupos[0]);
-    await model._moverMunicipio(1, 0);
+    await model.moverMunicipio(1, 0);
 
     expect(haptics.calls).toEqual(['selection']);
     expect(ids(model.provinciaSel!.municipios)).toEqual([11, 10]);
@@ -138,7 +138,7 @@ describe('moving', () => {
     expect(model.nivel).toBe(Nivel.ordenes);
     expect(model.provinciaSelId).toBe(0);
 
-    await model._moverOrden(0, 1);
+    await model.moverOrden(0, 1);
 
     expect(model.municipioSel!.ordenes.map((o) => o.id)).toEqual([302, 301]);
     expect(plan.prioridadesOrdenes(undefined, undefined)).toEqual(
@@ -156,7 +156,7 @@ describe('ordering by nearness', () => {
     model.abrirProvincia(model.grupos[0]);
     model.abrirMunicipio(model.provinciaSel!.municipios[0]);
 
-    await model._ordenarPorCercania(model.provinciaSel, model.municipioSel);
+    await model.ordenarPorCercania(model.provinciaSel, model.municipioSel);
 
     expect(model.municipioSel!.ordenes.map((o) => o.id)).toEqual([101, 104, 102, 103]);
     expect(plan.prioridadesOrdenes(1, 10)).toEqual(
@@ -174,14 +174,14 @@ describe('ordering by nearness', () => {
   it('with one stop reorders nothing and says why, as "Optimizar" does; without coordinates it says that', async () => {
     const model = await abierto();
     const [habana, , sinUbicar] = model.grupos;
-    await model._ordenarPorCercania(habana, habana.municipios[1]);
-    await model._optimizar(habana, habana.municipios[1]);
+    await model.ordenarPorCercania(habana, habana.municipios[1]);
+    await model.optimizar(habana, habana.municipios[1]);
     expect(haptics.calls).toEqual([]);
     const unaSola = { texto: kUnaSolaParada, opciones: { duracionMs: 4000 } };
     expect(mensajes).toEqual([unaSola, unaSola]);
     mensajes.length = 0;
 
-    await model._ordenarPorCercania(sinUbicar, sinUbicar.municipios[0]);
+    await model.ordenarPorCercania(sinUbicar, sinUbicar.municipios[0]);
     expect(mensajes).toEqual([{ texto: kSinCoordenadas, opciones: { duracionMs: 4000 } }]);
     expect(plan.prioridadesOrdenes(undefined, undefined).size).toBe(0);
   });
@@ -192,10 +192,10 @@ describe('levels and loading', () => {
     const model = await abierto();
     model.abrirProvincia(model.grupos[0]);
     model.abrirMunicipio(model.provinciaSel!.municipios[0]);
-    const titulos = [model._tituloNivel];
+    const titulos = [model.tituloNivel];
     for (let i = 0; i < 3; i++) {
-      model._volver();
-      titulos.push(model._tituloNivel);
+      model.volver();
+      titulos.push(model.tituloNivel);
     }
     expect(titulos).toEqual(['Ordenes - Plaza', 'Municipios - La Habana', 'Editar Ruta', 'Editar Ruta']);
     expect(salidas).toBe(1);

@@ -171,7 +171,7 @@ export class EditarRutaModel extends FlowModel {
     return this.provinciaSel?.municipios.find((grupo) => mismoId(grupo.id, this.municipioSelId));
   }
 
-  get _tituloNivel(): string {
+  get tituloNivel(): string {
     switch (this.nivel) {
       case Nivel.provincias:
         return 'Editar Ruta';
@@ -196,7 +196,7 @@ export class EditarRutaModel extends FlowModel {
   }
 
   /** One level up; at the provinces the screen is left. */
-  _volver(): void {
+  volver(): void {
     if (this.nivel === Nivel.ordenes) {
       this.safeSetState(() => {
         this.municipioSelId = undefined;
@@ -218,15 +218,15 @@ export class EditarRutaModel extends FlowModel {
     await this._aplicar(this.nivel, (lista) => moverArrastrando(lista, a, b));
   }
 
-  _moverProvincia(a: number, b: number): Promise<void> {
+  moverProvincia(a: number, b: number): Promise<void> {
     return this._moverPorFlecha(Nivel.provincias, a, b);
   }
 
-  _moverMunicipio(a: number, b: number): Promise<void> {
+  moverMunicipio(a: number, b: number): Promise<void> {
     return this._moverPorFlecha(Nivel.municipios, a, b);
   }
 
-  _moverOrden(a: number, b: number): Promise<void> {
+  moverOrden(a: number, b: number): Promise<void> {
     return this._moverPorFlecha(Nivel.ordenes, a, b);
   }
 
@@ -299,7 +299,7 @@ export class EditarRutaModel extends FlowModel {
     });
   }
 
-  async _ordenarPorCercania(
+  async ordenarPorCercania(
     provincia: GrupoProvincia | undefined,
     municipio: GrupoMunicipio | undefined,
   ): Promise<void> {
@@ -327,7 +327,7 @@ export class EditarRutaModel extends FlowModel {
   }
 
   /** "Optimizar": the optimiser's order from the driver's position, stored like a manual reorder. */
-  async _optimizar(
+  async optimizar(
     provincia: GrupoProvincia | undefined,
     municipio: GrupoMunicipio | undefined,
   ): Promise<void> {

@@ -204,7 +204,7 @@ function useAtrasPorNivel(model: EditarRutaModel) {
     const alVolverAtras = () => {
       if (entradas.current === 0) return;
       entradas.current--;
-      if (model.nivel !== Nivel.provincias) model._volver();
+      if (model.nivel !== Nivel.provincias) model.volver();
     };
     window.addEventListener('popstate', alVolverAtras);
     return () => window.removeEventListener('popstate', alVolverAtras);
@@ -213,7 +213,7 @@ function useAtrasPorNivel(model: EditarRutaModel) {
   // The app bar's arrow: through the history while a level entry is there, so both stay in step.
   return () => {
     if (entradas.current > 0 && model.nivel !== Nivel.provincias) window.history.back();
-    else model._volver();
+    else model.volver();
   };
 }
 
@@ -272,8 +272,8 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
               icono={mapa}
               indice={i}
               total={total}
-              alSubir={() => model.ejecutar(() => model._moverProvincia(i, i - 1))}
-              alBajar={() => model.ejecutar(() => model._moverProvincia(i, i + 1))}
+              alSubir={() => model.ejecutar(() => model.moverProvincia(i, i - 1))}
+              alBajar={() => model.ejecutar(() => model.moverProvincia(i, i + 1))}
               alAbrir={() => model.abrirProvincia(p)}
             />
           ))}
@@ -295,8 +295,8 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
               icono={business}
               indice={i}
               total={municipios.length}
-              alSubir={() => model.ejecutar(() => model._moverMunicipio(i, i - 1))}
-              alBajar={() => model.ejecutar(() => model._moverMunicipio(i, i + 1))}
+              alSubir={() => model.ejecutar(() => model.moverMunicipio(i, i - 1))}
+              alBajar={() => model.ejecutar(() => model.moverMunicipio(i, i + 1))}
               alAbrir={() => model.abrirMunicipio(m)}
             />
           ))}
@@ -312,13 +312,13 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
           <_AccionOrden
             icono={navigate}
             texto="Ordenar por cercanía"
-            alTocar={() => model.ejecutar(() => model._ordenarPorCercania(provincia, municipio))}
+            alTocar={() => model.ejecutar(() => model.ordenarPorCercania(provincia, municipio))}
           />
           <_AccionOrden
             icono={sparkles}
             texto="Optimizar"
             ocupada={model.optimizando}
-            alTocar={() => model.ejecutar(() => model._optimizar(provincia, municipio))}
+            alTocar={() => model.ejecutar(() => model.optimizar(provincia, municipio))}
           />
         </div>
         <IonReorderGroup disabled={false} onIonReorderEnd={alReordenar}>
@@ -332,8 +332,8 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
               etiqueta={estadoOrden(o)}
               indice={i}
               total={ordenes.length}
-              alSubir={() => model.ejecutar(() => model._moverOrden(i, i - 1))}
-              alBajar={() => model.ejecutar(() => model._moverOrden(i, i + 1))}
+              alSubir={() => model.ejecutar(() => model.moverOrden(i, i - 1))}
+              alBajar={() => model.ejecutar(() => model.moverOrden(i, i + 1))}
             />
           ))}
         </IonReorderGroup>
@@ -343,7 +343,7 @@ export function EditarRutaPage({ deps }: EditarRutaPageProps) {
 
   return (
     <>
-      <BarraApp titulo={model._tituloNivel} alVolver={volver} />
+      <BarraApp titulo={model.tituloNivel} alVolver={volver} />
       <IonContent data-testid="editar-ruta" className="editar-ruta">
         {/* As on the lists: the route shown is the stored one, or the phone is offline. */}
         {!model.cargando && model.error === undefined && (

@@ -89,7 +89,7 @@ describe('"Optimizar" in the route editor', () => {
       { id: 103 },
       { id: 104, km: 1.5 },
     ]);
-    await model._optimizar(model.provinciaSel, model.municipioSel);
+    await model.optimizar(model.provinciaSel, model.municipioSel);
 
     expect(osrm.paths).toEqual(['table']);
     expect(model.municipioSel!.ordenes.map((o) => o.id)).toEqual([104, 102, 101, 103]);
@@ -112,9 +112,9 @@ describe('"Optimizar" in the route editor', () => {
       { id: 102, km: -1 },
       { id: 104, km: 1.5 },
     ]);
-    const primera = model._optimizar(model.provinciaSel, model.municipioSel);
+    const primera = model.optimizar(model.provinciaSel, model.municipioSel);
     expect(model.optimizando).toBe(true);
-    await model._optimizar(model.provinciaSel, model.municipioSel);
+    await model.optimizar(model.provinciaSel, model.municipioSel);
     await primera;
     expect(model.optimizando).toBe(false);
     expect(osrm.paths).toEqual(['table']);
@@ -139,7 +139,7 @@ describe('"Optimizar" in the route editor', () => {
       { id: 102, km: -1 },
       { id: 104, km: 1.5 },
     ]);
-    await model._optimizar(model.provinciaSel, model.municipioSel);
+    await model.optimizar(model.provinciaSel, model.municipioSel);
     expect(model.municipioSel!.ordenes.map((o) => o.id)).toEqual([104, 102, 101]);
     expect(mensajes.map((m) => m.texto)).toEqual([kRutaOptimizada]);
   });
@@ -151,7 +151,7 @@ describe('"Optimizar" in the route editor', () => {
       { id: 102, km: -1 },
       { id: 104, km: 1.5 },
     ]);
-    await model._optimizar(model.provinciaSel, model.municipioSel);
+    await model.optimizar(model.provinciaSel, model.municipioSel);
     expect(model.municipioSel!.ordenes.map((o) => o.id)).toEqual([104, 102, 101]);
     expect(mensajes.map((m) => m.texto)).toEqual(['Ruta optimizada: −1.5 km frente al orden anterior']);
   });
@@ -190,7 +190,7 @@ describe('"Optimizar" in the route editor', () => {
     arrange();
     const model = await municipio(stops);
     const antes = model.municipioSel!.ordenes.map((o) => o.id);
-    await model._optimizar(model.provinciaSel, model.municipioSel);
+    await model.optimizar(model.provinciaSel, model.municipioSel);
     expect(mensajes.map((m) => m.texto)).toEqual([texto]);
     expect(model.municipioSel!.ordenes.map((o) => o.id)).toEqual(antes);
     expect(plan.prioridadesOrdenes(1, 10).size).toBe(0);
