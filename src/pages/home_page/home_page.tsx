@@ -202,7 +202,7 @@ export function HomePage({ deps }: HomePageProps) {
                 type="button"
                 className="home__icono toque-amplio"
                 aria-label="Cerrar sesión"
-                onClick={() => void model._cerrarSesionYLoguear()}
+                onClick={() => void model.cerrarSesionYLoguear()}
               >
                 <IonIcon icon={logOutOutline} aria-hidden="true" className="home__salir-icono" />
               </button>

@@ -533,7 +533,7 @@ describe('logout', () => {
     await vi.waitFor(() => expect(backend.to('OrderDetails').length).toBeGreaterThan(1));
     eventos.length = 0;
 
-    const salida = model._cerrarSesionYLoguear();
+    const salida = model.cerrarSesionYLoguear();
     setTimeout(abrirCompuerta, 20);
     await salida;
     // Whatever was still running has ended by now, and wrote nothing after the clearing.
@@ -561,7 +561,7 @@ describe('logout', () => {
     const app = await abrir({ deps: { signOut } });
     await asentada(app);
     app.eventos.length = 0;
-    await app.model._cerrarSesionYLoguear();
+    await app.model.cerrarSesionYLoguear();
     expect(app.eventos).toEqual(['stop', 'prepareAuthEvent']);
     expect(app.mensajes).toEqual(['No se pudo cerrar sesión: Failed to fetch']);
     expect(prefs.raw.has(kRepartidor)).toBe(false);

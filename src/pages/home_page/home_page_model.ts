@@ -293,7 +293,7 @@ export class HomePageModel extends FlowModel {
       if (!this._cargasSirvenPara(id)) this._refrescarDatosHome();
     } else if (respondio && rol !== kRolRepartidor) {
       // Not a driver: nothing here is theirs to see, and the login says why it is back.
-      await this._cerrarSesionYLoguear(kNoEsRepartidor);
+      await this.cerrarSesionYLoguear(kNoEsRepartidor);
       return;
     } else if (idGuardado === undefined) {
       this._completarRepartidor(undefined);
@@ -596,7 +596,7 @@ export class HomePageModel extends FlowModel {
    * may stay behind because an earlier step failed.
    */
   /** `motivo`: what the login screen says, when the app ends the session by itself. */
-  async _cerrarSesionYLoguear(motivo?: string): Promise<void> {
+  async cerrarSesionYLoguear(motivo?: string): Promise<void> {
     if (this._saliendo) return;
     this._saliendo = true;
     let cerrada = false;
