@@ -141,6 +141,22 @@ describe('loads', () => {
     expect(log.lines).toContain('Lista.refrescar: database disk image is malformed');
   });
 
+  it('a plan that cannot be set up is logged by its operation, and the list still loads', async () => {
+    const { repo, pendientes } = repoManual();
+    const plan = new RutaService();
+    plan.configurar = () => Promise.reject(new Error('sin permiso'));
+    const log = captureLog();
+    const { model } = crear(repo, { rutaService: plan });
+    model.show();
+    await vi.waitFor(() => expect(pendientes).toHaveLength(1));
+    pendientes[0].resolve(carga([]));
+    await model.pendiente;
+    log.stop();
+    expect(log.lines).toContain('RutaService.configurar: no se pudo preparar el plan de ruta: sin permiso');
+    expect(model.fallo).toBe(false);
+    model.close();
+  });
+
   it('a result that arrives after the screen closed is dropped', async () => {
     const { repo, pendientes } = repoManual();
     const { model } = crear(repo);

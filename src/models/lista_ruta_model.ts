@@ -68,7 +68,7 @@ export async function asegurarPlan(
   try {
     await plan.configurar(repartidor);
   } catch (error) {
-    debugLog(`RutaService.configure error: ${errorText(error)}`);
+    debugLog(`RutaService.configurar: no se pudo preparar el plan de ruta: ${errorText(error)}`);
   }
 }
 

@@ -321,7 +321,7 @@ export class HomePageModel extends FlowModel {
     try {
       await this.rutaService.configurar(id);
     } catch (error) {
-      debugLog(`RutaService.configure error: ${errorText(error)}`);
+      debugLog(`RutaService.configurar: no se pudo preparar el plan de ruta: ${errorText(error)}`);
     }
     if (rol !== kRolRepartidor || !this.isShown || this._saliendo) return;
     try {
