@@ -2,9 +2,12 @@
 // client drops an expired session from its state when a refresh fails for want of network
 // (it keeps it in storage and tries again later); the driver must stay signed in meanwhile,
 // with the screens on their caches. This keeps the stored user at hand, tells the user stream
-// whether a session-less moment is a sign-out or a pending refresh, retries the refresh when
-// the network or the app comes back, and keeps the client from asking the backend anonymously
-// (which would answer empty lists) while the refresh is pending.
+// whether a session-less moment is a sign-out or a pending refresh, and retries the refresh when
+// the network or the app comes back. It also stands in the client's own path: its fetch sits
+// under every request of the client (a refresh answer that does not end the session reads as a
+// network failure, and no data request goes out anonymously, which would answer empty lists,
+// while the refresh is pending), and the data requests take the driver's token from its
+// sesionSinEsperar, which does not wait for a refresh the network left unanswered.
 
 import type { Session, User } from '@supabase/supabase-js';
 import type { ClienteAuth } from '../../backend/supabase/cliente_auth';

@@ -1,4 +1,7 @@
-// SupaFlow: the single holder of the backend client. Every backend call goes through SupaFlow.client.
+// SupaFlow: the single holder of the backend clients. Every backend call goes through
+// SupaFlow.client (tables, functions, sign-in and refresh), except the position uploads while
+// sharing, which go through SupaFlow.subidas: the same backend and fetch, with the token the auth
+// client last reported instead of a session read per request.
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../../config';
