@@ -16,14 +16,7 @@ import { ClientesRepository } from './clientes_repository';
 import { DatosOfflineService } from './datos_offline_service';
 import { enEspera, idDeFila, lotes } from './lotes';
 import { pedirOCache } from './pedir_o_cache';
-import {
-  _agrupar,
-  _compararGrupo,
-  _ordenarGrupo,
-  OrdenRutaItem,
-  type CoordRuta,
-  type GrupoProvincia,
-} from './ruta_agrupar';
+import { _agrupar, OrdenRutaItem, type GrupoProvincia } from './ruta_agrupar';
 import { ResumenCarga, RutaCarga } from './ruta_carga';
 import { combinarGuardadas, type RutaGuardada } from './ruta_guardada';
 import {
@@ -465,32 +458,8 @@ export class RutaRepository {
 
   /** Groups with the ranks in force now. */
   agrupar(items: readonly OrdenRutaItem[]): GrupoProvincia[] {
-    return this._agrupar(items);
-  }
-
-  // The pure steps, also reachable as methods of the repository.
-  _agrupar(items: readonly OrdenRutaItem[]): GrupoProvincia[] {
     return _agrupar(items, this.rutaService);
   }
-
-  _statusKey(statuses: readonly string[], desde?: Date, hasta?: Date): string {
-    return _statusKey(statuses, desde, hasta);
-  }
-
-  _isoDate(fecha: Date): string {
-    return _isoDate(fecha);
-  }
-
-  _parsearOrdenes(respuesta: unknown): OrdenRutaItem[] {
-    return _parsearOrdenes(respuesta);
-  }
-
-  _parsearCoords(respuesta: unknown): Map<number, CoordRuta> {
-    return _parsearCoords(respuesta);
-  }
-
-  _compararGrupo: typeof _compararGrupo = _compararGrupo;
-  _ordenarGrupo: typeof _ordenarGrupo = _ordenarGrupo;
 
   // ---- customers ----
 
