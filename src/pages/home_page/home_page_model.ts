@@ -34,6 +34,7 @@ import { conteosHome, historialDeLaSemana } from './home_cargas';
 import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
 import { Reintento, type Programar } from '../../models/reintento';
 import { PrecargaHome } from './home_precarga';
+import { limpiarAlSalir } from './limpiar_al_salir';
 import { SyncGlobal } from '../../models/sync_global';
 
 export const kSinPerfil = 'Sin conexión: no se pudo verificar tu perfil. Conéctate y vuelve a abrir la app.';
@@ -591,37 +592,30 @@ export class HomePageModel extends FlowModel {
   // ---- logout ----
 
   /**
-   * Stops sharing, forgets the plan and cached routes, the profile and the offline cache, then
-   * signs out. A step that fails is logged and the next still runs: none of the driver's data
-   * may stay behind because an earlier step failed.
+   * Clears what the driver leaves on the phone (limpiar_al_salir.ts), then signs out.
+   * `motivo`: what the login screen says, when the app ends the session by itself.
    */
-  /** `motivo`: what the login screen says, when the app ends the session by itself. */
   async cerrarSesionYLoguear(motivo?: string): Promise<void> {
     if (this._saliendo) return;
     this._saliendo = true;
     let cerrada = false;
     try {
-      await Promise.allSettled([...this._arranques]);
-      await this._paso('detener el GPS', () => this.location.stop());
-      // A load past its query still writes its answer to the caches: let it land before clearing.
-      await Promise.allSettled([...this._enVuelo]);
-      await this._paso('limpiar la ruta', () => this.rutaService.limpiarTodo());
-      await this._paso('limpiar el perfil', () => this.appState.limpiarPerfil());
-      // Pre-caching for the details screen writes to the offline cache in the background.
-      await this._paso('esperar el precacheo', () => this.repo.esperarSegundoPlano());
-      // Lines of delivered orders still owed to the backend: once the session ends nobody can write them.
-      if (this.conectividad.estaOnline) {
-        await this._paso('cerrar las líneas pendientes', async () => {
-          // Loaded here: the repository is no part of the home screen's own chunk.
-          const ordenes =
-            this.deps.ordenes ??
-            new (await import('../../services/ordenes_repository')).OrdenesRepository({
-              client: this.deps.client,
-            });
-          await ordenes.cerrarLineasAntesDeSalir();
-        });
-      }
-      await this._paso('limpiar la cache', () => this.offline.limpiarTodo());
+      await limpiarAlSalir({
+        arranques: this._arranques,
+        enVuelo: this._enVuelo,
+        location: this.location,
+        rutaService: this.rutaService,
+        appState: this.appState,
+        repo: this.repo,
+        offline: this.offline,
+        online: () => this.conectividad.estaOnline,
+        // Loaded here: the repository is no part of the home screen's own chunk.
+        ordenes: async () =>
+          this.deps.ordenes ??
+          new (await import('../../services/ordenes_repository')).OrdenesRepository({
+            client: this.deps.client,
+          }),
+      });
       if (!this.isShown) return;
       (this.deps.prepareAuthEvent ?? prepareAuthEvent)();
       await (this.deps.signOut ?? (() => authManager().signOut()))();
@@ -635,14 +629,6 @@ export class HomePageModel extends FlowModel {
     } finally {
       // Once signed out the screen is on its way out: late answers must not store a profile again.
       if (!cerrada) this._saliendo = false;
-    }
-  }
-
-  private async _paso(nombre: string, accion: () => Promise<unknown>): Promise<void> {
-    try {
-      await accion();
-    } catch (error) {
-      debugLog(`HomePage: cerrar sesión, no se pudo ${nombre}: ${errorText(error)}`);
     }
   }
 }
