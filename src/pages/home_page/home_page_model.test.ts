@@ -24,13 +24,8 @@ import {
   type RecordingFetch,
 } from '../../testing/recording_fetch';
 import { kTiles, textoSync } from './home_page_datos';
-import {
-  HomePageModel,
-  kPerfilReintentando,
-  kSinFichaRepartidor,
-  kSinPerfil,
-  type HomePageDeps,
-} from './home_page_model';
+import { HomePageModel, type HomePageDeps } from './home_page_model';
+import { kPerfilReintentando, kSinFichaRepartidor, kSinPerfil } from './perfil_home';
 import { PrecargaHome } from './home_precarga';
 
 const UID = '6f1c2a9e-0000-4000-8000-000000000001';

@@ -24,7 +24,7 @@ import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../../s
 import { GpsStatusNotifier } from '../../services/gps_status_notifier';
 import { LocationService } from '../../services/location_service';
 import type { OrdenesRepository } from '../../services/ordenes_repository';
-import { PerfilRepository } from '../../services/perfil_repository';
+import { PerfilRepository, type Perfil } from '../../services/perfil_repository';
 import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_repository';
 import { RutaService } from '../../services/ruta_service';
 import { UpdateService } from '../../services/update_service';
@@ -35,14 +35,8 @@ import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos'
 import { Reintento, type Programar } from '../../models/reintento';
 import { PrecargaHome } from './home_precarga';
 import { limpiarAlSalir } from './limpiar_al_salir';
+import { kRolRepartidor, pasoDelPerfil } from './perfil_home';
 import { SyncGlobal } from '../../models/sync_global';
-
-export const kSinPerfil = 'Sin conexión: no se pudo verificar tu perfil. Conéctate y vuelve a abrir la app.';
-/** The backend answered: a "Repartidor" whose account has no driver row. Nothing to retry. */
-export const kSinFichaRepartidor = 'Tu cuenta no tiene ficha de repartidor: avisa a la oficina.';
-/** Online, the profile request got no answer: it is asked again by itself. */
-export const kPerfilReintentando = 'No se pudo verificar tu perfil: el servidor no respondió. Reintentando…';
-export const kRolRepartidor = 'Repartidor';
 
 /** Which driver a counters load asks for: 'esperando' until the driver-ready signal. */
 interface CargaOrdersPara {
@@ -260,51 +254,37 @@ export class HomePageModel extends FlowModel {
       await this._arrancarServicios(idGuardado, rolGuardado, nombreGuardado ?? '');
     }
 
-    let respondio = false;
+    let respuesta: Perfil | undefined;
     try {
-      const perfil = await new PerfilRepository(this.deps.client).perfil(uid);
-      this.repartidoresRows = perfil.repartidores;
-      this.usuariosRows = perfil.usuarios;
-      respondio = true;
+      respuesta = await new PerfilRepository(this.deps.client).perfil(uid);
+      this.repartidoresRows = respuesta.repartidores;
+      this.usuariosRows = respuesta.usuarios;
     } catch (error) {
       debugLog(`HomePage: no se pudo refrescar el perfil (¿sin red?): ${errorText(error)}`);
     }
     if (this._saliendo) return;
 
-    let id: number | undefined;
-    let rol: string | undefined;
-    let nombre: string | undefined;
-    if (respondio) {
-      const repartidor = this.repartidoresRows[0];
-      const usuario = this.usuariosRows[0];
-      id = repartidor?.id;
-      rol = usuario?.lenientRol;
-      nombre = repartidor?.lenientNombre ?? nombreGuardado;
-    } else {
-      rol = rolGuardado;
-      nombre = nombreGuardado;
-    }
-
-    if (respondio && id !== undefined) {
-      await this.appState.guardarPerfil(nombre, id, rol, uid);
+    const paso = pasoDelPerfil(
+      respuesta,
+      { id: idGuardado, nombre: nombreGuardado },
+      this.conectividad.estaOnline,
+    );
+    if (paso.tipo === 'guardar') {
+      await this.appState.guardarPerfil(paso.nombre, paso.id, paso.rol, uid);
       if (this._saliendo) return;
-      this._completarRepartidor(id);
-      await this._arrancarServicios(id, rol, nombre ?? '');
+      this._completarRepartidor(paso.id);
+      await this._arrancarServicios(paso.id, paso.rol, paso.nombre ?? '');
       // Loads already asking the backend for this driver are not asked twice.
-      if (!this._cargasSirvenPara(id)) this._refrescarDatosHome();
-    } else if (respondio && rol !== kRolRepartidor) {
+      if (!this._cargasSirvenPara(paso.id)) this._refrescarDatosHome();
+    } else if (paso.tipo === 'noEsRepartidor') {
       // Not a driver: nothing here is theirs to see, and the login says why it is back.
       await this.cerrarSesionYLoguear(kNoEsRepartidor);
       return;
-    } else if (idGuardado === undefined) {
+    } else if (paso.tipo === 'avisar') {
       this._completarRepartidor(undefined);
-      // Offline it waits for the connection; online the backend did not answer, and it is asked again.
-      let mensaje = kSinPerfil;
-      if (respondio) mensaje = kSinFichaRepartidor;
-      else if (this.conectividad.estaOnline) mensaje = kPerfilReintentando;
       // Said once: the retries that follow stay quiet.
-      if (this.isShown && !this._perfilDeNuevo.activo) EscrituraGuard.mostrar(this.contexto, mensaje);
-      if (!respondio) this._perfilDeNuevo.iniciar();
+      if (this.isShown && !this._perfilDeNuevo.activo) EscrituraGuard.mostrar(this.contexto, paso.mensaje);
+      if (paso.reintentar) this._perfilDeNuevo.iniciar();
     }
 
     this._verificarActualizacion();
