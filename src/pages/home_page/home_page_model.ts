@@ -29,20 +29,14 @@ import { RutaRepository, type OrdenRutaItem } from '../../services/ruta_reposito
 import { RutaService } from '../../services/ruta_service';
 import { UpdateService } from '../../services/update_service';
 import type { CajaHoy } from '../../services/caja_hoy';
-import { cajaDeHoy, porCobrarHome, type PorCobrarHome } from './caja_hoy_home';
-import { conteosHome, historialDeLaSemana } from './home_cargas';
+import { cajaDeHoy, type PorCobrarHome } from './caja_hoy_home';
+import { CargasHome } from './home_cargas';
 import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
 import { Reintento, type Programar } from '../../models/reintento';
 import { PrecargaHome } from './home_precarga';
 import { limpiarAlSalir } from './limpiar_al_salir';
 import { kRolRepartidor, pasoDelPerfil } from './perfil_home';
 import { SyncGlobal } from '../../models/sync_global';
-
-/** Which driver a counters load asks for: 'esperando' until the driver-ready signal. */
-interface CargaOrdersPara {
-  id: number | undefined | 'esperando';
-  desdeCache: boolean;
-}
 
 /** How often `waitForRequestCompleted` looks again. */
 const SONDEO_MS = 50;
@@ -91,12 +85,6 @@ export class HomePageModel extends FlowModel {
   readonly syncGlobal: SyncGlobal;
   senal = new SenalRepartidor();
 
-  /** The counters now shown; absent until the first load ends. Kept while a reload runs. */
-  ordersHome: OrdersHome | undefined;
-  /** The history now shown; absent until its first load ends. Kept while a reload runs. */
-  historial: HistorialSemana | undefined;
-  /** The orders out for delivery of "Caja de hoy"; absent until their first load ends. */
-  porCobrar: PorCobrarHome | undefined;
   /** The answers of the last profile queries. */
   repartidoresRows: readonly RepartidoresRow[] = [];
   usuariosRows: readonly UsuariosRow[] = [];
@@ -104,14 +92,7 @@ export class HomePageModel extends FlowModel {
   _resolviendo = false;
 
   private readonly deps: HomePageDeps;
-  private _ordersLoad: Promise<OrdersHome> | undefined;
-  private _ordersPara: CargaOrdersPara | undefined;
-  private _historialLoad: Promise<HistorialSemana> | undefined;
-  private _numOrders = 0;
-  private _numHistorial = 0;
-  private _numPorCobrar = 0;
-  // Loads past the driver-ready signal, which may still write to the caches.
-  private readonly _enVuelo = new Set<Promise<unknown>>();
+  private readonly _cargas: CargasHome;
   private readonly _arranques = new Set<Promise<void>>();
   private _saliendo = false;
   private _salioDeLaPantalla = false;
@@ -127,6 +108,25 @@ export class HomePageModel extends FlowModel {
     this.deps = deps;
     this.contexto = contextoDeModelo(this, deps.mensajes);
     this.syncGlobal = new SyncGlobal(deps.offline);
+    this._cargas = new CargasHome({
+      dueno: this,
+      senal: this.senal,
+      precarga: () => this.precarga,
+      repartidor: () => this._repartidorDeLaSesion(),
+      saliendo: () => this._saliendo,
+      mostrada: () => this.isShown,
+      contadores: () => this.contadores,
+      repo: () => this.repo,
+      // Loaded when used, as at logout: the first chunk does not carry the state changes.
+      ordenes: async () =>
+        this.deps.ordenes ??
+        new (await import('../../services/ordenes_repository')).OrdenesRepository({
+          client: this.deps.client,
+          offline: this.offline,
+        }),
+      ahora: () => this.clock.now(),
+      mostrar: (cambio) => this.safeSetState(cambio),
+    });
     this._perfilDeNuevo = new Reintento(async () => {
       if (!this.isShown || this._saliendo) return true;
       if (!this._resolviendo) await this._reintentarPerfil();
@@ -174,6 +174,19 @@ export class HomePageModel extends FlowModel {
     return this.deps.precarga ?? PrecargaHome.instance;
   }
 
+  /** The counters now shown; absent until the first load ends. Kept while a reload runs. */
+  get ordersHome(): OrdersHome | undefined {
+    return this._cargas.ordersHome;
+  }
+  /** The history now shown; absent until its first load ends. Kept while a reload runs. */
+  get historial(): HistorialSemana | undefined {
+    return this._cargas.historial;
+  }
+  /** The orders out for delivery of "Caja de hoy"; absent until their first load ends. */
+  get porCobrar(): PorCobrarHome | undefined {
+    return this._cargas.porCobrar;
+  }
+
   /**
    * The counters to show: the model's own, or before its first load ends those that the start-up's
    * prefetch already has for this driver (the screen is built with them behind the splash).
@@ -211,7 +224,7 @@ export class HomePageModel extends FlowModel {
       debugLog(`HomePage: sin aviso de vuelta al primer plano: ${errorText(error)}`);
     }
     this.conectividad.addListener(this._onConectividadCambio);
-    this._iniciarOrders();
+    this._cargas.iniciarOrders();
     void this._resolverAlAbrir();
   }
 
@@ -275,7 +288,7 @@ export class HomePageModel extends FlowModel {
       this._completarRepartidor(paso.id);
       await this._arrancarServicios(paso.id, paso.rol, paso.nombre ?? '');
       // Loads already asking the backend for this driver are not asked twice.
-      if (!this._cargasSirvenPara(paso.id)) this._refrescarDatosHome();
+      if (!this._cargas.sirvenPara(paso.id)) this._refrescarDatosHome();
     } else if (paso.tipo === 'noEsRepartidor') {
       // Not a driver: nothing here is theirs to see, and the login says why it is back.
       await this.cerrarSesionYLoguear(kNoEsRepartidor);
@@ -354,13 +367,7 @@ export class HomePageModel extends FlowModel {
   /** Drops both loads so that both start again; the results shown stay until new ones arrive. */
   _refrescarDatosHome(): void {
     if (!this.isShown || this._saliendo) return;
-    this._iniciarOrders();
-    // The history starts with the first rebuild that shows counters: now, if some are shown.
-    if (this.ordersHome) this._iniciarHistorial();
-    else {
-      this._historialLoad = undefined;
-      this._numHistorial++;
-    }
+    this._cargas.refrescar();
   }
 
   /** Waits until a counters load has been started again (started, not finished). */
@@ -368,43 +375,13 @@ export class HomePageModel extends FlowModel {
     const esperar = this.deps.esperar ?? ((ms: number) => new Promise((r) => setTimeout(r, ms)));
     do {
       await esperar(SONDEO_MS);
-    } while (!this._ordersLoad && !this.isDisposed);
+    } while (!this._cargas.ordersIniciada && !this.isDisposed);
   }
 
   /** The replay icon. */
   async recargar(): Promise<void> {
     this._refrescarDatosHome();
     await this.waitForRequestCompleted();
-  }
-
-  /**
-   * The counters load in place (waiting for the driver, or online for `id`) already shows what a
-   * reload would; the history starts from its result.
-   */
-  private _cargasSirvenPara(id: number): boolean {
-    const para = this._ordersPara;
-    if (!this._ordersLoad || !para) return false;
-    return para.id === 'esperando' || (para.id === id && !para.desdeCache);
-  }
-
-  private _iniciarOrders(): void {
-    const numero = ++this._numOrders;
-    const para: CargaOrdersPara = { id: 'esperando', desdeCache: false };
-    this._ordersPara = para;
-    const carga = this._cargarOrders(para);
-    this._ordersLoad = carga;
-    void carga.then(
-      (resultado) => {
-        para.desdeCache = resultado.desdeCache;
-        if (numero !== this._numOrders || !this.isShown) return;
-        this.safeSetState(() => {
-          this.ordersHome = resultado;
-        });
-        if (!this._historialLoad) this._iniciarHistorial();
-      },
-      (error: unknown) => debugLog(`HomePage: Orders no disponibles: ${errorText(error)}`),
-    );
-    this.safeSetState();
   }
 
   /** "Caja de hoy": today's part of the history shown, and what is still to be collected. */
@@ -422,60 +399,6 @@ export class HomePageModel extends FlowModel {
     });
   }
 
-  private _iniciarPorCobrar(): void {
-    const numero = ++this._numPorCobrar;
-    void this._cargarPorCobrar().then((resultado) => {
-      if (numero !== this._numPorCobrar || !this.isShown || !resultado) return;
-      this.safeSetState(() => {
-        this.porCobrar = resultado;
-      });
-    });
-  }
-
-  async _cargarPorCobrar(): Promise<PorCobrarHome | undefined> {
-    try {
-      if (!this.senal.completa) await this.senal.futuro;
-      const id = this._repartidorDeLaSesion();
-      if (id === undefined || this._saliendo) return undefined;
-      // Loaded when used, as at logout: the first chunk does not carry the state changes.
-      const ordenes =
-        this.deps.ordenes ??
-        new (await import('../../services/ordenes_repository')).OrdenesRepository({
-          client: this.deps.client,
-          offline: this.offline,
-        });
-      return await this._enVueloDe(() => porCobrarHome(ordenes, id, () => !this._saliendo));
-    } catch (error) {
-      debugLog(`HomePage: por cobrar no disponible: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
-  private _iniciarHistorial(): void {
-    this._iniciarPorCobrar();
-    const numero = ++this._numHistorial;
-    const carga = this._cargarHistorial();
-    this._historialLoad = carga;
-    void carga.then((resultado) => {
-      if (numero !== this._numHistorial || !this.isShown) return;
-      this.safeSetState(() => {
-        this.historial = resultado;
-      });
-      this.precarga.soltar(this);
-    });
-  }
-
-  /** Runs `tarea` as a load that may still write to the caches, so that a logout can wait for it. */
-  private async _enVueloDe<T>(tarea: () => Promise<T>): Promise<T> {
-    const promesa = tarea();
-    this._enVuelo.add(promesa);
-    try {
-      return await promesa;
-    } finally {
-      this._enVuelo.delete(promesa);
-    }
-  }
-
   /**
    * The driver id the loads filter on. A profile stored by another user of the phone still names
    * their driver: this user must not see that driver's orders, not even the cached ones.
@@ -488,31 +411,6 @@ export class HomePageModel extends FlowModel {
 
   private _tienePerfilPropio(): boolean {
     return this.appState.perfilRepartidorOk && this.appState.perfilCacheado?.coincideCon(this.uid) === true;
-  }
-
-  async _cargarOrders(para?: CargaOrdersPara): Promise<OrdersHome> {
-    if (!this.senal.completa) await this.senal.futuro;
-    const id = this._repartidorDeLaSesion();
-    if (para) para.id = id;
-    if (this._saliendo) return OrdersHome.vacio();
-    if (id === undefined) return OrdersHome.sinRepartidor();
-    const guardar = () => !this._saliendo;
-    const previa = this.precarga.tomarOrders(id, guardar, this);
-    return this._enVueloDe(() => previa ?? conteosHome(this.contadores, id, guardar));
-  }
-
-  async _cargarHistorial(): Promise<HistorialSemana> {
-    try {
-      if (!this.senal.completa) await this.senal.futuro;
-      const ahora = this.clock.now();
-      const id = this._repartidorDeLaSesion();
-      if (id === undefined || this._saliendo) return HistorialSemana.vacio();
-      const previa = this.precarga.tomarHistorial(id, ahora, this);
-      return await this._enVueloDe(() => previa ?? historialDeLaSemana(this.repo, id, ahora));
-    } catch (error) {
-      debugLog(`HomePage: historial no disponible: ${errorText(error)}`);
-      return HistorialSemana.vacio();
-    }
   }
 
   // ---- events ----
@@ -582,7 +480,7 @@ export class HomePageModel extends FlowModel {
     try {
       await limpiarAlSalir({
         arranques: this._arranques,
-        enVuelo: this._enVuelo,
+        enVuelo: this._cargas.enVuelo,
         location: this.location,
         rutaService: this.rutaService,
         appState: this.appState,
