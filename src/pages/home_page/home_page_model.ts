@@ -1,6 +1,7 @@
 // The home screen's state and work: who the driver is (the stored profile at once, then the
-// backend), the services that need the driver, the counters per status, this week's history,
-// reconnection, the return to the foreground and the logout.
+// backend; what its answer leads to is perfil_home.ts), the services that need the driver, the
+// loads shown (counters, this week's history, "Caja de hoy": CargasHome in home_cargas.ts),
+// reconnection, the return to the foreground and the logout (its clearing: limpiar_al_salir.ts).
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../../app_state';
