@@ -14,7 +14,8 @@ import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_
 import type { ProductosRow } from '../backend/supabase/database/tables/productos';
 import type { ProveedoresRow } from '../backend/supabase/database/tables/proveedores';
 import type { Carga } from './carga';
-import { dinero, type DetallesModel } from './detalles_model';
+import type { DetallesModel } from './detalles_model';
+import { dinero } from './detalles_textos';
 import { useCarga } from './use_carga';
 
 /** Under a line while its change is on its way to the backend. */

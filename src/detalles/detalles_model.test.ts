@@ -12,7 +12,8 @@ import { captureLog } from '../testing/log_capture';
 import { MemoryConnectivity } from '../testing/memory_connectivity';
 import { nodeSql } from '../testing/node_sql';
 import { recordingFetch, TEST_BACKEND_URL, type RecordedRequest } from '../testing/recording_fetch';
-import { DetallesModel, kDialogoEliminar, kDialogoReducir, type Dialogo } from './detalles_model';
+import { DetallesModel } from './detalles_model';
+import { kDialogoEliminar, kDialogoReducir, type Dialogo } from './detalles_textos';
 
 const ORDEN = {
   id: 42,

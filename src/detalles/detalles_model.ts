@@ -1,8 +1,8 @@
 // One order in full. Everything it reads is asked of the backend first and kept in the offline
 // cache under a fixed key, so that the same screen can be shown without network from the cache.
-// Province, municipality, product and supplier loads are shared by id: every part of the screen
-// that needs the same row waits for the one load. Writes (completing the order, reducing or
-// deleting a line) are refused offline before any dialog or backend call.
+// Province, municipality, product and supplier loads are shared by id (catalogo_compartido.ts).
+// Writes (completing the order, reducing or deleting a line) are refused offline before any dialog
+// or backend call.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { MunicipiosRow } from '../backend/supabase/database/tables/municipios';
@@ -14,7 +14,6 @@ import type { ProvinciasRow } from '../backend/supabase/database/tables/provinci
 import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { tienePuntoEntrega } from '../services/punto_entrega';
 import { FlowModel } from '../flow/flow_model';
-import { DecimalType, formatNumber, FormatType } from '../flow/flow_util';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { pushNamed, type Navegar } from '../flow/nav/nav';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -41,36 +40,18 @@ import { NoEntregados, type DesenlaceNoEntregado, type ElegirMotivo } from '../m
 import { FuncionesBackend } from '../services/funciones_backend';
 import { falloDe, kFallido, textoMomento, type FalloMostrado } from '../services/motivos_fallo';
 import { textoReferencia } from '../services/referencia';
-import { Carga, memoizar } from './carga';
+import { Carga } from './carga';
+import { CatalogoCompartido } from './catalogo_compartido';
+import {
+  kAccionCompletar,
+  kAccionEliminar,
+  kAccionReducir,
+  kDialogoEliminar,
+  kDialogoReducir,
+  type Confirmar,
+  type Dialogo,
+} from './detalles_textos';
 import { SyncGlobal } from '../models/sync_global';
-
-export const kAccionCompletar = 'completar la orden';
-export const kAccionReducir = 'reducir la cantidad';
-export const kAccionEliminar = 'eliminar el producto';
-
-export interface Dialogo {
-  titulo: string;
-  texto: string;
-  cancelar: string;
-  aceptar: string;
-}
-
-export const kDialogoReducir: Dialogo = {
-  titulo: '¿Reducir cantidad?',
-  texto: 'Se reducirá la cantidad de este producto en 1 unidad',
-  cancelar: 'Cancelar',
-  aceptar: 'Reducir',
-};
-
-export const kDialogoEliminar: Dialogo = {
-  titulo: '¿Eliminar producto?',
-  texto: 'Estas seguro que deseas eliminar este producto completamente',
-  cancelar: 'Cancelar',
-  aceptar: 'Eliminar',
-};
-
-/** Asks the driver; true only for the accepting button (dismissing counts as no). */
-export type Confirmar = (dialogo: Dialogo) => Promise<boolean>;
 
 export interface DetallesDeps {
   /** The backend client of the repositories; SupaFlow.client when absent. */
@@ -94,15 +75,6 @@ export interface DetallesDeps {
   funciones?: Pick<FuncionesBackend, 'noEntregado' | 'noEntregadoConocido'>;
   /** The reason sheet of "No entregado"; the page's. */
   elegirMotivo?: ElegirMotivo;
-}
-
-/** "$1,500.00": the money format of the amounts and line prices. */
-export function dinero(valor: number | undefined): string {
-  return formatNumber(valor, {
-    currency: '$',
-    formatType: FormatType.decimal,
-    decimalType: DecimalType.commaDecimal,
-  });
 }
 
 export class DetallesModel extends FlowModel {
@@ -136,10 +108,7 @@ export class DetallesModel extends FlowModel {
   /** The last global synchronisation, for the screen's stored-data banners. */
   readonly syncGlobal: SyncGlobal;
 
-  private readonly _provincias = new Map<number, Carga<ProvinciasRow[]>>();
-  private readonly _municipios = new Map<number, Carga<MunicipiosRow[]>>();
-  private readonly _productos = new Map<number, Carga<ProductosRow[]>>();
-  private readonly _proveedores = new Map<number, Carga<ProveedoresRow[]>>();
+  private readonly _compartido = new CatalogoCompartido(() => this.catalogo);
   private _lineas: Carga<OrderDetailsRow[]> | undefined;
   private _entregaEnCurso = false;
   private _entregaEnviada: Entrega | undefined;
@@ -281,10 +250,7 @@ export class DetallesModel extends FlowModel {
 
   private _cargarDeNuevo(): void {
     this._lineas = undefined;
-    this._provincias.clear();
-    this._municipios.clear();
-    this._productos.clear();
-    this._proveedores.clear();
+    this._compartido.olvidar();
     this.safeSetState(() => {
       this.desdeCache = false;
       this.actualizadoEn = undefined;
@@ -333,39 +299,19 @@ export class DetallesModel extends FlowModel {
   // ---- shared loads by id ----
 
   _cargarProvincia(id: number | undefined): Carga<ProvinciasRow[]> {
-    if (id === undefined) return Carga.lista([]);
-    return memoizar(this._provincias, id, () => this._cargarProvinciaAhora(id), false);
+    return this._compartido.provincia(id);
   }
 
   _cargarMunicipio(id: number | undefined): Carga<MunicipiosRow[]> {
-    if (id === undefined) return Carga.lista([]);
-    return memoizar(this._municipios, id, () => this._cargarMunicipioAhora(id), false);
+    return this._compartido.municipio(id);
   }
 
   cargarProducto(id: number | undefined): Carga<ProductosRow[]> {
-    if (id === undefined) return Carga.lista([]);
-    return memoizar(this._productos, id, () => this._cargarProductoAhora(id), true);
+    return this._compartido.producto(id);
   }
 
   cargarProveedor(id: number | undefined): Carga<ProveedoresRow[]> {
-    if (id === undefined) return Carga.lista([]);
-    return memoizar(this._proveedores, id, () => this._cargarProveedorAhora(id), true);
-  }
-
-  _cargarProvinciaAhora(id: number): Promise<ProvinciasRow[]> {
-    return this.catalogo.provincia(id);
-  }
-
-  _cargarMunicipioAhora(id: number): Promise<MunicipiosRow[]> {
-    return this.catalogo.municipio(id);
-  }
-
-  _cargarProductoAhora(id: number): Promise<ProductosRow[]> {
-    return this.catalogo.producto(id);
-  }
-
-  _cargarProveedorAhora(id: number): Promise<ProveedoresRow[]> {
-    return this.catalogo.proveedor(id);
+    return this._compartido.proveedor(id);
   }
 
   // ---- the order's lines ----

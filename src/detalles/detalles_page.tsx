@@ -27,7 +27,8 @@ import { argbToCss } from '../flow/theme';
 import { parseTimestamp } from '../platform/clock';
 import { MapaOrdenModal } from '../mapa_orden/mapa_orden_page';
 import { LineasOrden } from './detalles_lineas';
-import { DetallesModel, dinero, type Confirmar, type DetallesDeps } from './detalles_model';
+import { DetallesModel, type DetallesDeps } from './detalles_model';
+import { dinero, type Confirmar } from './detalles_textos';
 
 const VERDE = argbToCss(0xff249689);
 
