@@ -105,7 +105,7 @@ const MEDIR_EN_PAGINA = `(() => {
   };
   const mirar = () => {
     if (medida.abierta === undefined) {
-      const titulo = [...document.querySelectorAll('ion-title')].some(
+      const titulo = [...document.querySelectorAll('.barra-app__titulo')].some(
         (t) => t.textContent === 'Ordenes Asignadas' && visible(t),
       );
       if (titulo) medida.abierta = performance.now();
