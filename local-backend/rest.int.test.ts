@@ -346,6 +346,26 @@ describe('errors in PostgREST shape', () => {
     expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message']);
   });
 
+  it.each([
+    ['an insert body', 'POST', 'OrderDetails', [{ order_id: 1, nada: 1 }]],
+    ['an update body', 'PATCH', 'OrderDetails?id=eq.1', { nada: 1 }],
+    [
+      'the columns= of an insert',
+      'POST',
+      'OrderDetails?columns=%22order_id%22,%22nada%22',
+      [{ order_id: 1 }],
+    ],
+  ])('a column that %s names and the table lacks is 400 PGRST204', async (_what, method, path, body) => {
+    const response = await rest(path, { method, body: JSON.stringify(body) });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      code: 'PGRST204',
+      message: "Could not find the 'nada' column of 'OrderDetails' in the schema cache",
+      details: null,
+      hint: null,
+    });
+  });
+
   it('maps permission and constraint errors to 401/403 and 409', async () => {
     const anon = await backend.client();
     expect(await anon.from('Orders').select('*')).toMatchObject({ status: 401, error: { code: '42501' } });

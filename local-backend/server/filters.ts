@@ -4,7 +4,8 @@
 
 import type { Column, Table } from './catalog';
 import { quoteIdent } from './catalog';
-import { HttpError, parseError, pgrstError } from './errors';
+import { columnOf, writtenColumn } from './columns';
+import { parseError } from './errors';
 
 export class Params {
   readonly values: unknown[] = [];
@@ -64,16 +65,6 @@ const isValues: Record<string, string> = {
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 // PostgREST reads these as logic trees or other features this subset does not have.
 const UNSUPPORTED_KEYS = new Set(['and', 'or', 'not']);
-
-function unknownColumn(table: Table, name: string): HttpError {
-  return pgrstError(400, '42703', `column ${table.name}.${name} does not exist`);
-}
-
-function columnOf(table: Table, name: string): Column {
-  const column = table.columns.get(name);
-  if (!column) throw unknownColumn(table, name);
-  return column;
-}
 
 export function parseSelect(table: Table, raw: string): Column[] | undefined {
   if (raw === '*') return undefined;
@@ -174,18 +165,7 @@ function parseCount(name: string, raw: string): number {
 
 /** `columns="a","b"` as supabase-js writes it (quotes optional). */
 function parseColumnList(table: Table, raw: string): Column[] {
-  return raw.split(',').map((part) => {
-    const name = part.trim().replace(/^"(.*)"$/, '$1');
-    const column = table.columns.get(name);
-    if (!column) {
-      throw pgrstError(
-        400,
-        'PGRST204',
-        `Could not find the '${name}' column of '${table.name}' in the schema cache`,
-      );
-    }
-    return column;
-  });
+  return raw.split(',').map((part) => writtenColumn(table, part.trim().replace(/^"(.*)"$/, '$1')));
 }
 
 export function parseQuery(table: Table, search: URLSearchParams): QueryParts {

@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from '../db/database';
 import { quoteIdent, type Column, type SchemaCache, type Table } from './catalog';
+import { writtenColumn } from './columns';
 import { HttpError, parseError, pgrstError } from './errors';
 import { orderSql, Params, parseQuery, selectSql, whereSql, type QueryParts } from './filters';
 import { header, readJson, send } from './http';
@@ -184,18 +185,6 @@ function invalidBody(message = 'Empty or invalid json'): HttpError {
   return pgrstError(400, 'PGRST102', message);
 }
 
-function bodyColumn(table: Table, name: string): Column {
-  const column = table.columns.get(name);
-  if (!column) {
-    throw pgrstError(
-      400,
-      'PGRST204',
-      `Could not find the '${name}' column of '${table.name}' in the schema cache`,
-    );
-  }
-  return column;
-}
-
 /** The columns an insert writes: `columns=` when given, else the keys, which must match across rows. */
 function insertColumns(table: Table, rows: JsonObject[], parts: QueryParts): Column[] {
   if (parts.columns) return parts.columns;
@@ -204,7 +193,7 @@ function insertColumns(table: Table, rows: JsonObject[], parts: QueryParts): Col
   for (const row of rows) {
     if (Object.keys(row).sort().join('\u0000') !== key) throw invalidBody('All object keys must match');
   }
-  return first.map((name) => bodyColumn(table, name));
+  return first.map((name) => writtenColumn(table, name));
 }
 
 interface Mutation {
@@ -311,7 +300,7 @@ async function insert(
   }
   const resolution = prefs.get('resolution');
   if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
-    const conflict = parts.onConflict ?? table.primaryKey.map((name) => bodyColumn(table, name));
+    const conflict = parts.onConflict ?? table.primaryKey.map((name) => writtenColumn(table, name));
     if (conflict.length === 0) throw parseError(`Table ${table.name} has no primary key; give on_conflict`);
     statement += ` on conflict (${conflict.map((c) => quoteIdent(c.name)).join(', ')})`;
     const updates = columns.map((c) => `${quoteIdent(c.name)} = excluded.${quoteIdent(c.name)}`);
@@ -347,7 +336,7 @@ async function update(
   requireFilter(parts, 'UPDATE');
   const body = await readJson(req, () => invalidBody());
   if (!isObject(body)) throw invalidBody();
-  const columns = Object.keys(body).map((name) => bodyColumn(table, name));
+  const columns = Object.keys(body).map((name) => writtenColumn(table, name));
   const answer = {
     created: false,
     object,
