@@ -4,7 +4,7 @@
 // service key. Shared by the integration tests of state changes.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { AsignadasModel } from '../asignadas/asignadas_model';
 import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { DetallesModel } from '../detalles/detalles_model';
@@ -12,10 +12,10 @@ import { ProcesoModel } from '../proceso/proceso_model';
 import { DatosOfflineService } from '../services/datos_offline_service';
 import { OrdenesRepository } from '../services/ordenes_repository';
 import type { OrdenRutaItem } from '../services/ruta_repository';
-import { startFaultProxy, type FaultProxy, type SeenRequest } from './fault_proxy';
+import { backendConProxy } from './backend_con_proxy';
+import type { SeenRequest } from './fault_proxy';
 import { FixedClock } from './fixed_clock';
 import { arnesLista, type ArnesLista } from './lista_ruta_harness';
-import { startLocalBackend, type LocalBackend } from './local_backend';
 import { nodeSql } from './node_sql';
 
 // 14:05:33.250 in Havana (UTC-4 in summer).
@@ -30,34 +30,25 @@ export const esEscrituraDeLineas = (r: SeenRequest) =>
 
 /** Registers the file's hooks; the returned object reads the current case's parts. */
 export function escenarioOrdenes() {
-  let backend: LocalBackend;
-  let proxy: FaultProxy;
+  const red = backendConProxy();
   let servicio: SupabaseClient;
   let sql: ReturnType<typeof nodeSql>;
   let arnes: ArnesLista;
   const abiertos: { close(): void }[] = [];
 
   beforeAll(async () => {
-    backend = await startLocalBackend();
-    proxy = await startFaultProxy(backend.url);
-    servicio = await backend.client('service');
-  });
-
-  afterAll(async () => {
-    await proxy?.close();
-    await backend?.stop();
+    servicio = await red.backend.client('service');
   });
 
   beforeEach(async () => {
-    await backend.reset();
-    proxy.clear();
+    await red.backend.reset();
     sql = nodeSql();
-    arnes = await arnesLista(backend, backend.drivers[0], { sql, clock, url: proxy.url });
+    arnes = await arnesLista(red.backend, red.driver, { sql, clock, url: red.proxy.url });
   });
 
   afterEach(async () => {
     for (const model of abiertos.splice(0)) model.close();
-    proxy.clear();
+    red.proxy.clear();
     // The lines a delivery writes behind it must not land in the next case's fresh data.
     await lineasEscritas();
     sql.cleanup();
@@ -86,7 +77,7 @@ export function escenarioOrdenes() {
       mensajes: arnes.deps.mensajes,
       navegar: (name) => arnes.rutas.push({ name }),
       confirmar: async () => true,
-      appState: { repartidor: backend.drivers[0].repartidorId },
+      appState: { repartidor: red.driver.repartidorId },
       clock,
       nombreRepartidor: () => NOMBRE,
       programar: arnes.deps.programar,
@@ -164,10 +155,10 @@ export function escenarioOrdenes() {
 
   return {
     get backend() {
-      return backend;
+      return red.backend;
     },
     get proxy() {
-      return proxy;
+      return red.proxy;
     },
     get servicio() {
       return servicio;

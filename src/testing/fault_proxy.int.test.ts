@@ -1,10 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFaultProxy, type FaultProxy } from './fault_proxy';
-import { startLocalBackend, type DemoDriver, type LocalBackend } from './local_backend';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backendConProxy } from './backend_con_proxy';
+import type { DemoDriver } from './local_backend';
 
-let backend: LocalBackend;
-let proxy: FaultProxy;
+const e = backendConProxy();
 let viaProxy: SupabaseClient;
 let direct: SupabaseClient;
 
@@ -12,47 +11,38 @@ let direct: SupabaseClient;
 const versions = () => viaProxy.from('app_versiones').select('version_code').limit(1).retry(false);
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startFaultProxy(backend.url);
-  viaProxy = createClient(proxy.url, backend.anonKey, { auth: { persistSession: false } });
-  direct = await backend.client('service');
+  viaProxy = createClient(e.proxy.url, e.backend.anonKey, { auth: { persistSession: false } });
+  direct = await e.backend.client('service');
 });
-
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.stop();
-});
-
-beforeEach(() => proxy.clear());
 
 describe('fault proxy', () => {
   it('passes requests through and records them', async () => {
     const { error, data } = await versions();
     expect(error).toBeNull();
     expect(data).toHaveLength(1);
-    expect(proxy.requests.at(-1)).toEqual({
+    expect(e.proxy.requests.at(-1)).toEqual({
       method: 'GET',
       path: '/rest/v1/app_versiones?select=version_code&limit=1',
     });
   });
 
   it('answers an injected status for as many requests as asked, then passes again', async () => {
-    proxy.fail({ mode: { kind: 'status', status: 503 }, times: 1 });
+    e.proxy.fail({ mode: { kind: 'status', status: 503 }, times: 1 });
     expect((await versions()).status).toBe(503);
     expect((await versions()).status).toBe(200);
   });
 
   it('resets connections while offline and recovers when back online', async () => {
-    proxy.offline();
+    e.proxy.offline();
     const down = await versions();
     expect(down.status).toBe(0);
     expect(down.error).not.toBeNull();
-    proxy.offline(false);
+    e.proxy.offline(false);
     expect((await versions()).status).toBe(200);
   });
 
   it('can lose the answer of a write that the backend carried out', async () => {
-    const driver = backend.drivers[0] as DemoDriver;
+    const driver = e.backend.drivers[0] as DemoDriver;
     await viaProxy.auth.signInWithPassword(driver);
     const { data } = await direct
       .from('Orders')
@@ -62,7 +52,7 @@ describe('fault proxy', () => {
       .limit(1)
       .single();
     const id = (data as { id: number }).id;
-    proxy.fail({ mode: { kind: 'drop-response' }, match: (r) => r.method === 'PATCH', times: 1 });
+    e.proxy.fail({ mode: { kind: 'drop-response' }, match: (r) => r.method === 'PATCH', times: 1 });
     const lost = await viaProxy.from('Orders').update({ status: 'Entregando' }).eq('id', id);
     expect(lost.status).toBe(0);
     const stored = await direct.from('Orders').select('status').eq('id', id).single();
@@ -71,12 +61,12 @@ describe('fault proxy', () => {
   });
 
   it('holds a request until its connection is cut', async () => {
-    proxy.fail({ mode: { kind: 'hang' }, times: 1 });
-    const seen = proxy.requests.length;
+    e.proxy.fail({ mode: { kind: 'hang' }, times: 1 });
+    const seen = e.proxy.requests.length;
     // A query builder sends nothing until it is awaited.
     const pending = versions().then((answer) => answer);
-    await expect.poll(() => proxy.requests.length).toBe(seen + 1);
-    proxy.cutConnections();
+    await expect.poll(() => e.proxy.requests.length).toBe(seen + 1);
+    e.proxy.cutConnections();
     expect((await pending).status).toBe(0);
   });
 });

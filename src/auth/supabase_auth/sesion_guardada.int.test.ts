@@ -1,34 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { EscrituraGuard } from '../../services/escritura_guard';
-import { startFaultProxy, type FaultProxy } from '../../testing/fault_proxy';
-import { startLocalBackend, type DemoDriver, type LocalBackend } from '../../testing/local_backend';
-import { MemorySecureStorage } from '../../testing/memory_secure_storage';
+import { supaFlowConProxy } from '../../testing/backend_con_proxy';
 import { conectarReintentoSesion, SesionGuardada } from './sesion_guardada';
 
 // Access tokens of one second: after a short real wait the stored one has expired, and only the
 // refresh token stands between the driver and the login screen.
-let backend: LocalBackend;
-let proxy: FaultProxy;
-let driver: DemoDriver;
-let storage: MemorySecureStorage;
+const e = supaFlowConProxy({ backend: { env: { LOCAL_JWT_EXPIRY: '1' } } });
 
 const esRefresco = (r: { path: string }) => r.path.includes('grant_type=refresh_token');
 
-beforeAll(async () => {
-  backend = await startLocalBackend({ env: { LOCAL_JWT_EXPIRY: '1' } });
-  proxy = await startFaultProxy(backend.url);
-  driver = backend.drivers[0]!;
-});
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.stop();
-});
 beforeEach(async () => {
-  proxy.clear();
-  storage = new MemorySecureStorage();
-  await SupaFlow.initialize({ url: proxy.url, anonKey: backend.anonKey, storage });
-  await SupaFlow.client.auth.signInWithPassword(driver);
+  await SupaFlow.client.auth.signInWithPassword(e.driver);
   await new Promise((resolve) => setTimeout(resolve, 1_500));
 });
 // A client of an earlier case must not refresh behind a later one's back.
@@ -38,14 +21,14 @@ afterEach(async () => {
 });
 
 const guardada = () =>
-  JSON.parse(storage.items.get(SupaFlow.storageKey(proxy.url)) ?? 'null') as {
+  JSON.parse(e.storage.items.get(SupaFlow.storageKey(e.proxy.url)) ?? 'null') as {
     refresh_token: string;
   } | null;
 
 describe('refreshing an expired stored session through the real client', () => {
   it('a rate limit does not end it: the retry gets a new token', async () => {
     const antes = guardada()?.refresh_token;
-    proxy.fail({
+    e.proxy.fail({
       mode: { kind: 'status', status: 429, body: '{"code":"over_request_rate_limit"}' },
       match: esRefresco,
       times: 1,
@@ -57,7 +40,7 @@ describe('refreshing an expired stored session through the real client', () => {
   });
 
   it('the auth service refusing the refresh token ends it', async () => {
-    proxy.fail({
+    e.proxy.fail({
       mode: {
         kind: 'status',
         status: 400,
@@ -75,7 +58,7 @@ describe('refreshing an expired stored session through the real client', () => {
 });
 
 describe('a refresh that gets no answer', () => {
-  const refrescos = () => proxy.requests.filter(esRefresco).length;
+  const refrescos = () => e.proxy.requests.filter(esRefresco).length;
 
   /**
    * The client retries a refresh without answer for about 25 s before it gives up; the clock
@@ -93,8 +76,8 @@ describe('a refresh that gets no answer', () => {
   it('does not hold the data requests: they fail as offline at once, while the client retries', async () => {
     const adelantar = relojAdelantable();
     await SesionGuardada.instance.cargar();
-    proxy.fail({ mode: { kind: 'reset' }, match: esRefresco });
-    const orders = () => SupaFlow.client.from('Orders').select('*').eq('repartidor', driver.repartidorId);
+    e.proxy.fail({ mode: { kind: 'reset' }, match: esRefresco });
+    const orders = () => SupaFlow.client.from('Orders').select('*').eq('repartidor', e.driver.repartidorId);
 
     // The first read starts the refresh and waits for it; the refresh's first failure frees it.
     const previos = refrescos();
@@ -117,14 +100,14 @@ describe('a refresh that gets no answer', () => {
   it('is tried again on reconnection at once, not after the pause the client keeps after a failure', async () => {
     const adelantar = relojAdelantable();
     await SesionGuardada.instance.cargar();
-    proxy.offline();
+    e.proxy.offline();
     const previos = refrescos();
     const fallido = SupaFlow.client.auth.refreshSession();
     await expect.poll(refrescos).toBeGreaterThan(previos);
     adelantar(31_000);
     expect((await fallido).error).not.toBeNull();
 
-    proxy.clear();
+    e.proxy.clear();
     const antes = refrescos();
     const alReconectar: (() => void)[] = [];
     const parar = conectarReintentoSesion(
