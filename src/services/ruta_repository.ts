@@ -1,47 +1,29 @@
-// The one place where a driver's route is read: the two backend functions, online first, with
-// the route cache as the fallback; customers through the offline cache when the backend fails;
-// and, in the background, the order lines, products and suppliers the details screen needs
-// offline. Network and backend errors never reach the caller.
+// The one place where a driver's route is read: the route functions (the questions are in
+// ruta_lectura.ts), online first, with the route cache as the fallback; customers through the
+// offline cache when the backend fails; and, in the background, the order lines, products and
+// suppliers the details screen needs offline (precacheo_detalles.ts). Network and backend errors
+// never reach the caller.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { JsonObject } from '../backend/supabase/database/json';
-import { OrderDetailsTable, type OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
-import { ProductosTable, type ProductosRow } from '../backend/supabase/database/tables/productos';
-import { ProveedoresTable } from '../backend/supabase/database/tables/proveedores';
+import type { OrderDetailsRow } from '../backend/supabase/database/tables/order_details';
 import { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
 import { SupaFlow } from '../backend/supabase/supabase';
-import { capturarTexto } from '../backend/supabase/texto_recibido';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ClientesRepository } from './clientes_repository';
 import { DatosOfflineService } from './datos_offline_service';
-import { enEspera, idDeFila, lotes } from './lotes';
+import { enEspera } from './lotes';
 import { pedirOCache } from './pedir_o_cache';
+import { PrecacheoDetalles } from './precacheo_detalles';
 import { _agrupar, OrdenRutaItem, type GrupoProvincia } from './ruta_agrupar';
 import { ResumenCarga, RutaCarga } from './ruta_carga';
 import { combinarGuardadas, type RutaGuardada } from './ruta_guardada';
-import {
-  _isoDate,
-  _parsearCoords,
-  _parsearOrdenes,
-  _statusKey,
-  _unirConResto,
-  coordsDeItems,
-  faltaFuncion,
-} from './ruta_respuestas';
-import { JsonCodificado, RutaService } from './ruta_service';
+import { LecturaRuta, parametrosRuta, type Leida } from './ruta_lectura';
+import { _parsearCoords, _parsearOrdenes, _statusKey } from './ruta_respuestas';
+import { RutaService } from './ruta_service';
 
 export { OrdenRutaItem, GrupoMunicipio, GrupoProvincia, kSinUbicar, type CoordRuta } from './ruta_agrupar';
 export { ResumenCarga, RutaCarga } from './ruta_carga';
 export { _isoDate, _parsearCoords, _parsearOrdenes, _statusKey } from './ruta_respuestas';
-
-const LOTE_PRECACHE = 200;
-
-interface ParametrosRuta {
-  p_repartidor: number;
-  p_status: string[];
-  p_desde: string | null;
-  p_hasta: string | null;
-}
 
 export interface OpcionesCarga {
   desde?: Date;
@@ -60,50 +42,12 @@ export interface OpcionesCarga {
   ligera?: boolean;
 }
 
-/** The answers of one online load, read, with what the cache will keep of them. */
-interface Leida {
-  readonly items: readonly OrdenRutaItem[];
-  readonly ordenesRaw?: unknown;
-  readonly coordsRaw?: unknown;
-  /** Read from the lean answer: nothing to store yet, the full rows follow. */
-  readonly ligera?: boolean;
-}
-
-/** A route function's answer, and what the cache stores of it. */
-interface RespuestaRpc {
-  readonly valor: unknown;
-  /** The answer's text as received when the client kept it, else the value itself. */
-  readonly paraGuardar: unknown;
-}
-
 export interface RutaRepositoryDeps {
   rutaService?: RutaService;
   offline?: DatosOfflineService;
   /** The backend client; SupaFlow.client, looked up at each call, when absent. */
   client?: SupabaseClient;
   clientes?: ClientesRepository;
-}
-
-/** Positive whole ids, once each, in first-appearance order. */
-function idsValidos(ids: Iterable<number | undefined>): number[] {
-  const vistos = new Set<number>();
-  for (const id of ids) if (id !== undefined && Number.isFinite(id) && id > 0) vistos.add(id);
-  return [...vistos];
-}
-
-/**
- * The products and suppliers this run has stored for the details screen: each list load would
- * otherwise ask again for those of every order it shows. Trusted only while the offline cache has
- * lost nothing since (see `DatosOfflineService.bajas`).
- */
-class YaGuardado {
-  readonly productos = new Set<number>();
-  readonly proveedores = new Set<number>();
-
-  constructor(
-    readonly offline: DatosOfflineService,
-    readonly bajas: number,
-  ) {}
 }
 
 export class RutaRepository {
@@ -117,13 +61,13 @@ export class RutaRepository {
   private readonly _deps: RutaRepositoryDeps;
   private readonly _enFondo = new Set<Promise<void>>();
   private _clientes: ClientesRepository | undefined;
-  private _yaGuardado: YaGuardado | undefined;
-  // Once the backend has said it lacks the lean function, this run asks for the full ones only.
-  private _sinLista = false;
-  private _sinResto = false;
+  private readonly _lectura: LecturaRuta;
+  private readonly _precacheo: PrecacheoDetalles;
 
   constructor(deps: RutaRepositoryDeps = {}) {
     this._deps = deps;
+    this._lectura = new LecturaRuta(() => this.client);
+    this._precacheo = new PrecacheoDetalles({ client: deps.client, offline: () => this.offline });
   }
 
   /** Resolves once the pre-caching started by earlier loads has ended. */
@@ -152,115 +96,8 @@ export class RutaRepository {
     return this._clientes;
   }
 
-  private get yaGuardado(): YaGuardado {
-    const offline = this.offline;
-    const actual = this._yaGuardado;
-    if (actual?.offline === offline && actual.bajas === offline.bajas) return actual;
-    this._yaGuardado = new YaGuardado(offline, offline.bajas);
-    return this._yaGuardado;
-  }
-
   private get client(): SupabaseClient {
     return this._deps.client ?? SupaFlow.client;
-  }
-
-  // ---- backend calls ----
-
-  private async _rpc(funcion: string, params: ParametrosRuta): Promise<RespuestaRpc> {
-    const captura = capturarTexto();
-    const { data, error } = await this.client.rpc(funcion, params).abortSignal(captura.signal);
-    if (error) throw error;
-    // An empty body reads as no value, and stores as one ("null"), not as empty text.
-    const texto = captura.texto();
-    return { valor: data, paraGuardar: texto ? JsonCodificado.deTexto(texto) : data };
-  }
-
-  _consultarRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
-    return this._rpc('fn_ordenes_ruta', params);
-  }
-
-  _consultarCoordsRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
-    return this._rpc('fn_ruta_coords', params);
-  }
-
-  _consultarListaRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
-    return this._rpc('fn_ordenes_ruta_lista', params);
-  }
-
-  /** The route from the lean answer; absent when the backend lacks its function. */
-  private async _leerLigera(params: ParametrosRuta): Promise<Leida | undefined> {
-    if (this._sinLista) return undefined;
-    try {
-      const { valor } = await this._consultarListaRaw(params);
-      return { items: _parsearOrdenes(valor, _parsearCoords(valor, 'ordenes')), ligera: true };
-    } catch (error) {
-      if (!faltaFuncion(error)) throw error;
-      this._sinLista = true;
-      debugLog(`RutaRepository.cargar: sin fn_ordenes_ruta_lista, respuestas completas: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
-  /** Both full answers, read, as the cache keeps them. */
-  private async _leerCompleta(params: ParametrosRuta): Promise<Leida> {
-    // Both questions go out together: the coordinates do not depend on the orders' answer.
-    const ordenesEnCamino = enEspera(this._consultarRaw(params));
-    const coordsEnCamino = enEspera(this._consultarCoordsRaw(params));
-    const ordenes = await ordenesEnCamino;
-    const coordenadas = await coordsEnCamino;
-    // Both answers are read before anything is cached: an unreadable answer must not replace
-    // the last good one, which is what the driver sees offline.
-    return {
-      items: _parsearOrdenes(ordenes.valor, _parsearCoords(coordenadas.valor)),
-      ordenesRaw: ordenes.paraGuardar,
-      coordsRaw: coordenadas.paraGuardar,
-    };
-  }
-
-  _consultarRestoRaw(params: ParametrosRuta): Promise<RespuestaRpc> {
-    return this._rpc('fn_ordenes_ruta_resto', params);
-  }
-
-  /**
-   * The full rows of a route read from the lean answer: its orders with the rest of their columns
-   * ("fn_ordenes_ruta_resto": what the lean answer leaves out), or, on a project without that
-   * function, "fn_ordenes_ruta". The coordinates answer is not asked for again: the cache gets
-   * one built from the lean answer's positions. Absent when the rows cannot be had or read: the
-   * lean rows stay, and the stored route too.
-   */
-  private async _completar(
-    params: ParametrosRuta,
-    ligeras: readonly OrdenRutaItem[],
-  ): Promise<Leida | undefined> {
-    try {
-      const coords = coordsDeItems(ligeras);
-      const ubicaciones = [...coords].map(([id, c]) => ({ id, lat: c.lat, lng: c.lng, exacta: c.exacta }));
-      const coordsRaw = JsonCodificado.de({ ubicaciones });
-      const resto = await this._leerResto(params);
-      if (resto !== undefined) {
-        // Joined here, the answer is stored as "fn_ordenes_ruta" would have given it.
-        const ordenes = _unirConResto(ligeras, resto);
-        return { items: _parsearOrdenes(ordenes, coords), ordenesRaw: JsonCodificado.de(ordenes), coordsRaw };
-      }
-      const ordenes = await this._consultarRaw(params);
-      return { items: _parsearOrdenes(ordenes.valor, coords), ordenesRaw: ordenes.paraGuardar, coordsRaw };
-    } catch (error) {
-      debugLog(`RutaRepository.cargar: sin respuesta completa, filas de la lista: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
-  /** The rest of the lean answer's orders; absent when the backend lacks its function. */
-  private async _leerResto(params: ParametrosRuta): Promise<unknown> {
-    if (this._sinResto) return undefined;
-    try {
-      return (await this._consultarRestoRaw(params)).valor;
-    } catch (error) {
-      if (!faltaFuncion(error)) throw error;
-      this._sinResto = true;
-      debugLog(`RutaRepository.cargar: sin fn_ordenes_ruta_resto, fn_ordenes_ruta: ${errorText(error)}`);
-      return undefined;
-    }
   }
 
   // ---- loading ----
@@ -272,15 +109,10 @@ export class RutaRepository {
   ): Promise<RutaCarga> {
     if (repartidor === undefined || repartidor === null) return RutaCarga.vacia();
     const key = _statusKey(statuses, desde, hasta);
-    const params: ParametrosRuta = {
-      p_repartidor: repartidor,
-      p_status: [...statuses],
-      p_desde: desde ? _isoDate(desde) : null,
-      p_hasta: hasta ? _isoDate(hasta) : null,
-    };
+    const params = parametrosRuta(repartidor, statuses, desde, hasta);
 
     const respuesta = await pedirOCache<Leida>({
-      pedir: async () => (ligera && (await this._leerLigera(params))) || this._leerCompleta(params),
+      pedir: async () => (ligera && (await this._lectura.ligera(params))) || this._lectura.completa(params),
       leerCache: async () => {
         const guardada = await this.leerGuardada(repartidor, statuses, { desde, hasta });
         return guardada && { valor: { items: guardada.items }, actualizadoEn: guardada.actualizadoEn };
@@ -304,7 +136,7 @@ export class RutaRepository {
     await this._avisar(alAgrupar, agrupada);
     const usuariosEnCamino = enEspera(this._usuariosDe(leida.items));
     // The lean answer's rows are completed behind the first paint, beside the customers.
-    const completa = leida.ligera ? await this._completar(params, leida.items) : leida;
+    const completa = leida.ligera ? await this._lectura.completar(params, leida.items) : leida;
     const guardado =
       respuesta.desdeCache || !completa
         ? Promise.resolve()
@@ -422,12 +254,9 @@ export class RutaRepository {
     const key = `hist_${_statusKey(['Completado'], desde, hasta)}`;
     const respuesta = await pedirOCache<OrdenRutaItem[]>({
       pedir: async () => {
-        const { valor, paraGuardar } = await this._consultarRaw({
-          p_repartidor: repartidor,
-          p_status: ['Completado'],
-          p_desde: _isoDate(desde),
-          p_hasta: _isoDate(hasta),
-        });
+        const { valor, paraGuardar } = await this._lectura.ordenes(
+          parametrosRuta(repartidor, ['Completado'], desde, hasta),
+        );
         const ordenes = _parsearOrdenes(valor);
         try {
           await this.rutaService.guardarCache(repartidor, key, paraGuardar, undefined);
@@ -477,26 +306,8 @@ export class RutaRepository {
    */
   async precachearDetalles(orderIds: Iterable<number>): Promise<void> {
     try {
-      const ids = idsValidos(orderIds);
-      if (ids.length === 0) return;
-      const filas: OrderDetailsRow[] = [];
-      for (const lote of lotes(ids, LOTE_PRECACHE)) {
-        filas.push(
-          ...(await new OrderDetailsTable(this._deps.client).queryRows((q) => q.in('order_id', lote))),
-        );
-      }
-      if (filas.length === 0) return;
-      const porOrden = new Map<string, JsonObject[]>();
-      for (const fila of filas) {
-        const orderId = fila.orderId;
-        if (orderId === undefined) continue;
-        const clave = DatosOfflineService.claveOrderDetails(orderId);
-        const lista = porOrden.get(clave);
-        if (lista) lista.push(fila.fieldMap);
-        else porOrden.set(clave, [fila.fieldMap]);
-      }
-      await this.offline.guardarVarios(porOrden);
-      await this.precachearProductosDeLineas(filas);
+      const filas = await this._precacheo.lineas(orderIds);
+      if (filas.length > 0) await this.precachearProductosDeLineas(filas);
     } catch (error) {
       debugLog(`RutaRepository.precachearDetalles: ${errorText(error)}`);
     }
@@ -508,38 +319,7 @@ export class RutaRepository {
    */
   async precachearProductosDeLineas(lineas: readonly OrderDetailsRow[]): Promise<void> {
     try {
-      const memoria = this.yaGuardado;
-      const productIds = idsValidos(lineas.map((linea) => linea.productId)).filter(
-        (id) => !memoria.productos.has(id),
-      );
-      if (productIds.length === 0) return;
-      const entradas = new Map<string, JsonObject[]>();
-      const productos: ProductosRow[] = [];
-      for (const lote of lotes(productIds, LOTE_PRECACHE)) {
-        for (const producto of await new ProductosTable(this._deps.client).queryRows((q) =>
-          q.in('id', lote),
-        )) {
-          const id = idDeFila(producto.fieldMap);
-          if (id === undefined) continue;
-          entradas.set(DatosOfflineService.claveProducto(id), [producto.fieldMap]);
-          productos.push(producto);
-        }
-      }
-      const proveedorIds = idsValidos(productos.map((producto) => producto.proveedor)).filter(
-        (id) => !memoria.proveedores.has(id),
-      );
-      for (const lote of lotes(proveedorIds, LOTE_PRECACHE)) {
-        for (const proveedor of await new ProveedoresTable(this._deps.client).queryRows((q) =>
-          q.in('id', lote),
-        )) {
-          const id = idDeFila(proveedor.fieldMap);
-          if (id !== undefined) entradas.set(DatosOfflineService.claveProveedor(id), [proveedor.fieldMap]);
-        }
-      }
-      if (entradas.size > 0) await this.offline.guardarVarios(entradas);
-      if (this.yaGuardado !== memoria) return;
-      for (const id of productIds) memoria.productos.add(id);
-      for (const id of proveedorIds) memoria.proveedores.add(id);
+      await this._precacheo.productosDeLineas(lineas);
     } catch (error) {
       debugLog(`RutaRepository.precachearProductosDeLineas: ${errorText(error)}`);
     }
