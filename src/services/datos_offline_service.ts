@@ -1,61 +1,45 @@
 // The offline key/value cache: the last copy of every piece of backend data a screen may need
 // without network, one JSON document per key, plus the time of the last good synchronisation.
 // It never talks to the backend and never throws: each operation logs its own failure and
-// returns its empty result.
+// returns its empty result. The file's tables and statements are in datos_offline_db.ts, what a
+// value becomes as stored and how a row reads back in datos_offline_json.ts.
 
+import { isJsonObject, type JsonObject, type JsonValue } from '../backend/supabase/database/json';
 import { parseTimestamp, systemClock, utcIso, type Clock } from '../platform/clock';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlPort, SqlRow, SqlStatement } from '../platform/sql';
-import { isJsonObject, type JsonObject, type JsonValue } from '../backend/supabase/database/json';
+import {
+  actualizarEsquema,
+  crearEsquema,
+  DATOS_OFFLINE_FILE,
+  DATOS_OFFLINE_VERSION,
+  porCerrarDeFila,
+  selectVarias,
+  TAMANO_LOTE,
+  UPSERT,
+  type LineasPorCerrar,
+} from './datos_offline_db';
+import {
+  codificarDato,
+  copiarMapa,
+  decodificarFila,
+  horaRepetida,
+  sanitizarJson,
+  type DatoOffline,
+} from './datos_offline_json';
 
 export type { JsonObject, JsonValue };
-
-/** A delivered order whose lines are still to be written, and what they get. */
-export interface LineasPorCerrar {
-  readonly orderId: number;
-  /** What the lines get, and for a delivery not confirmed yet what makes the order this driver's. */
-  readonly datos: JsonObject;
-  /** False while the order's own delivery is por confirmar: its answer was lost. */
-  readonly confirmada: boolean;
-  /** When it was kept. */
-  readonly desde?: Date;
-}
-
-/** One entry read back. */
-export interface DatoOffline {
-  readonly payload: JsonValue;
-  /** Absent when the stored time cannot be parsed. */
-  readonly actualizadoEn?: Date;
-}
+export type { DatoOffline } from './datos_offline_json';
+export type { LineasPorCerrar } from './datos_offline_db';
 
 export interface DatosOfflineDeps {
   sql?: SqlPort;
   clock?: Clock;
 }
 
-const ARCHIVO = 'datos_offline.db';
-const VERSION = 2;
-/** Bound parameters per IN query: keeps every statement far below SQLite's variable limit. */
-const TAMANO_LOTE = 200;
 /** Order lines older than this are pruned at start-up. */
 const EDAD_MAXIMA_MS = 2_592_000 * 1000;
-
-// Replaces an entry whole, as "INSERT OR REPLACE" would, but by updating the row where it is:
-// a replace deletes the row and its key and adds both again, which for a batch of entries
-// rewrites many more pages of the file than the entries themselves.
-const UPSERT =
-  'INSERT INTO datos_offline (clave, payload_json, actualizado_en) VALUES (?, ?, ?) ' +
-  'ON CONFLICT (clave) DO UPDATE SET payload_json = excluded.payload_json, actualizado_en = excluded.actualizado_en';
-
-// Not a cache: writes still owed to the backend, kept until it has them.
-const POR_CERRAR =
-  'CREATE TABLE IF NOT EXISTS lineas_por_cerrar (order_id INTEGER PRIMARY KEY, datos_json TEXT NOT NULL, ' +
-  'confirmada INTEGER NOT NULL, desde TEXT NOT NULL)';
-
-function copiarMapa(value: JsonObject): JsonObject {
-  return { ...value };
-}
 
 export class DatosOfflineService {
   private static _instance: DatosOfflineService | undefined;
@@ -145,20 +129,10 @@ export class DatosOfflineService {
   private async _init(): Promise<void> {
     try {
       const dir = await this.sql.databasesPath();
-      this._db = await this.sql.open(`${dir}/${ARCHIVO}`, {
-        version: VERSION,
-        onCreate: async (db) => {
-          await db.execute(
-            'CREATE TABLE datos_offline (clave TEXT PRIMARY KEY, payload_json TEXT NOT NULL, actualizado_en TEXT NOT NULL)',
-          );
-          await db.execute(
-            'CREATE TABLE meta (clave TEXT PRIMARY KEY, valor TEXT NOT NULL, actualizado_en TEXT NOT NULL)',
-          );
-          await db.execute(POR_CERRAR);
-        },
-        onUpgrade: async (db, anterior) => {
-          if (anterior < 2) await db.execute(POR_CERRAR);
-        },
+      this._db = await this.sql.open(`${dir}/${DATOS_OFFLINE_FILE}`, {
+        version: DATOS_OFFLINE_VERSION,
+        onCreate: (db) => crearEsquema(db),
+        onUpgrade: (db, anterior) => actualizarEsquema(db, anterior),
       });
     } catch (error) {
       this._db = undefined;
@@ -177,25 +151,9 @@ export class DatosOfflineService {
 
   // ---- values ----
 
-  /** Makes a value JSON-safe: timestamps to ISO text, maps and plain objects to objects, other iterables to lists. */
+  /** What a value is stored as: see `sanitizarJson`. */
   static _sanitizar(value: unknown): JsonValue {
-    return sanitizar(value, 0);
-  }
-
-  private static _codificar(value: unknown): string {
-    return JSON.stringify(DatosOfflineService._sanitizar(value));
-  }
-
-  private static _decodificar(
-    row: SqlRow,
-    leerHora: (texto: string) => Date | undefined = parseTimestamp,
-  ): DatoOffline {
-    const texto = row.payload_json;
-    if (typeof texto !== 'string') throw new TypeError('payload_json no es texto');
-    const payload = JSON.parse(texto) as JsonValue;
-    const hora = row.actualizado_en;
-    const actualizadoEn = leerHora(typeof hora === 'string' ? hora : '');
-    return actualizadoEn ? { payload, actualizadoEn } : { payload };
+    return sanitizarJson(value);
   }
 
   // ---- one entry ----
@@ -204,7 +162,7 @@ export class DatosOfflineService {
     const db = await this._abierta();
     if (!db) return false;
     try {
-      await db.execute(UPSERT, [key, DatosOfflineService._codificar(value), this._ahora()]);
+      await db.execute(UPSERT, [key, codificarDato(value), this._ahora()]);
       return true;
     } catch (error) {
       debugLog(`DatosOfflineService.guardar(${key}) error: ${errorText(error)}`);
@@ -218,7 +176,7 @@ export class DatosOfflineService {
     if (!db) return false;
     try {
       await db.execute('UPDATE datos_offline SET payload_json = ? WHERE clave = ?', [
-        DatosOfflineService._codificar(value),
+        codificarDato(value),
         key,
       ]);
       return true;
@@ -233,7 +191,7 @@ export class DatosOfflineService {
     if (!db) return undefined;
     try {
       const [row] = await db.query('SELECT * FROM datos_offline WHERE clave = ? LIMIT 1', [key]);
-      return row ? DatosOfflineService._decodificar(row) : undefined;
+      return row ? decodificarFila(row) : undefined;
     } catch (error) {
       debugLog(`DatosOfflineService.leer(${key}) error: ${errorText(error)}`);
       return undefined;
@@ -284,7 +242,7 @@ export class DatosOfflineService {
       const ahora = this._ahora();
       const statements: SqlStatement[] = pares.map(([key, value]) => ({
         sql: UPSERT,
-        params: [key, DatosOfflineService._codificar(value), ahora],
+        params: [key, codificarDato(value), ahora],
       }));
       await db.batch(statements);
     } catch (error) {
@@ -308,8 +266,7 @@ export class DatosOfflineService {
       const tramo = lista.slice(inicio, inicio + TAMANO_LOTE);
       let rows: SqlRow[];
       try {
-        const marcas = tramo.map(() => '?').join(', ');
-        rows = await db.query(`SELECT * FROM datos_offline WHERE clave IN (${marcas})`, tramo);
+        rows = await db.query(selectVarias(tramo.length), tramo);
       } catch (error) {
         debugLog(`DatosOfflineService.leerVarias error: ${errorText(error)}`);
         break;
@@ -318,7 +275,7 @@ export class DatosOfflineService {
         const clave = row.clave;
         if (typeof clave !== 'string') continue;
         try {
-          resultado.set(clave, DatosOfflineService._decodificar(row, leerHora));
+          resultado.set(clave, decodificarFila(row, leerHora));
         } catch (error) {
           debugLog(`DatosOfflineService.leer(${clave}) error: ${errorText(error)}`);
         }
@@ -364,12 +321,7 @@ export class DatosOfflineService {
     if (!db) return [];
     try {
       const rows = await db.query('SELECT * FROM lineas_por_cerrar ORDER BY desde, order_id');
-      return rows.flatMap((row) => {
-        const datos: unknown = JSON.parse(String(row.datos_json));
-        if (typeof row.order_id !== 'number' || !isJsonObject(datos)) return [];
-        const confirmada = row.confirmada === 1;
-        return [{ orderId: row.order_id, datos, confirmada, desde: parseTimestamp(String(row.desde)) }];
-      });
+      return rows.flatMap((row) => porCerrarDeFila(row) ?? []);
     } catch (error) {
       debugLog(`DatosOfflineService.leerPorCerrar error: ${errorText(error)}`);
       return [];
@@ -460,60 +412,4 @@ export class DatosOfflineService {
       return undefined;
     }
   }
-}
-
-/** parseTimestamp for many rows written by one batch: they share one text, parsed once. */
-function horaRepetida(): (texto: string) => Date | undefined {
-  let ultimoTexto: string | undefined;
-  let ultimaHora: Date | undefined;
-  return (texto) => {
-    if (texto !== ultimoTexto) {
-      ultimoTexto = texto;
-      ultimaHora = parseTimestamp(texto);
-    }
-    // Each entry gets its own Date: a caller may change the one it holds.
-    return ultimaHora && new Date(ultimaHora.getTime());
-  };
-}
-
-type JsonMutable = { [key: string]: JsonValue };
-
-// Deeper than any row; a structure that contains itself reaches it at once. Failing the write
-// beats overflowing the stack, and a depth count is cheaper than tracking every object seen.
-const PROFUNDIDAD_MAXIMA = 256;
-
-function sanitizar(value: unknown, profundidad: number): JsonValue {
-  if (value === undefined || value === null) return null;
-  const tipo = typeof value;
-  if (tipo === 'string' || tipo === 'number' || tipo === 'boolean') return value as string | number | boolean;
-  if (tipo !== 'object') return String(value);
-  if (profundidad >= PROFUNDIDAD_MAXIMA) {
-    throw new TypeError('valor circular o demasiado profundo: no se puede guardar como JSON');
-  }
-  const hijo = profundidad + 1;
-  const objeto = value as object;
-  const proto: unknown = Object.getPrototypeOf(objeto);
-  if (
-    (proto === Object.prototype || proto === null) &&
-    typeof (objeto as { toJSON?: unknown }).toJSON !== 'function'
-  ) {
-    const mapa: JsonMutable = {};
-    for (const k of Object.keys(objeto)) mapa[k] = sanitizar((objeto as Record<string, unknown>)[k], hijo);
-    return mapa;
-  }
-  if (Array.isArray(objeto)) {
-    const lista: JsonValue[] = new Array<JsonValue>(objeto.length);
-    for (let i = 0; i < objeto.length; i++) lista[i] = sanitizar(objeto[i], hijo);
-    return lista;
-  }
-  if (objeto instanceof Date) return Number.isNaN(objeto.getTime()) ? String(objeto) : objeto.toISOString();
-  if (objeto instanceof Map) {
-    const mapa: JsonMutable = {};
-    for (const [k, v] of objeto) mapa[String(k)] = sanitizar(v, hijo);
-    return mapa;
-  }
-  if (Symbol.iterator in objeto) return Array.from(objeto as Iterable<unknown>, (v) => sanitizar(v, hijo));
-  const toJSON = (objeto as { toJSON?: unknown }).toJSON;
-  if (typeof toJSON === 'function') return sanitizar(toJSON.call(objeto), hijo);
-  return String(objeto);
 }
