@@ -16,10 +16,8 @@ import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlPort, SqlStatement } from '../platform/sql';
 import { EnvioPosiciones, UPLOAD_TIMEOUT_MS } from './gps_envio';
 import {
-  defectoDe,
   deleteStatements,
   describirEntrada,
-  entryFromRow,
   GPS_QUEUE_FILE,
   GPS_QUEUE_VERSION,
   INSERT_ENTRY,
@@ -30,6 +28,7 @@ import {
   setAsideStatement,
   type GpsQueueEntry,
 } from './gps_queue_db';
+import { PendientesGps } from './gps_pendientes';
 import { subirPorPartes } from './gps_subida';
 
 export { GPS_QUEUE_FILE, type GpsQueueEntry } from './gps_queue_db';
@@ -93,19 +92,14 @@ export class GpsQueueService {
 
   private _db: SqlDatabase | undefined;
   private _apertura: Promise<void> | undefined;
-  private _pendientes: GpsQueueEntry[] = [];
+  /**
+   * What waits to go up. Rows uploaded whose delete failed stay owed there: reading skips them,
+   * and the next write (or upload) tries the delete again.
+   */
+  private readonly _lista = new PendientesGps();
   private _subiendo = false;
   /** Bumped by `dispose`, so an opening or upload that outlives it leaves the new state alone. */
   private _generacion = 0;
-  /** The highest row id read from the file; rows above it are new to this queue. */
-  private _ultimoId = 0;
-  /**
-   * Rows uploaded whose delete failed: reading skips them, and the next write (or upload) tries
-   * the delete again.
-   */
-  private _porBorrar = new Set<number>();
-  /** Positions this connection stored that no read has taken into the list yet. */
-  private _sinLeer = 0;
   /** The instant of the last position queued here, in milliseconds. */
   private _ultimoInstante = 0;
   /** The auth user of the last upload: whose entries count as pending before `configure`. */
@@ -129,11 +123,7 @@ export class GpsQueueService {
    * upload. Another driver's positions wait for that driver's sign-in and are not counted.
    */
   get pendingCount(): number {
-    const dueno = this.uuid ?? this._usuarioSesion;
-    if (dueno === undefined) return this._pendientes.length + this._sinLeer;
-    let n = this._sinLeer;
-    for (const entry of this._pendientes) if (entry.uuid === dueno) n++;
-    return n;
+    return this._lista.contarDe(this.uuid ?? this._usuarioSesion);
   }
 
   /**
@@ -141,7 +131,7 @@ export class GpsQueueService {
    * file; positions stored since then join at the next upload.
    */
   get pendientes(): readonly GpsQueueEntry[] {
-    return this._pendientes.map((entry) => ({ ...entry }));
+    return this._lista.copias();
   }
 
   get isOpen(): boolean {
@@ -182,7 +172,7 @@ export class GpsQueueService {
       return;
     }
     this._db = db;
-    this._ultimoId = 0;
+    this._lista.ultimoId = 0;
     try {
       const n = await this._leerNuevas(db, generacion);
       if (n > 0) debugLog(`GpsQueueService: loaded ${n} pending entries from local DB`);
@@ -190,8 +180,7 @@ export class GpsQueueService {
       // The rows read so far go too: the next opening reads them again. Entries kept only in
       // memory (no id) stay.
       this._db = undefined;
-      this._ultimoId = 0;
-      this._pendientes = this._pendientes.filter((entry) => entry.id === undefined);
+      this._lista.olvidarLeidas();
       await db.close();
       throw error;
     }
@@ -204,28 +193,16 @@ export class GpsQueueService {
   private async _leerNuevas(db: SqlDatabase, generacion: number): Promise<number> {
     let added = 0;
     for (;;) {
-      const desde = this._ultimoId;
+      const desde = this._lista.ultimoId;
       const rows = await db.query(SELECT_AFTER, [desde, READ_PAGE]);
       // A dispose, or a read that overlapped and went first, has taken these rows already.
-      if (generacion !== this._generacion || this._ultimoId !== desde) return added;
-      const defectuosas: [GpsQueueEntry, string][] = [];
-      for (const row of rows) {
-        const id = Number(row.id);
-        if (id > this._ultimoId) this._ultimoId = id;
-        if (row.apartado !== null && row.apartado !== undefined) continue;
-        if (this._porBorrar.has(id)) continue;
-        const entry = entryFromRow(row);
-        const defecto = defectoDe(entry);
-        if (defecto !== undefined) defectuosas.push([entry, defecto]);
-        else {
-          this._pendientes.push(entry);
-          added++;
-        }
-      }
+      if (generacion !== this._generacion || this._lista.ultimoId !== desde) return added;
+      const { anadidas, defectuosas } = this._lista.tomar(rows);
+      added += anadidas;
       for (const [entry, defecto] of defectuosas) await this._apartar(db, entry, defecto);
       if (rows.length < READ_PAGE) {
         // The database answers in order: every own insert that has answered is in this read.
-        this._sinLeer = 0;
+        this._lista.sinLeer = 0;
         return added;
       }
     }
@@ -258,24 +235,24 @@ export class GpsQueueService {
     const generacion = this._generacion;
     const db = this._db;
     if (db) {
-      const borrar = [...this._porBorrar];
+      const borrar = this._lista.porBorrar();
       try {
         if (borrar.length === 0) {
           await db.execute(INSERT_ENTRY, insertParams(entry));
         } else {
           await db.batch([...deleteStatements(borrar), { sql: INSERT_ENTRY, params: insertParams(entry) }]);
-          for (const id of borrar) this._porBorrar.delete(id);
+          this._lista.borradas(borrar);
         }
         // The row comes into the list with its id at the next look at the file (the upload's
         // first step), as the rows of any other writer do: one message to the database less.
-        if (generacion === this._generacion) this._sinLeer++;
+        if (generacion === this._generacion) this._lista.sinLeer++;
         return;
       } catch (error) {
         // Not stored: kept in memory, it is still uploaded while this run lasts.
         debugLog(`GpsQueueService.enqueue error: ${errorText(error)}`);
       }
     }
-    if (generacion === this._generacion) this._pendientes.push(entry);
+    if (generacion === this._generacion) this._lista.agregar(entry);
   }
 
   /** Uploads every pending position. True when nothing was pending or the upload succeeded. */
@@ -298,14 +275,14 @@ export class GpsQueueService {
         await this._borrarSubidas(db);
         await this._leerNuevas(db, generacion);
       }
-      if (this._pendientes.length === 0) return 'nada';
+      if (this._lista.size === 0) return 'nada';
       const snapshot = await this._subibles();
       if (snapshot.length === 0) return 'nada';
       const subidas = await subirPorPartes(this.envio, this.subidas(), snapshot, this.chunkSize, {
         terminar: (entries) => this._terminar(entries),
         marcar: (entries) => this._guardarMarcas(entries),
         apartar: (entry, motivo) => {
-          this._quitarSubidas([entry], false);
+          this._lista.quitar([entry], false);
           return this._apartar(this._db, entry, motivo);
         },
       });
@@ -325,7 +302,7 @@ export class GpsQueueService {
 
   /** Uploaded: out of the list, and out of the file at once, so that no restart sends them again. */
   private async _terminar(entries: readonly GpsQueueEntry[]): Promise<void> {
-    this._quitarSubidas(entries);
+    this._lista.quitar(entries);
     const db = this._db;
     if (db) await this._borrarSubidas(db);
   }
@@ -360,9 +337,7 @@ export class GpsQueueService {
       debugLog(`GpsQueueService: sent marks not stored: ${errorText(error)}`);
     }
     // After a dispose and a reopening the list holds copies read from the file.
-    const set = new Set(ids);
-    for (const entry of this._pendientes)
-      if (entry.id !== undefined && set.has(entry.id)) entry.enviado = true;
+    this._lista.marcarEnviadas(ids);
   }
 
   /**
@@ -371,7 +346,7 @@ export class GpsQueueService {
    * driver's next sign-in instead of making every upload of this one fail.
    */
   private async _subibles(): Promise<GpsQueueEntry[]> {
-    const pendientes = this._pendientes.slice();
+    const pendientes = this._lista.instantanea();
     // While sharing, the configured driver is the signed-in one (sharing stops at logout): no need
     // to ask the client, whose session read takes a browser lock on every upload.
     let usuario = this.uuid;
@@ -390,22 +365,10 @@ export class GpsQueueService {
     return propias;
   }
 
-  private _quitarSubidas(enviadas: readonly GpsQueueEntry[], borrar = true): void {
-    // Entries queued during the upload (or held back for another driver) stay. After a `dispose`
-    // the list may have been reloaded from the file: the reloaded copies of what was sent go too.
-    const objetos = new Set(enviadas);
-    const ids = new Set<number>();
-    for (const entry of enviadas) if (entry.id !== undefined) ids.add(entry.id);
-    this._pendientes = this._pendientes.filter(
-      (entry) => !objetos.has(entry) && !(entry.id !== undefined && ids.has(entry.id)),
-    );
-    if (borrar) for (const id of ids) this._porBorrar.add(id);
-  }
-
   /** The delete of what went up; one that fails is tried again with the next write. */
   private async _borrarSubidas(db: SqlDatabase): Promise<void> {
-    if (this._porBorrar.size === 0) return;
-    const ids = [...this._porBorrar];
+    const ids = this._lista.porBorrar();
+    if (ids.length === 0) return;
     const statements: SqlStatement[] = deleteStatements(ids);
     try {
       if (statements.length === 1) await db.execute(statements[0].sql, statements[0].params);
@@ -416,16 +379,14 @@ export class GpsQueueService {
       debugLog(`GpsQueueService: delete of sent entries failed: ${errorText(error)}`);
       return;
     }
-    for (const id of ids) this._porBorrar.delete(id);
+    this._lista.borradas(ids);
   }
 
   /** Forgets the pending list and the identity and closes the file; the rows stay in it. */
   async dispose(): Promise<void> {
     this._generacion++;
-    this._pendientes = [];
+    this._lista.vaciar();
     this._apertura = undefined;
-    this._ultimoId = 0;
-    this._sinLeer = 0;
     this.uuid = undefined;
     this.repartidorId = undefined;
     this.nombre = undefined;
