@@ -1,89 +1,32 @@
 // The queue file beyond the happy path: long backlogs in chunks, rows the backend refuses for
 // good, positions that are not numbers, another writer on the same file, and older files.
 
-import { DatabaseSync } from 'node:sqlite';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../testing/fixed_clock';
-import { captureLog } from '../testing/log_capture';
-import { nodeSql } from '../testing/node_sql';
+import { describe, expect, it } from 'vitest';
+import { restError } from '../testing/recording_fetch';
 import {
-  recordingClient,
-  recordingFetch,
-  restError,
-  type RecordedRequest,
-  type RecordingFetch,
-} from '../testing/recording_fetch';
-import { GPS_QUEUE_FILE, GpsQueueService } from './gps_queue_service';
+  backend,
+  carpetaNueva,
+  clock,
+  driverQueue,
+  fileRows,
+  HISTORY,
+  historyLats,
+  LATEST,
+  log,
+  otherWriter,
+  queue,
+  REGISTRAR,
+  rowsOf,
+  usarColaDePrueba,
+  writeRow,
+} from './gps_queue_fixture';
 
-const HISTORY = 'posicion_repartidor_history';
-const LATEST = 'posicion_repartidor';
-const REGISTRAR = 'rpc/fn_registrar_posiciones';
 const SIN_FUNCION = restError(404, 'PGRST202', 'Could not find the function');
 const V1_TABLE = `CREATE TABLE gps_queue (
   id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL, repartidor_id INTEGER NOT NULL,
   nombre TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, timestamp TEXT NOT NULL)`;
 
-let sql: ReturnType<typeof nodeSql>;
-let backend: RecordingFetch;
-let clock: FixedClock;
-let log: ReturnType<typeof captureLog>;
-
-function queue(options: { chunkSize?: number; userId?: string } = {}): GpsQueueService {
-  const client = recordingClient(backend, { userId: options.userId });
-  return new GpsQueueService({ sql, client: () => client, clock, chunkSize: options.chunkSize });
-}
-
-async function driverQueue(options: { chunkSize?: number; userId?: string } = {}): Promise<GpsQueueService> {
-  const q = queue(options);
-  q.configure('Ana', 7, 'uuid-ana');
-  await q.init();
-  return q;
-}
-
-/** A second connection to the queue file, as the native service or an older version has. */
-function otherWriter(): DatabaseSync {
-  return new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
-}
-
-function writeRow(
-  db: DatabaseSync,
-  lat: number | string,
-  timestamp = '2025-03-05T14:00:00.000Z',
-  lng = -82.3,
-) {
-  db.prepare(
-    'INSERT INTO gps_queue (uuid, repartidor_id, nombre, latitud, longitud, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run('uuid-ana', 7, 'Ana', lat, lng, timestamp);
-}
-
-function fileRows(): Record<string, unknown>[] {
-  const db = otherWriter();
-  try {
-    return db.prepare('SELECT * FROM gps_queue ORDER BY id').all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
-
-const historyLats = () => backend.accepted(HISTORY).map((row) => row.latitud as number);
-
-/** The positions a request carries, by the function or the history insert. */
-function rowsOf(r: RecordedRequest): { latitud: number }[] {
-  const body = r.body as { p_posiciones?: { latitud: number }[] } | { latitud: number }[];
-  return Array.isArray(body) ? body : (body.p_posiciones ?? []);
-}
-
-beforeEach(() => {
-  sql = nodeSql();
-  backend = recordingFetch();
-  clock = new FixedClock('2025-03-05T15:00:00.000Z');
-  log = captureLog();
-});
-
-afterEach(() => {
-  log.stop();
-  sql.cleanup();
-});
+usarColaDePrueba();
 
 describe('GpsQueueService rows that cannot go up', () => {
   it('refuses positions that are not finite at the door, with a log line', async () => {
@@ -276,8 +219,7 @@ describe('GpsQueueService and another writer of the file', () => {
 
   it('opens a file of the first version, or one whose table another writer created, keeping its rows', async () => {
     for (const version of [1, 0]) {
-      sql.cleanup();
-      sql = nodeSql();
+      carpetaNueva();
       const db = otherWriter();
       db.exec(V1_TABLE);
       db.exec(`PRAGMA user_version = ${version}`);

@@ -1,64 +1,27 @@
 import { DatabaseSync } from 'node:sqlite';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../testing/fixed_clock';
-import { captureLog } from '../testing/log_capture';
+import { describe, expect, it } from 'vitest';
 import { nodeSql } from '../testing/node_sql';
+import { recordingClient, restError, type RecordedRequest } from '../testing/recording_fetch';
 import {
-  recordingClient,
-  recordingFetch,
-  restError,
-  type RecordedRequest,
-  type RecordingFetch,
-} from '../testing/recording_fetch';
+  backend,
+  clock,
+  driverQueue,
+  fileRows,
+  HISTORY,
+  historyLats,
+  LATEST,
+  log,
+  queue,
+  REGISTRAR,
+  sql,
+  usarColaDePrueba,
+} from './gps_queue_fixture';
 import { GPS_QUEUE_FILE, GpsQueueService } from './gps_queue_service';
 
-const HISTORY = 'posicion_repartidor_history';
-const LATEST = 'posicion_repartidor';
-const REGISTRAR = 'rpc/fn_registrar_posiciones';
 const SIN_FUNCION = restError(404, 'PGRST202', 'Could not find the function public.fn_registrar_posiciones');
 const SIN_CLAVE = restError(400, '42P10', 'there is no unique or exclusion constraint matching');
 
-let sql: ReturnType<typeof nodeSql>;
-let backend: RecordingFetch;
-let clock: FixedClock;
-let log: ReturnType<typeof captureLog>;
-
-function queue(): GpsQueueService {
-  const client = recordingClient(backend);
-  return new GpsQueueService({ sql, client: () => client, clock });
-}
-
-async function driverQueue(): Promise<GpsQueueService> {
-  const q = queue();
-  q.configure('Ana', 7, 'uuid-ana');
-  await q.init();
-  return q;
-}
-
-function fileRows(): Record<string, unknown>[] {
-  const db = new DatabaseSync(`${sql.dir}/${GPS_QUEUE_FILE}`);
-  try {
-    return db.prepare('SELECT * FROM gps_queue ORDER BY id').all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
-
-function historyLats(): number[] {
-  return backend.accepted(HISTORY).map((row) => row.latitud as number);
-}
-
-beforeEach(() => {
-  sql = nodeSql();
-  backend = recordingFetch();
-  clock = new FixedClock('2025-03-05T15:00:00.000Z');
-  log = captureLog();
-});
-
-afterEach(() => {
-  log.stop();
-  sql.cleanup();
-});
+usarColaDePrueba();
 
 describe('GpsQueueService upload', () => {
   it('sends what was queued offline in one call, oldest first, and empties the file at once', async () => {
