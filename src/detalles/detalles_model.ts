@@ -2,7 +2,8 @@
 // cache under a fixed key, so that the same screen can be shown without network from the cache.
 // Province, municipality, product and supplier loads are shared by id (catalogo_compartido.ts).
 // Writes (completing the order, reducing or deleting a line) are refused offline before any dialog
-// or backend call.
+// or backend call: "Entregado" runs in EntregaDetalle (entrega_detalle.ts), the lines and their
+// changes in LineasDetalle (lineas_detalle.ts), "No entregado" in NoEntregados.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { MunicipiosRow } from '../backend/supabase/database/tables/municipios';
@@ -16,25 +17,17 @@ import { tienePuntoEntrega } from '../services/punto_entrega';
 import { FlowModel } from '../flow/flow_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
 import { pushNamed, type Navegar } from '../flow/nav/nav';
-import { debugLog, errorText } from '../platform/debug_log';
 import { ConectividadService } from '../services/conectividad_service';
 import { ContactoService } from '../services/contacto_service';
 import { DatosOfflineService } from '../services/datos_offline_service';
-import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
+import type { ContextoPantalla, MensajeHost } from '../services/escritura_guard';
 import { CatalogoRepository } from '../services/catalogo_repository';
 import { ClientesRepository } from '../services/clientes_repository';
-import { columnasDeEntrega, OrdenesRepository, type Entrega } from '../services/ordenes_repository';
-import {
-  kCambioLineaPorConfirmar,
-  textoEntregaNoLlego,
-  textoEntregaPorConfirmar,
-  textoRechazo,
-  type ResultadoCambio,
-} from '../services/resultado_cambio';
-import { Reintento, type Programar } from '../models/reintento';
+import { OrdenesRepository } from '../services/ordenes_repository';
+import type { Programar } from '../models/reintento';
 import { LocationService } from '../services/location_service';
 import { FFAppState } from '../app_state';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { RutaRepository } from '../services/ruta_repository';
 import { NoEntregados, type DesenlaceNoEntregado, type ElegirMotivo } from '../models/no_entregado';
 import { FuncionesBackend } from '../services/funciones_backend';
@@ -42,15 +35,9 @@ import { falloDe, kFallido, textoMomento, type FalloMostrado } from '../services
 import { textoReferencia } from '../services/referencia';
 import { Carga } from './carga';
 import { CatalogoCompartido } from './catalogo_compartido';
-import {
-  kAccionCompletar,
-  kAccionEliminar,
-  kAccionReducir,
-  kDialogoEliminar,
-  kDialogoReducir,
-  type Confirmar,
-  type Dialogo,
-} from './detalles_textos';
+import type { Confirmar } from './detalles_textos';
+import { EntregaDetalle } from './entrega_detalle';
+import { LineasDetalle } from './lineas_detalle';
 import { SyncGlobal } from '../models/sync_global';
 
 export interface DetallesDeps {
@@ -83,24 +70,12 @@ export class DetallesModel extends FlowModel {
   provinciaNombre = 'Provincia';
   /** The address's landmarks; absent when it has none. */
   referencia: string | undefined;
-  esTransferencia = false;
   desdeCache = false;
   actualizadoEn: Date | undefined;
   /** The backend could not be asked and the cache holds nothing of this order's address. */
   sinDatosGuardados = false;
   /** The single order map is open on top of the screen. */
   mapaAbierto = false;
-  /**
-   * The order is known delivered though the row passed in says "Entregando": delivered here, kept
-   * on the phone with its lines still to write, or delivered by someone else.
-   */
-  entregada = false;
-  /** "Entregado" was sent and its outcome is not known: asked again once the backend answers. */
-  entregaPorConfirmar = false;
-  /** The line whose write is on its way (or por confirmar): it shows busy. */
-  lineaOcupada: number | undefined;
-  /** That line's write was sent and its outcome is not known yet. */
-  lineaPorConfirmar = false;
   /** Set by this screen's own "No entregado": the order now reads as failed. */
   private _fallo: FalloMostrado | undefined;
 
@@ -109,11 +84,8 @@ export class DetallesModel extends FlowModel {
   readonly syncGlobal: SyncGlobal;
 
   private readonly _compartido = new CatalogoCompartido(() => this.catalogo);
-  private _lineas: Carga<OrderDetailsRow[]> | undefined;
-  private _entregaEnCurso = false;
-  private _entregaEnviada: Entrega | undefined;
-  private _comprobacion: Reintento | undefined;
-  private _comprobacionLineas: Reintento | undefined;
+  private readonly _entrega: EntregaDetalle;
+  private readonly _lineas: LineasDetalle;
   private _noEntregadosDe: NoEntregados | undefined;
   private _datos: Promise<void> | undefined;
   private _ordenes: OrdenesRepository | undefined;
@@ -128,6 +100,31 @@ export class DetallesModel extends FlowModel {
     super();
     this.contexto = contextoDeModelo(this, deps.mensajes);
     this.syncGlobal = new SyncGlobal(deps.offline);
+    const comun = {
+      id: this.ordenId,
+      contexto: this.contexto,
+      conectividad: () => this.conectividad,
+      programar: deps.programar,
+      vigente: () => this.isShown,
+      cambiar: (cambio?: () => void) => this.safeSetState(cambio),
+      releer: () => this.reabrir(),
+    };
+    this._entrega = new EntregaDetalle({
+      ...comun,
+      ordenes: () => this.ordenes,
+      orden,
+      repartidor: () => this.repartidor,
+      nombreRepartidor: deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor),
+      clock: deps.clock,
+      alEntregar: () => this.navegar('HomePage'),
+    });
+    this._lineas = new LineasDetalle({
+      ...comun,
+      ordenes: () => this.ordenes,
+      confirmar: deps.confirmar,
+      escribiendo: () => this.escribiendo,
+      alCambiar: () => this.navegar('HomePage'),
+    });
   }
 
   // ---- collaborators ----
@@ -213,7 +210,8 @@ export class DetallesModel extends FlowModel {
   protected override initState(): void {
     this.conectividad.addListener(this._onConectividadCambio);
     if (this.orden) this._datos = this._cargarDatosOffline();
-    void this._leerEntregaGuardada();
+    // What the phone keeps of a delivery matters only while the order reads as out for delivery.
+    if (this.orden && this.status === 'Entregando') void this._entrega.leerGuardada();
     if (this.entregando) this.funcionesPendientes = this._noEntregados.preguntar();
   }
 
@@ -222,8 +220,8 @@ export class DetallesModel extends FlowModel {
 
   protected override dispose(): void {
     this.conectividad.removeListener(this._onConectividadCambio);
-    this._comprobacion?.detener();
-    this._comprobacionLineas?.detener();
+    this._entrega.detener();
+    this._lineas.detener();
     this._noEntregadosDe?.detener();
   }
 
@@ -234,8 +232,8 @@ export class DetallesModel extends FlowModel {
       return;
     }
     this._cargarDeNuevo();
-    void this._comprobacion?.ya();
-    void this._comprobacionLineas?.ya();
+    void this._entrega.comprobarYa();
+    void this._lineas.comprobarYa();
     void this._noEntregadosDe?.comprobarYa();
   };
 
@@ -249,7 +247,7 @@ export class DetallesModel extends FlowModel {
   }
 
   private _cargarDeNuevo(): void {
-    this._lineas = undefined;
+    this._lineas.olvidar();
     this._compartido.olvidar();
     this.safeSetState(() => {
       this.desdeCache = false;
@@ -317,113 +315,62 @@ export class DetallesModel extends FlowModel {
   // ---- the order's lines ----
 
   cargarLineas(): Carga<OrderDetailsRow[]> {
-    this._lineas ??= new Carga(this._cargarLineasAhora());
-    return this._lineas;
+    return this._lineas.cargar();
   }
 
-  _cargarLineasAhora(): Promise<OrderDetailsRow[]> {
-    return this.ordenes.lineas(this.ordenId);
+  /** The line whose write is on its way (or por confirmar): it shows busy. */
+  get lineaOcupada(): number | undefined {
+    return this._lineas.ocupada;
+  }
+
+  /** That line's write was sent and its outcome is not known yet. */
+  get lineaPorConfirmar(): boolean {
+    return this._lineas.porConfirmar;
+  }
+
+  /** "Reducir 1": offered only while the line's quantity is above 1; written only while it is still the one shown. */
+  reducir(linea: OrderDetailsRow): Promise<void> {
+    return this._lineas.reducir(linea);
+  }
+
+  /** "Eliminar todo": the whole line, while it exists. */
+  eliminar(linea: OrderDetailsRow): Promise<void> {
+    return this._lineas.eliminar(linea);
   }
 
   // ---- writes ----
 
   /** A write of this screen is on its way: the line menus, "Entregado" and "No entregado" take no taps. */
   get escribiendo(): boolean {
-    return this.lineaOcupada !== undefined || this._entregaEnCurso || this._noEntregadosDe?.enCurso === true;
+    return this.lineaOcupada !== undefined || this._entrega.enCurso || this._noEntregadosDe?.enCurso === true;
   }
 
   private get repartidor(): number | undefined {
     return (this.deps.appState ?? FFAppState.instance).repartidor;
   }
 
-  /** What the phone keeps of this order's delivery: shown delivered, or por confirmar. */
-  private async _leerEntregaGuardada(): Promise<void> {
-    if (!this.orden || this.status !== 'Entregando') return;
-    let guardada: 'entregada' | 'porConfirmar' | undefined;
-    try {
-      guardada = await this.ordenes.entregaGuardada(this.ordenId);
-    } catch (error) {
-      debugLog(`Detalles: entrega guardada: ${errorText(error)}`);
-    }
-    if (!this.isShown || guardada === undefined) return;
-    this.safeSetState(() => {
-      if (guardada === 'entregada') this.entregada = true;
-      else this.entregaPorConfirmar = true;
-    });
-    if (guardada === 'porConfirmar') this._comprobarEntrega.iniciar();
+  /**
+   * The order is known delivered though the row passed in says "Entregando": delivered here, kept
+   * on the phone with its lines still to write, or delivered by someone else.
+   */
+  get entregada(): boolean {
+    return this._entrega.entregada;
   }
 
-  private _entrega(): Entrega {
-    const ahora = (this.deps.clock ?? systemClock).now();
-    const nombre = (this.deps.nombreRepartidor ?? (() => LocationService.instance.nombreRepartidor))();
-    // Exactly this word: "transferencia" or any other method writes false.
-    this.esTransferencia = this.orden?.lenientMetodoPago === 'Transferencia';
-    return {
-      columnas: columnasDeEntrega(ahora, nombre),
-      lineas: { completada: true, transferencia: this.esTransferencia },
-    };
+  /** "Entregado" was sent and its outcome is not known: asked again once the backend answers. */
+  get entregaPorConfirmar(): boolean {
+    return this._entrega.porConfirmar;
+  }
+
+  /** The payment method of the delivery sent was exactly "Transferencia". */
+  get esTransferencia(): boolean {
+    return this._entrega.esTransferencia;
   }
 
   /** "Entregado": the order, then each of its lines (now, or kept until the backend answers). */
   async entregado(): Promise<void> {
     if (this.escribiendo || this.entregaPorConfirmar || this.noEntregaPorConfirmar) return;
-    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
-    const id = this.ordenId;
-    const entrega = this._entrega();
-    this.safeSetState(() => (this._entregaEnCurso = true));
-    let resultado: ResultadoCambio;
-    try {
-      resultado = await this.ordenes.entregar(this.repartidor, id, entrega);
-    } finally {
-      this._entregaEnCurso = false;
-    }
-    this._entregaEnviada = entrega;
-    await this._trasEntrega(resultado);
-  }
-
-  private async _trasEntrega(resultado: ResultadoCambio): Promise<void> {
-    const id = this.ordenId;
-    if (resultado.tipo === 'hecho') {
-      await this.ordenes.olvidarLineas(id);
-      if (!this.isShown) return;
-      this.safeSetState(() => {
-        this.entregada = true;
-        this.entregaPorConfirmar = false;
-      });
-      this.navegar('HomePage');
-      return;
-    }
-    if (!this.isShown) return;
-    if (resultado.tipo === 'porConfirmar') {
-      this.safeSetState(() => (this.entregaPorConfirmar = true));
-      EscrituraGuard.mostrar(this.contexto, textoEntregaPorConfirmar(id));
-      this._comprobarEntrega.iniciar();
-      return;
-    }
-    this.safeSetState(() => (this.entregaPorConfirmar = false));
-    const motivos = resultado.tipo === 'rechazado' ? resultado.rechazos : [];
-    EscrituraGuard.mostrar(this.contexto, textoRechazo(motivos, kAccionCompletar));
-    // Delivered by someone else: nothing is left to deliver here.
-    if (motivos.some((r) => r.motivo.tipo === 'entregadaPorOtro'))
-      this.safeSetState(() => (this.entregada = true));
-    else if (motivos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo')) this.reabrir();
-  }
-
-  private get _comprobarEntrega(): Reintento {
-    this._comprobacion ??= new Reintento(async () => {
-      const entrega = this._entregaEnviada ?? this._entrega();
-      const resultado = await this.ordenes.comprobarEntrega(this.repartidor, this.ordenId, entrega);
-      if (resultado.tipo === 'porConfirmar') return false;
-      const sinLlegar =
-        resultado.tipo === 'rechazado' && resultado.rechazos.every((r) => r.motivo.tipo === 'sinRed');
-      if (!sinLlegar) await this._trasEntrega(resultado);
-      else if (this.isShown) {
-        this.safeSetState(() => (this.entregaPorConfirmar = false));
-        EscrituraGuard.mostrar(this.contexto, textoEntregaNoLlego(this.ordenId));
-      }
-      return true;
-    }, this.deps.programar);
-    return this._comprobacion;
+    await this._entrega.entregar();
   }
 
   /** The backend has what "No entregado" writes: the screen offers it. */
@@ -465,82 +412,6 @@ export class DetallesModel extends FlowModel {
       this.safeSetState(() => (this._fallo = { motivo, cuando: textoMomento(en) }));
     } else if (desenlace.tipo === 'rechazado' && desenlace.releer) this.reabrir();
     else this.safeSetState();
-  }
-
-  /** "Reducir 1": offered only while the line's quantity is above 1; written only while it is still the one shown. */
-  async reducir(linea: OrderDetailsRow): Promise<void> {
-    if (this.escribiendo) return;
-    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
-    if (!(await this._confirmar(kDialogoReducir))) return;
-    await this._escribirLinea(linea, kAccionReducir, () => this.ordenes.reducirLinea(linea));
-  }
-
-  /** "Eliminar todo": the whole line, while it exists. */
-  async eliminar(linea: OrderDetailsRow): Promise<void> {
-    if (this.escribiendo) return;
-    if (EscrituraGuard.bloquearSiOffline(this.contexto, this.conectividad)) return;
-    if (!(await this._confirmar(kDialogoEliminar))) return;
-    await this._escribirLinea(linea, kAccionEliminar, () => this.ordenes.eliminarLinea(linea));
-  }
-
-  private async _confirmar(dialogo: Dialogo): Promise<boolean> {
-    if (!this.isShown) return false;
-    try {
-      return (await this.deps.confirmar?.(dialogo)) === true;
-    } catch (error) {
-      debugLog(`Detalles: diálogo: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  /** The line shows busy while its write is on its way, then the outcome. */
-  private async _escribirLinea(
-    linea: OrderDetailsRow,
-    accion: string,
-    escribir: () => Promise<ResultadoCambio>,
-  ): Promise<void> {
-    if (!this.isShown) return;
-    this.safeSetState(() => (this.lineaOcupada = linea.id));
-    let resultado: ResultadoCambio | undefined;
-    try {
-      resultado = await escribir();
-    } finally {
-      // A change por confirmar keeps its line busy until the lines are read again.
-      if (resultado?.tipo !== 'porConfirmar') this.lineaOcupada = undefined;
-    }
-    if (!this.isShown) return;
-    if (resultado.tipo === 'hecho') {
-      this.navegar('HomePage');
-      this.safeSetState();
-      return;
-    }
-    if (resultado.tipo === 'porConfirmar') {
-      EscrituraGuard.mostrar(this.contexto, kCambioLineaPorConfirmar);
-      this.safeSetState(() => (this.lineaPorConfirmar = true));
-      this._comprobarLineas.iniciar();
-      return;
-    }
-    const rechazos = resultado.tipo === 'rechazado' ? resultado.rechazos : [];
-    EscrituraGuard.mostrar(this.contexto, textoRechazo(rechazos, accion));
-    // The line is no longer as shown: the screen shows it as it is now.
-    if (rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo')) this.reabrir();
-    else this.safeSetState();
-  }
-
-  // A line change por confirmar: the lines as the backend holds them, once it answers, settle it.
-  private get _comprobarLineas(): Reintento {
-    this._comprobacionLineas ??= new Reintento(async () => {
-      const respuesta = await this.ordenes.lineasConOrigen(this.ordenId);
-      if (respuesta.desdeCache) return false;
-      if (!this.isShown) return true;
-      this._lineas = Carga.lista(respuesta.valor);
-      this.safeSetState(() => {
-        this.lineaOcupada = undefined;
-        this.lineaPorConfirmar = false;
-      });
-      return true;
-    }, this.deps.programar);
-    return this._comprobacionLineas;
   }
 
   // ---- contact and map ----
