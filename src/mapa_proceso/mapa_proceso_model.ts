@@ -1,26 +1,18 @@
-// The deliveries map: every order the driver has out for delivery, the driver's live position and
-// a driving route through all stops in nearest-neighbour order from the driver.
+// The deliveries map: every order the driver has out for delivery (its stops, paradas_proceso.ts),
+// the driver's live position and a driving route through all stops in nearest-neighbour order
+// from the driver, or in the optimiser's order when the driver chose it and it is shorter.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FFAppState } from '../app_state';
-import type { DireccionesRow } from '../backend/supabase/database/tables/direcciones';
-import type { OrdersRow } from '../backend/supabase/database/tables/orders';
-import type { UsuariosRow } from '../backend/supabase/database/tables/usuarios';
-import { parsePuntoEntrega } from '../services/punto_entrega';
-import { textoReferencia } from '../services/referencia';
 import { DEFAULT_CENTER, MapaVivoModel, type MapaVivoDeps } from '../models/mapa_vivo_model';
 import { contextoDeModelo } from '../flow/mensaje_host';
-import { debugLog, errorText } from '../platform/debug_log';
-import { parseTimestamp } from '../platform/clock';
-import { ClientesRepository } from '../services/clientes_repository';
 import { ConectividadService } from '../services/conectividad_service';
 import { EscrituraGuard, type ContextoPantalla, type MensajeHost } from '../services/escritura_guard';
 import { mejorarOrden, textoAhorro, textoAhorroTiempo, type OpcionesMejora } from '../services/mejorar_ruta';
-import { OrdenesRepository } from '../services/ordenes_repository';
 import type { RouteResult } from '../services/osrm_answer';
 import type { GeoPoint } from '../services/osrm_request';
 import { resumenEntregas, resumenLineaRecta } from '../services/route_texts';
-import { RutaRepository, type OrdenRutaItem, type RutaCarga } from '../services/ruta_repository';
+import type { RutaRepository } from '../services/ruta_repository';
 import { ContactoService } from '../services/contacto_service';
 import { EleccionOrden, type OrdenMapa } from './eleccion_orden';
 import {
@@ -31,6 +23,7 @@ import {
   textoTramo,
   type Tramo,
 } from './navegar_ruta';
+import { cargarParadas, type OrdenData } from './paradas_proceso';
 import { nearestNeighbor } from './ruta_optima';
 import { SyncGlobal } from '../models/sync_global';
 
@@ -42,46 +35,6 @@ export const kSinPosicionMejorar =
   'Sin tu ubicación no se puede mejorar la ruta: activa la ubicación y espera a aparecer en el mapa';
 export const kPocasParadasMejorar = 'Con una sola parada no hay ruta que mejorar';
 export const kCercaniaYaMasCorta = 'La ruta por cercanía ya es la más corta: se mantiene';
-
-/** One stop of the map. `parada` is its place in the last computed route, 0 until then. */
-export class OrdenData {
-  usuario: UsuariosRow | undefined;
-  direccion: DireccionesRow | undefined;
-  parada = 0;
-
-  /**
-   * `guardada`, `referenciaGuardada`: the position and the landmarks the route cache holds, for a
-   * stop read from there.
-   */
-  constructor(
-    readonly orden: OrdersRow,
-    private readonly guardada?: GeoPoint,
-    private readonly referenciaGuardada?: string,
-  ) {}
-
-  get id(): number | undefined {
-    return this.orden.lenientId;
-  }
-
-  /**
-   * The address's landmarks: its row's, or for a stop read from the route cache the order's own
-   * (the list's answer carries them); absent when there are none.
-   */
-  get referencia(): string | undefined {
-    return textoReferencia(this.direccion ? this.direccion.lenientReferencia : this.referenciaGuardada);
-  }
-
-  /** From the address's "coordenadas", read anew each time; absent when it is missing or unusable. */
-  get position(): GeoPoint | undefined {
-    if (this.guardada && !this.direccion) return this.guardada;
-    try {
-      return parsePuntoEntrega(this.direccion?.coordenadas);
-    } catch {
-      // A "coordenadas" that is not text is as good as none.
-      return undefined;
-    }
-  }
-}
 
 export interface MapaProcesoDeps extends MapaVivoDeps {
   /** The backend client of the repositories; SupaFlow's when absent. */
@@ -273,70 +226,14 @@ export class MapaProcesoModel extends MapaVivoModel {
       this.safeSetState(() => (this.loading = false));
       return;
     }
-    try {
-      const rows = await new OrdenesRepository({ client: this.deps.client }).enReparto(repartidor);
-      const clientes = new ClientesRepository({ client: this.deps.client });
-      const stops = rows.map((row) => new OrdenData(row));
-      await Promise.all(stops.map((stop) => this._completar(stop, clientes)));
-      this.safeSetState(() => {
-        this.orders = stops.filter((stop) => stop.position !== undefined);
-        this.loading = false;
-      });
-    } catch (error) {
-      debugLog(`MapaProceso._fetchOrders: ${errorText(error)}`);
-      await this._paradasGuardadas(repartidor);
-    }
-  }
-
-  /**
-   * The stops of the last stored in-process load, with the positions the route cache holds. Only
-   * exact ones: a municipality's centre is no delivery point, as online.
-   */
-  private async _paradasGuardadas(repartidor: number): Promise<void> {
-    let stops: OrdenData[] = [];
-    let carga: RutaCarga | undefined;
-    try {
-      carga = await (this.deps.repo ?? RutaRepository.instance).cargaGuardada(repartidor, ['Entregando']);
-      const conPunto = carga.items.filter(
-        (item) => item.exacta && item.lat !== undefined && item.lng !== undefined,
-      );
-      // Newest first, as the fetch orders them.
-      const creado = (item: OrdenRutaItem) => {
-        const ms = parseTimestamp(item.orden.lenientCreatedAtText)?.getTime();
-        return ms ?? -Infinity;
-      };
-      stops = [...conPunto]
-        .sort((a, b) => creado(b) - creado(a))
-        .map((item) => {
-          const stop = new OrdenData(
-            item.orden,
-            { lat: item.lat as number, lng: item.lng as number },
-            item.referencia,
-          );
-          const clienteId = item.orden.clienteId;
-          stop.usuario = clienteId === undefined ? undefined : carga?.usuarios.get(clienteId);
-          return stop;
-        });
-    } catch (error) {
-      debugLog(`MapaProceso._fetchOrders: cache local: ${errorText(error)}`);
-    }
+    const paradas = await cargarParadas(repartidor, this.deps);
     this.safeSetState(() => {
-      this.orders = stops;
+      this.orders = paradas.stops;
       this.loading = false;
-      this.desdeCache = true;
-      this.actualizadoEn = carga?.actualizadoEn;
-      this.sinDatosGuardados = carga?.sinDatosGuardados ?? true;
+      this.desdeCache = paradas.desdeCache;
+      this.actualizadoEn = paradas.actualizadoEn;
+      this.sinDatosGuardados = paradas.sinDatosGuardados;
     });
-  }
-
-  /** The customer and the delivery address of one stop. */
-  private async _completar(stop: OrdenData, clientes: ClientesRepository): Promise<void> {
-    const userId = stop.orden.lenientUserId;
-    // Without a customer id an address lookup would match anybody's address: the stop stays off the map.
-    if (userId === undefined) return;
-    const direccion = stop.orden.direccion;
-    stop.usuario = await clientes.usuario(userId);
-    stop.direccion = await clientes.direccionDe(userId, direccion);
   }
 
   private async _initGps(): Promise<void> {

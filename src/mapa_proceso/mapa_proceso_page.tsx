@@ -39,7 +39,8 @@ import { pushNamed } from '../flow/nav/nav';
 import { serializeParam } from '../flow/nav/serialization_util';
 import { numeroOrden } from '../services/numero_orden';
 import type { OrdenMapa } from './eleccion_orden';
-import { MapaProcesoModel, type MapaProcesoDeps, type OrdenData } from './mapa_proceso_model';
+import { MapaProcesoModel, type MapaProcesoDeps } from './mapa_proceso_model';
+import type { OrdenData } from './paradas_proceso';
 
 export interface DetallesDeParada {
   orden: OrdersRow;
