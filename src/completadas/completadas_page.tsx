@@ -2,6 +2,7 @@
 // summary of the range above the grouped list.
 
 import '../flow/colores_texto.css';
+import '../flow/tarjeta.css';
 import '../flow/texto_entero.css';
 import './completadas.css';
 
@@ -190,8 +191,8 @@ function ResumenPanel({ carga }: { carga: RutaCarga }) {
   return (
     <div className="resumen-rango-marco">
       <div className="resumen-rango" data-testid="resumen-rango">
-        <div className="resumen-rango__textos">
-          <span className="resumen-rango__entregas">{resumen.entregas}</span>
+        <div className="tarjeta-textos">
+          <span className="resumen-rango__entregas tarjeta-titulo">{resumen.entregas}</span>
           {resumen.totales !== undefined && (
             <TextoTotales texto={resumen.totales} className="resumen-rango__totales" />
           )}

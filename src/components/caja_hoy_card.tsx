@@ -1,6 +1,7 @@
 // "Caja de hoy": what the driver collected today and what is still to collect on the orders out
 // for delivery, each per currency and per payment method. A tap opens the completed list of today.
 
+import '../flow/tarjeta.css';
 import './caja_hoy_card.css';
 
 import { IonIcon } from '@ionic/react';
@@ -29,7 +30,12 @@ export interface CajaHoyCardProps {
 
 export function CajaHoyCard({ caja, sync, bannerArriba, alAbrir }: CajaHoyCardProps) {
   return (
-    <section className="caja-hoy" aria-label={kTituloCaja} data-testid="caja-hoy" onClick={alAbrir}>
+    <section
+      className="caja-hoy tarjeta tarjeta-resumen"
+      aria-label={kTituloCaja}
+      data-testid="caja-hoy"
+      onClick={alAbrir}
+    >
       <div className="caja-hoy__cabecera">
         <span className="caja-hoy__titulo">
           <IonIcon icon={wallet} aria-hidden="true" className="caja-hoy__icono" />

@@ -2,6 +2,7 @@
 // marked, the money per currency and the municipality delivered to most. It only draws: every
 // figure is worked out again from `ordenes` each time (resumen_semana.ts).
 
+import '../flow/tarjeta.css';
 import '../flow/texto_entero.css';
 import './resumen_semana_card.css';
 
@@ -44,7 +45,11 @@ export function ResumenSemanaCard({ ordenes, clock = systemClock }: ResumenSeman
   const municipio = _municipioTop(ordenes);
 
   return (
-    <section className="resumen-semana" aria-label="Resumen de la semana" data-testid="resumen-semana">
+    <section
+      className="resumen-semana tarjeta tarjeta-resumen"
+      aria-label="Resumen de la semana"
+      data-testid="resumen-semana"
+    >
       <div className="resumen-semana__cabecera fila-partible">
         <span className="resumen-semana__titulo">ESTA SEMANA</span>
         <span className="resumen-semana__total">

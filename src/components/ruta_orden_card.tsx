@@ -9,6 +9,7 @@
 // "Avisar" when given, "WhatsApp" otherwise), `referencia` (the address's landmarks, under it).
 // `contacto` and `haptics` default to the process-wide ones.
 
+import '../flow/tarjeta.css';
 import '../flow/texto_entero.css';
 import './ruta_lista.css';
 import './ruta_referencia.css';
@@ -95,7 +96,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
             />
           </div>
         )}
-        <div className="ruta-tarjeta__textos">
+        <div className="tarjeta-textos">
           <div className="ruta-tarjeta__cabecera fila-partible">
             <span className="ruta-tarjeta__nombre texto-entero">{item.usuarioNombre ?? 'Cliente'}</span>
             {esSiguiente && <span className="ruta-tarjeta__siguiente">SIGUIENTE</span>}
@@ -111,7 +112,7 @@ export const RutaOrdenCard = memo(function RutaOrdenCard({
               data-exacta={item.exacta}
               className={item.exacta ? 'ruta-tarjeta__pin ruta-tarjeta__pin--exacta' : 'ruta-tarjeta__pin'}
             />
-            <span className="ruta-tarjeta__direccion texto-entero">{textoDireccion(item)}</span>
+            <span className="tarjeta-subtitulo texto-entero">{textoDireccion(item)}</span>
           </div>
           {referencia && (
             <div className="ruta-tarjeta__referencia texto-entero" data-testid="ruta-referencia">

@@ -3,6 +3,7 @@
 // reduces or deletes the line.
 
 import '../flow/colores_texto.css';
+import '../flow/tarjeta.css';
 import '../flow/texto_entero.css';
 import './detalles_lineas.css';
 
@@ -68,7 +69,7 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
   const estado = useCarga(producto);
   if (!estado.lista) {
     return (
-      <div className="linea-card">
+      <div className="linea-card tarjeta">
         <SpinnerLineas etiqueta="Cargando producto" />
       </div>
     );
@@ -83,14 +84,14 @@ function LineaCard({ model, linea, producto }: LineaCardProps) {
 
   return (
     <div
-      className="linea-card"
+      className="linea-card tarjeta"
       data-testid="linea-orden"
       data-linea-id={String(linea.lenientId)}
       aria-busy={ocupada || undefined}
     >
       <div className="linea-card__cuerpo">
         <ImagenProducto url={imagen} />
-        <div className="linea-card__textos">
+        <div className="tarjeta-textos">
           <div className="linea-card__cabecera">
             <span className="linea-card__nombre texto-entero">{nombre}</span>
             <MenuLinea model={model} linea={linea} cantidad={cantidad} />

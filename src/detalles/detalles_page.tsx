@@ -1,6 +1,7 @@
 // The order details screen: the order in full, its lines, the contact buttons and "Entregado"
 // for an order out for delivery, and the single order map on top when asked for.
 
+import '../flow/tarjeta.css';
 import './detalles.css';
 
 import { alertController } from '@ionic/core/components';
@@ -156,7 +157,7 @@ export function DetallesPage({ orden, usuario, deps }: DetallesPageProps) {
 
           {model.fallo && <PanelNoEntregado fallo={model.fallo} />}
 
-          <section className="detalles-tarjeta">
+          <section className="detalles-tarjeta tarjeta">
             <h2 className="detalles-titulo">Detalles del Pedido</h2>
             <Fila etiqueta="Monto" valor={dinero(total)} />
             <Fila

@@ -1,5 +1,6 @@
 // "Editar Ruta": the driver's route plan in three levels, reordered by the handle or the arrows.
 
+import '../flow/tarjeta.css';
 import '../flow/texto_entero.css';
 import './editar_ruta.css';
 
@@ -87,7 +88,9 @@ function _FilaReordenable(props: FilaReordenableProps) {
     <div data-testid={clave} className="fila-ruta">
       <div
         onClick={alAbrir}
-        className={alAbrir ? 'fila-ruta__panel fila-ruta__panel--abrible' : 'fila-ruta__panel'}
+        className={
+          alAbrir ? 'fila-ruta__panel tarjeta fila-ruta__panel--abrible' : 'fila-ruta__panel tarjeta'
+        }
       >
         <IonReorder
           aria-label="Arrastrar para reordenar"
@@ -116,12 +119,12 @@ function _FilaReordenable(props: FilaReordenableProps) {
           )}
           <div className="fila-ruta__textos">
             <div className="fila-ruta__linea fila-partible">
-              <span data-testid="fila-titulo" className="fila-ruta__titulo texto-entero">
+              <span data-testid="fila-titulo" className="tarjeta-titulo texto-entero">
                 {titulo}
               </span>
               {etiqueta && <span className="fila-ruta__etiqueta">{etiqueta}</span>}
             </div>
-            <TextoEnPartes texto={subtitulo} separador=" · " className="fila-ruta__subtitulo" />
+            <TextoEnPartes texto={subtitulo} separador=" · " className="tarjeta-subtitulo" />
           </div>
         </div>
         <div className="fila-ruta__flechas">

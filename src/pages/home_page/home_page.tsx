@@ -1,6 +1,7 @@
 // The home screen: counters per status, the GPS status, this week's history with its summary,
 // the update check and the logout. The work is in home_page_model.ts.
 
+import '../../flow/tarjeta.css';
 import '../../flow/texto_entero.css';
 import './home_page.css';
 
@@ -104,14 +105,14 @@ function EntradaHistorial({
   return (
     <li className="home__entrada" data-testid="historial-entrada">
       <div className="home__entrada-textos">
-        <span className="home__entrada-nombre texto-entero">
+        <span className="tarjeta-titulo texto-entero">
           {typeof nombre === 'string' && nombre !== '' ? nombre : 'name'}
         </span>
         <span className="home__entrada-linea">
           <span className="home__entrada-numero">{numero}</span>
           <span className="home__entrada-secundario">{fechaEntrega(item)}</span>
         </span>
-        <span className="home__entrada-direccion texto-entero">{textoDireccion(item)}</span>
+        <span className="tarjeta-subtitulo texto-entero">{textoDireccion(item)}</span>
       </div>
       <button
         type="button"
