@@ -3,7 +3,7 @@
 // look at the route, deliver at the door, see it counted at home; then the same screens again
 // with the network off, shown from the phone's caches, refusing every change of an order.
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { cambiar, filas } from './support/back_office';
 import type { BackendAdmin } from './support/backend';
 import { expect, test } from './support/fixtures';
@@ -95,8 +95,15 @@ async function elegirOrdenes(admin: BackendAdmin, construidas: number[]) {
   };
 }
 
-/** The page on top: Ionic keeps the pages under it in the document. */
-const pantalla = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/**
+ * The page on top once the transition to it has ended: Ionic keeps the pages under it in the
+ * document, and while a page comes in the one it covers is not hidden yet.
+ */
+async function pantalla(page: Page): Promise<Locator> {
+  const arriba = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(arriba).toHaveCount(1);
+  return arriba;
+}
 
 /** Writes to the order tables, as "PATCH Orders id=eq.12". */
 const escriturasDeOrdenes = (peticiones: PeticionesBackend) =>
@@ -332,7 +339,7 @@ test('a typical delivery: sign in, take two orders out, warn, route, deliver; th
     await proceso.tarjeta(siguiente.id).getByRole('button', { name: 'Ver detalles' }).click();
     const detalles = new DetallesPage(page);
     await detalles.root.waitFor();
-    await expect(pantalla(page).getByTestId('offline-banner')).toHaveText(/^Sin conexión · /);
+    await expect((await pantalla(page)).getByTestId('offline-banner')).toHaveText(/^Sin conexión · /);
     await expect(detalles.root.getByRole('heading', { name: numero(siguiente.id) })).toBeVisible();
     await expect(detalles.linea(siguiente.linea)).toBeVisible();
     backendRequests.start();
@@ -353,7 +360,7 @@ test('a typical delivery: sign in, take two orders out, warn, route, deliver; th
   await test.step('offline, the completed orders of the week come from the cache', async () => {
     await homePage.tile('Completado').click();
     const completadas = new CompletadasPage(page);
-    await expect(pantalla(page).getByTestId('offline-banner')).toHaveText(/^Sin conexión · /);
+    await expect((await pantalla(page)).getByTestId('offline-banner')).toHaveText(/^Sin conexión · /);
     await expect(completadas.resumen).toContainText(`${alEntrar.semana + 1} entregas`);
     await expect(completadas.tarjetas.and(page.locator(`[data-orden-id="${avisada.id}"]`))).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('10-completadas-offline.png') });
