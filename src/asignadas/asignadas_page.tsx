@@ -1,6 +1,7 @@
 // "Ordenes Asignadas": the driver's assigned orders in route order, ticked and taken out together.
 
-import { IonButton, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton } from '../components/ionic/ion_button';
 import { IonFooter } from '../components/ionic/ion_footer';
 import { cart, trailSign } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent } from 'react';

@@ -5,7 +5,9 @@
 
 import './barra_app.css';
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton } from './ionic/ion_button';
+import { IonButtons } from './ionic/ion_buttons';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 

@@ -4,7 +4,8 @@ import '../flow/tarjeta.css';
 import '../flow/texto_entero.css';
 import './editar_ruta.css';
 
-import { IonButton, IonContent, IonIcon, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonButton } from '../components/ionic/ion_button';
 import { IonReorder, IonReorderGroup } from '../components/ionic/ion_reorder';
 import {
   alertCircleOutline,
