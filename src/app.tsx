@@ -49,13 +49,19 @@ export interface MyAppProps {
 export function MyApp({ hideLaunchSplash }: MyAppProps = {}) {
   const [appStateNotifier] = useState(() => AppStateNotifier.instance);
   const [Router] = useState(() => createRouter(appStateNotifier));
+  // The splash's second counts from the root's insertion, its first render: the time the page
+  // spends building the router and mounting it is part of that second, not added to it.
+  const [insertada] = useState(() => performance.now());
 
   useEffect(() => {
     document.title = kAppTitle;
     const users = tolvanezDeliverySupabaseUserStream().listen((user) => appStateNotifier.update(user));
     // Keeps the token stream alive for the life of the app; nothing reads it here.
     const tokens = jwtTokenStream.listen(() => {});
-    const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), kSplashMs);
+    const splash = setTimeout(
+      () => appStateNotifier.stopShowingSplashImage(),
+      Math.max(0, kSplashMs - (performance.now() - insertada)),
+    );
     // The home screen's loads run behind the splash, before the formats are built: the network
     // and the databases work while the page's thread builds them.
     const precarga = setTimeout(() => PrecargaHome.instance.iniciar(), 0);
@@ -74,7 +80,7 @@ export function MyApp({ hideLaunchSplash }: MyAppProps = {}) {
       clearTimeout(precarga);
       clearTimeout(formatos);
     };
-  }, [appStateNotifier, hideLaunchSplash]);
+  }, [appStateNotifier, hideLaunchSplash, insertada]);
 
   return (
     <FlowThemeProvider>
