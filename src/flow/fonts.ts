@@ -32,11 +32,12 @@ export const CARAS_LOGIN: readonly Cara[] = [
   ['Outfit', 600],
   ['Outfit', 700],
 ];
-/** The home screen: the typography's Inter and Inter Tight, and the tiles' Outfit figures. */
+/** The home screen: the typography's Inter and Inter Tight, the cash card's totals, and the tiles' Outfit figures. */
 export const CARAS_HOME: readonly Cara[] = [
   ['Inter', 400],
   ['Inter', 600],
   ['Inter', 700],
   ['Inter Tight', 600],
+  ['Inter Tight', 700],
   ['Outfit', 600],
 ];
