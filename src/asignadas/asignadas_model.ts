@@ -4,6 +4,7 @@
 
 import type { OrdersRow } from '../backend/supabase/database/tables/orders';
 import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
+import { kStatusesLista } from '../models/precarga_lista';
 import { Reintento } from '../models/reintento';
 import { EscrituraGuard } from '../services/escritura_guard';
 import { textoRechazo, textoSalidaParcial, type ResultadoCambio } from '../services/resultado_cambio';
@@ -18,7 +19,7 @@ export const kBotonPorConfirmar = 'Salida por confirmar…';
 
 export class AsignadasModel extends ListaRutaModel {
   protected readonly nombre = 'Asignadas';
-  protected readonly statuses = ['Asignado'] as const;
+  protected readonly statuses = kStatusesLista.asignadas;
   /** Tick per order id; a Map keeps the order in which ids first entered it. */
   readonly marcadas = new Map<number, boolean>();
 
@@ -102,6 +103,8 @@ export class AsignadasModel extends ListaRutaModel {
       return;
     }
     this.safeSetState(() => this.marcadas.clear());
+    // The in-process list's first load goes out with the screen's change, not after its mount.
+    this.precarga.iniciar(kStatusesLista.proceso);
     this.navegar('proceso');
     if (resultado.tipo === 'parcial') {
       EscrituraGuard.mostrar(this.contexto, textoSalidaParcial(resultado.ids.length, resultado.rechazos));

@@ -21,12 +21,7 @@ import { RutaService } from '../services/ruta_service';
 import { kNoSePudoCargar, programarConTemporizador, Reintento, type Programar } from './reintento';
 import { ReferenciasRuta, referenciaDeItem } from '../services/referencias_ruta';
 import { SyncGlobal } from './sync_global';
-
-/** The route plan as the lists use it. */
-export type PlanObservado = Pick<
-  RutaService,
-  'addListener' | 'removeListener' | 'repartidorId' | 'configurar'
->;
+import { asegurarPlan, PrecargaLista, type PlanObservado } from './precarga_lista';
 
 export interface ListaRutaDeps {
   repo?: Pick<RutaRepository, 'cargar' | 'agrupar'>;
@@ -51,26 +46,13 @@ export interface ListaRutaDeps {
   programar?: Programar;
   /** The landmarks of the cards' addresses; the process-wide reader when absent. */
   referencias?: Pick<ReferenciasRuta, 'deItems'>;
+  /** The first loads started where the list was asked for; PrecargaLista.instance when absent. */
+  precarga?: Pick<PrecargaLista, 'tomar' | 'iniciar'>;
 }
 
 export { kNoSePudoCargar };
 
-/**
- * A screen reached without the home screen before it (a reload of the web build at its address)
- * finds the plan without a driver, and would list the route unsorted and drop every change the
- * driver makes to it. The stored profile names the driver, so the plan is set up from it.
- */
-export async function asegurarPlan(
-  plan: Pick<RutaService, 'repartidorId' | 'configurar'>,
-  repartidor: number | undefined,
-): Promise<void> {
-  if (repartidor === undefined || plan.repartidorId !== undefined) return;
-  try {
-    await plan.configurar(repartidor);
-  } catch (error) {
-    debugLog(`RutaService.configurar: no se pudo preparar el plan de ruta: ${errorText(error)}`);
-  }
-}
+export { asegurarPlan, type PlanObservado };
 
 // How long the work after a load waits for the list to say its rows are built.
 const ESPERA_FILAS_MS = 1000;
@@ -147,6 +129,10 @@ export abstract class ListaRutaModel extends FlowModel {
     return this._pendiente;
   }
 
+  protected get precarga(): Pick<PrecargaLista, 'tomar' | 'iniciar'> {
+    return this.deps.precarga ?? PrecargaLista.instance;
+  }
+
   protected get programar(): Programar {
     return this.deps.programar ?? programarConTemporizador;
   }
@@ -159,7 +145,7 @@ export abstract class ListaRutaModel extends FlowModel {
     this.plan.addListener(this._onRutaChanged);
     this.conectividad.addListener(this._onConectividadCambio);
     this.appState.addListener?.(this._onPerfil);
-    void this._iniciarCarga(false);
+    void this._iniciarCarga(false, true);
   }
 
   protected override dispose(): void {
@@ -188,15 +174,16 @@ export abstract class ListaRutaModel extends FlowModel {
     return this._iniciarCarga(true);
   }
 
-  private _iniciarCarga(refresco: boolean): Promise<void> {
+  /** `anticipada`: an opening of the screen, which takes the load started where it was asked for. */
+  private _iniciarCarga(refresco: boolean, anticipada = false): Promise<void> {
     const numero = ++this._ultima;
-    const tarea = this._cargarYMostrar(numero, refresco);
+    const tarea = this._cargarYMostrar(numero, refresco, anticipada);
     this._pendiente = tarea;
     this.safeSetState();
     return tarea;
   }
 
-  private async _cargarYMostrar(numero: number, refresco: boolean): Promise<void> {
+  private async _cargarYMostrar(numero: number, refresco: boolean, anticipada: boolean): Promise<void> {
     try {
       const repartidor = this.repartidor;
       if (repartidor === undefined) {
@@ -204,21 +191,26 @@ export abstract class ListaRutaModel extends FlowModel {
         if (this.isShown && numero === this._ultima) this._mostrar(RutaCarga.vacia(), true);
         return;
       }
-      await asegurarPlan(this.plan, repartidor);
       const vigente = () => this.isShown && numero === this._ultima;
       // The grouped route is shown as soon as it is read; its customers' phones follow.
-      const carga = await this.repo.cargar(repartidor, this.statuses, {
-        // The cards need only the lean answer; the full rows follow for the details.
-        ligera: true,
-        alAgrupar: async (agrupada) => {
-          if (!vigente()) return;
-          // Listening for the rows starts before the rebuild that builds them.
-          const { pintado } = this.deps;
-          const filas = pintado ? undefined : this._esperarFilas(agrupada);
-          this._mostrar(agrupada);
-          await (filas ? filas.then(trasPintar) : pintado?.());
-        },
-      });
+      const alAgrupar = async (agrupada: RutaCarga) => {
+        if (!vigente()) return;
+        // Listening for the rows starts before the rebuild that builds them.
+        const { pintado } = this.deps;
+        const filas = pintado ? undefined : this._esperarFilas(agrupada);
+        this._mostrar(agrupada);
+        await (filas ? filas.then(trasPintar) : pintado?.());
+      };
+      const tomada = anticipada ? this.precarga.tomar(repartidor, this.statuses, alAgrupar) : undefined;
+      let carga = tomada && (await this._deLaAnticipada(tomada));
+      if (!carga) {
+        await asegurarPlan(this.plan, repartidor);
+        carga = await this.repo.cargar(repartidor, this.statuses, {
+          // The cards need only the lean answer; the full rows follow for the details.
+          ligera: true,
+          alAgrupar,
+        });
+      }
       if (!vigente()) return;
       const mostrada = this.carga;
       // A regrouping after a change of the plan is kept: only the customers are new.
@@ -234,6 +226,19 @@ export abstract class ListaRutaModel extends FlowModel {
         this.fallo = true;
       });
       if (refresco) EscrituraGuard.mostrarError(this.contexto, error);
+    }
+  }
+
+  /**
+   * The result of the load started where the screen was asked for (a tap on the home tile), which
+   * it takes as its own; absent when that load failed: the screen then asks as it always did.
+   */
+  private async _deLaAnticipada(tomada: Promise<RutaCarga>): Promise<RutaCarga | undefined> {
+    try {
+      return await tomada;
+    } catch (error) {
+      debugLog(`${this.nombre}._cargar: la carga anticipada falló, se pide de nuevo: ${errorText(error)}`);
+      return undefined;
     }
   }
 
@@ -279,7 +284,7 @@ export abstract class ListaRutaModel extends FlowModel {
   /** The screen is opened again while its page was kept: it starts over, showing its last list meanwhile. */
   reabrir(): Promise<void> {
     this.safeSetState(() => this.alReabrir());
-    return this.refrescar();
+    return this._iniciarCarga(true, true);
   }
 
   protected alReabrir(): void {}

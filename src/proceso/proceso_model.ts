@@ -4,6 +4,7 @@
 // "No entregado" runs the same way (models/no_entregado.ts).
 
 import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
+import { kStatusesLista } from '../models/precarga_lista';
 import { NoEntregados, type DesenlaceNoEntregado, type ElegirMotivo } from '../models/no_entregado';
 import { Reintento } from '../models/reintento';
 import { FuncionesBackend } from '../services/funciones_backend';
@@ -44,7 +45,7 @@ export interface ProcesoDeps extends ListaRutaDeps {
 
 export class ProcesoModel extends ListaRutaModel {
   protected readonly nombre = 'Proceso';
-  protected readonly statuses = ['Entregando'] as const;
+  protected readonly statuses = kStatusesLista.proceso;
   private readonly _nombre: () => string | undefined;
   /** Deliveries por confirmar, by order id, with what was sent. */
   private readonly _porConfirmar = new Map<number, Entrega>();

@@ -29,6 +29,7 @@ import { kVersionName } from '../../services/update_service';
 import { GpsAviso } from './gps_aviso';
 import { kTiles, textoSync, type HistorialSemana } from './home_page_datos';
 import { kNoSePudoCargar } from '../../models/reintento';
+import { kStatusesLista, PrecargaLista } from '../../models/precarga_lista';
 import { HomePageModel, type HomePageDeps } from './home_page_model';
 
 // Nothing on this screen takes typing, but a tap outside a control still drops the focus.
@@ -151,6 +152,14 @@ function Historial({ model }: { model: HomePageModel }) {
   );
 }
 
+/** A list's tile: its first load goes out with the tap, beside the screen's code and mount. */
+function abrirTile(model: HomePageModel, ruta: string): void {
+  if (Object.hasOwn(kStatusesLista, ruta)) {
+    PrecargaLista.instance.iniciar(kStatusesLista[ruta as keyof typeof kStatusesLista]);
+  }
+  model.abrir(ruta);
+}
+
 export interface HomePageProps {
   deps?: HomePageDeps;
 }
@@ -223,7 +232,7 @@ export function HomePage({ deps }: HomePageProps) {
                   className="home__tile"
                   data-testid={`tile-${tile.status}`}
                   aria-disabled={ruta === undefined || undefined}
-                  onClick={ruta === undefined ? undefined : () => model.abrir(ruta)}
+                  onClick={ruta === undefined ? undefined : () => abrirTile(model, ruta)}
                 >
                   <span
                     className="home__tile-cuenta"
