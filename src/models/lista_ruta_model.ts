@@ -21,7 +21,13 @@ import { RutaService } from '../services/ruta_service';
 import { kNoSePudoCargar, programarConTemporizador, Reintento, type Programar } from './reintento';
 import { ReferenciasRuta, referenciaDeItem } from '../services/referencias_ruta';
 import { SyncGlobal } from './sync_global';
-import { asegurarPlan, PrecargaLista, type PlanObservado } from './precarga_lista';
+import { asegurarPlan, PrecargaLista } from './precarga_lista';
+
+/** The route plan as the lists use it. */
+export type PlanObservado = Pick<
+  RutaService,
+  'addListener' | 'removeListener' | 'repartidorId' | 'configurar'
+>;
 
 export interface ListaRutaDeps {
   repo?: Pick<RutaRepository, 'cargar' | 'agrupar'>;
@@ -52,7 +58,7 @@ export interface ListaRutaDeps {
 
 export { kNoSePudoCargar };
 
-export { asegurarPlan, type PlanObservado };
+export { asegurarPlan };
 
 // How long the work after a load waits for the list to say its rows are built.
 const ESPERA_FILAS_MS = 1000;

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsignadasModel } from '../asignadas/asignadas_model';
 import { ProcesoModel } from '../proceso/proceso_model';
-import { RutaRepository } from '../services/ruta_repository';
+import type { RutaRepository } from '../services/ruta_repository';
 import { startFaultProxy, type FaultProxy } from '../testing/fault_proxy';
 import { arnesLista, type ArnesLista } from '../testing/lista_ruta_harness';
 import { startLocalBackend, type LocalBackend } from '../testing/local_backend';
@@ -110,6 +110,11 @@ describe('a list load started where the list is asked for', () => {
     // Taken once: the next screen asks for itself.
     await abrirAsignadas(anticipadas);
     expect(pedidasLigeras()).toHaveLength(2);
+
+    // A kept page opened again by the next tap takes that tap's load.
+    anticipadas.iniciar(kStatusesLista.asignadas);
+    await model.reabrir();
+    expect(pedidasLigeras()).toHaveLength(3);
   });
 
   it.each([

@@ -18,12 +18,6 @@ export const kStatusesLista = {
   proceso: ['Entregando'],
 } as const satisfies Record<string, readonly string[]>;
 
-/** The route plan as the lists use it. */
-export type PlanObservado = Pick<
-  RutaService,
-  'addListener' | 'removeListener' | 'repartidorId' | 'configurar'
->;
-
 /**
  * A screen reached without the home screen before it (a reload of the web build at its address)
  * finds the plan without a driver, and would list the route unsorted and drop every change the
@@ -47,8 +41,8 @@ export type AlAgrupar = (carga: RutaCarga) => Promise<void> | void;
 export interface PrecargaListaDeps {
   appState?: Pick<FFAppState, 'repartidor'>;
   uid?: () => string;
-  repo?: Pick<RutaRepository, 'cargar' | 'agrupar'>;
-  plan?: PlanObservado;
+  repo?: Pick<RutaRepository, 'cargar'>;
+  plan?: Pick<RutaService, 'repartidorId' | 'configurar'>;
   conectividad?: Pick<ConectividadService, 'addListener' | 'removeListener' | 'estaOnline'>;
   /** How long a load waits to be taken; a screen mounts well within it. */
   vigenciaMs?: number;
@@ -63,10 +57,6 @@ interface Anticipada {
   readonly repartidor: number;
   readonly uid: string;
   resultado: Promise<RutaCarga> | undefined;
-  /** The grouped route, once read. */
-  agrupada: RutaCarga | undefined;
-  /** The plan changed after the route was grouped. */
-  regrupar: boolean;
   /** The list that took the load: it is handed the grouped route. */
   alAgrupar: AlAgrupar | undefined;
   /** Ends the repository's wait for a list to show the grouped route (with the list, or without). */
@@ -91,11 +81,11 @@ export class PrecargaLista {
     this._deps = deps;
   }
 
-  private get repo(): Pick<RutaRepository, 'cargar' | 'agrupar'> {
+  private get repo(): Pick<RutaRepository, 'cargar'> {
     return this._deps.repo ?? RutaRepository.instance;
   }
 
-  private get plan(): PlanObservado {
+  private get plan(): Pick<RutaService, 'repartidorId' | 'configurar'> {
     return this._deps.plan ?? RutaService.instance;
   }
 
@@ -124,8 +114,6 @@ export class PrecargaLista {
       repartidor,
       uid,
       resultado: undefined,
-      agrupada: undefined,
-      regrupar: false,
       alAgrupar: undefined,
       soltar: undefined,
       plazo: undefined,
@@ -153,22 +141,15 @@ export class PrecargaLista {
    * dropped), so that its cache write does not fall on the screen's mount.
    */
   private _agrupada(anticipada: Anticipada, carga: RutaCarga): Promise<void> | void {
-    anticipada.agrupada = carga;
     if (anticipada.alAgrupar) return anticipada.alAgrupar(carga);
     if (this._esperando.get(anticipada.clave) !== anticipada) return;
     return new Promise<void>((resolve) => {
       anticipada.soltar = (alAgrupar) => {
         anticipada.soltar = undefined;
         if (!alAgrupar) return resolve();
-        void mostrarAparte(alAgrupar, this._vigente(anticipada)).then(resolve);
+        void mostrarAparte(alAgrupar, carga).then(resolve);
       };
     });
-  }
-
-  /** The grouped route under the plan in force now. */
-  private _vigente(anticipada: Anticipada): RutaCarga {
-    const carga = anticipada.agrupada!;
-    return anticipada.regrupar ? carga.conGrupos(this.repo.agrupar(carga.items)) : carga;
   }
 
   /**
@@ -191,8 +172,7 @@ export class PrecargaLista {
     return anticipada.resultado;
   }
 
-  /** Drops every load not taken yet: the session ended. */
-  descartar(): void {
+  private _descartar(): void {
     for (const anticipada of [...this._esperando.values()]) this._quitar(anticipada);
   }
 
@@ -209,26 +189,19 @@ export class PrecargaLista {
   private _escuchar(): void {
     if (this._escuchando) return;
     this._escuchando = true;
-    this.plan.addListener(this._alCambiarPlan);
     this.conectividad.addListener(this._alCambiarConectividad);
   }
 
   private _dejarDeEscuchar(): void {
     if (!this._escuchando) return;
     this._escuchando = false;
-    this.plan.removeListener(this._alCambiarPlan);
     this.conectividad.removeListener(this._alCambiarConectividad);
   }
-
-  // A route grouped before the driver's plan changed is regrouped when it is handed on.
-  private readonly _alCambiarPlan = (): void => {
-    for (const anticipada of this._esperando.values()) if (anticipada.agrupada) anticipada.regrupar = true;
-  };
 
   // Back online before a list took its load: that load may have answered from the cache, and the
   // list, not listening yet, would not reload. It loads afresh instead.
   private readonly _alCambiarConectividad = (): void => {
-    if (this.conectividad.estaOnline) this.descartar();
+    if (this.conectividad.estaOnline) this._descartar();
   };
 }
 
