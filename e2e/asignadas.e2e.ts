@@ -152,25 +152,37 @@ test.describe('assigned orders', () => {
     await expect(page).toHaveURL(/\/asignadas$/);
   });
 
-  test('opened again from the home screen, both lists load afresh', async ({ page, admin }) => {
+  test('opened again from the home screen, both lists load afresh, each opening asking once', async ({
+    page,
+    admin,
+  }) => {
     await entrarComoRepartidor(page, admin);
     await page.goto('/');
+    const peticiones = new PeticionesBackend(page, admin.info.url);
+    // The statuses of each lean route request: the load the tap starts is the list's own.
+    const pedidas = () =>
+      peticiones.vistas
+        .filter((r) => r.url().endsWith('/rpc/fn_ordenes_ruta_lista'))
+        .map((r) => (r.postDataJSON() as { p_status: string[] }).p_status.join());
     const inicio = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     const proceso = new ProcesoPage(page);
     const asignadas = new AsignadasPage(page);
     // The in-process page is kept below once it has been opened.
     await inicio.getByTestId('tile-Entregando').click();
     await expect(proceso.tarjetas.first()).toBeVisible();
+    expect(pedidas()).toEqual(['Entregando']);
     await proceso.root.getByRole('button', { name: 'Volver' }).click();
 
     await inicio.getByTestId('tile-Asignado').click();
     await expect(asignadas.tarjetas.first()).toBeVisible();
+    expect(pedidas()).toEqual(['Entregando', 'Asignado']);
     const [movida] = await asignadas.idsConstruidos();
     await asignadas.marcar(movida);
     await asignadas.salirAEntregar.click();
     await expect
       .poll(async () => (await proceso.recorrer()).some((f) => f.tipo === 'orden' && f.id === movida))
       .toBe(true);
+    expect(pedidas()).toEqual(['Entregando', 'Asignado', 'Entregando']);
 
     await proceso.root.getByRole('button', { name: 'Volver' }).click();
     await inicio.getByTestId('tile-Asignado').click();
@@ -178,5 +190,6 @@ test.describe('assigned orders', () => {
     await expect
       .poll(async () => (await asignadas.recorrer()).some((f) => f.tipo === 'orden' && f.id === movida))
       .toBe(false);
+    expect(pedidas()).toEqual(['Entregando', 'Asignado', 'Entregando', 'Asignado']);
   });
 });
