@@ -35,6 +35,11 @@ export interface SqlOpenOptions {
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
   /** Runs when the file holds an older version than asked for. */
   onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /**
+   * Page size of the file, in bytes (a power of two, 512 to 65536), where the adapter chooses
+   * one: a small file committed often wants small pages, since each commit writes whole pages.
+   */
+  pageSize?: number;
 }
 
 export interface SqlDatabase extends SqlExecutor {

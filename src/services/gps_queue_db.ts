@@ -25,6 +25,11 @@ export const GPS_QUEUE_FILE = 'gps_queue.db';
  * good; such a row is kept, never uploaded again).
  */
 export const GPS_QUEUE_VERSION = 2;
+/**
+ * The queue holds a few small rows and commits twice every five seconds: each commit writes its
+ * changed pages whole, to the file and its journal, so its pages are small (SQLite's default).
+ */
+export const GPS_QUEUE_PAGE_SIZE = 4096;
 
 // IF NOT EXISTS: another writer (the native service) may have created the table first.
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS gps_queue (

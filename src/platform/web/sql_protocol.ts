@@ -25,7 +25,7 @@ export const EARLY_WORKER_GLOBAL = '__tolvanezSqlWorker';
 
 export type SqlRequestBody =
   | { op: 'init'; poolName: string; storage: SqlStorage }
-  | { op: 'open'; path: string }
+  | { op: 'open'; path: string; pageSize?: number }
   | { op: 'query'; handle: number; sql: string; params?: readonly SqlValue[] }
   | { op: 'execute'; handle: number; sql: string; params?: readonly SqlValue[] }
   | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }

@@ -36,7 +36,7 @@ const POOL_CAPACITY = 12;
 // Every page SQLite writes (and journals) is a call of its own into OPFS, and these calls are
 // what a large write costs here: with 64 KiB pages a route answer of a megabyte is a few dozen
 // calls instead of a few hundred, about four times quicker. Only new files get it; SQLite keeps
-// the page size of an existing file.
+// the page size of an existing file. A file that asks for a size of its own gets that one.
 const PAGE_SIZE = 65536;
 
 interface OpenDatabase {
@@ -160,12 +160,35 @@ function batch(db: Database, statements: readonly SqlStatement[]): void {
   }
 }
 
-function open(path: string): SqlResults['open'] {
+function validPageSize(size: number | undefined): size is number {
+  return (
+    size !== undefined && Number.isInteger(size) && size >= 512 && size <= 65536 && (size & (size - 1)) === 0
+  );
+}
+
+/**
+ * A file asked for pages of another size than it has gets them now (VACUUM rewrites it): a queue
+ * file made with the large default before it asked for small pages. When that fails the file
+ * stays as it was, only slower.
+ */
+function resize(db: Database, pageSize: number): void {
+  if (Number(db.selectValue('PRAGMA page_size')) === pageSize) return;
+  try {
+    db.exec(`PRAGMA page_size = ${pageSize}`);
+    db.exec('VACUUM');
+  } catch {
+    // Kept at its size.
+  }
+}
+
+function open(path: string, pageSize?: number): SqlResults['open'] {
   if (!path.startsWith('/')) throw new Error(`database path must be absolute: ${path}`);
   let db: Database;
   if (pool) {
     db = new pool.OpfsSAHPoolDb(path);
-    if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+    const size = validPageSize(pageSize) ? pageSize : undefined;
+    if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${size ?? PAGE_SIZE}`);
+    else if (size !== undefined) resize(db, size);
     // The journal stays in its pool file between commits: creating and deleting it each time
     // rewrites and flushes the pool file's header twice, about half of what a small commit costs
     // (a position every five seconds). It is emptied at each commit, not kept: a kept journal
@@ -220,7 +243,7 @@ async function handle(request: SqlRequestBody): Promise<SqlResults[SqlRequestBod
       if (early && request.poolName === early.poolName && request.storage === 'opfs') return early.result;
       return init(request.poolName, request.storage);
     case 'open':
-      return open(request.path);
+      return open(request.path, request.pageSize);
     case 'query':
       return query(live(request.handle).db, request.sql, request.params);
     case 'execute':

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../testing/log_capture';
 import { sqlPortContract } from '../../testing/sql_contract';
-import type { SqlOpenOptions } from '../sql';
+import type { SqlDatabase, SqlOpenOptions } from '../sql';
 import { EARLY_WORKER_GLOBAL, earlyWorkerName } from './sql_protocol';
 import { takeEarlyWorker, WebSql } from './web_sql';
 
@@ -87,6 +87,25 @@ describe('web SQL adapter storage', () => {
       { clave: 'b', valor: 'dos' },
     ]);
     await reopened.close();
+  });
+
+  it('gives a file the page size it asks for, new or made earlier with large pages, keeping its rows', async () => {
+    const sql = start({ poolName: uniquePool() });
+    const pagina = (db: SqlDatabase) => db.query('PRAGMA page_size');
+    const grande = await sql.open('/databases/grande.db', kv);
+    await grande.execute('INSERT INTO kv VALUES (?, ?)', ['a', 'uno']);
+    expect(await pagina(grande)).toEqual([{ page_size: 65536 }]);
+    await grande.close();
+
+    const reabierta = await sql.open('/databases/grande.db', { ...kv, pageSize: 4096 });
+    expect(await pagina(reabierta)).toEqual([{ page_size: 4096 }]);
+    expect(await reabierta.query('SELECT * FROM kv')).toEqual([{ clave: 'a', valor: 'uno' }]);
+    await reabierta.execute('INSERT INTO kv VALUES (?, ?)', ['b', 'dos']);
+    await reabierta.close();
+
+    const nueva = await sql.open('/databases/nueva.db', { ...kv, pageSize: 4096 });
+    expect(await pagina(nueva)).toEqual([{ page_size: 4096 }]);
+    await nueva.close();
   });
 
   it('falls back to memory with one log line when the pool is taken, keeping data for the page', async () => {

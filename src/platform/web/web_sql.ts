@@ -182,7 +182,7 @@ export class WebSql implements SqlPort {
   }
 
   async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
-    const { connection, handle, userVersion } = await this.openFile(path);
+    const { connection, handle, userVersion } = await this.openFile(path, options.pageSize);
     // A file already at the asked version has nothing to migrate: one message, no transaction.
     const version = Math.trunc(options.version);
     if (Number.isSafeInteger(version) && version >= 1 && userVersion === version) {
@@ -231,9 +231,15 @@ export class WebSql implements SqlPort {
   }
 
   /** The opening goes out at once: the worker answers in order, so after its start. */
-  private async openFile(path: string): Promise<SqlResults['open'] & { connection: SqlWorkerConnection }> {
+  private async openFile(
+    path: string,
+    pageSize?: number,
+  ): Promise<SqlResults['open'] & { connection: SqlWorkerConnection }> {
     const attempt = async (connection: SqlWorkerConnection) => {
-      const [, opened] = await Promise.all([connection.ready, connection.send({ op: 'open', path })]);
+      const [, opened] = await Promise.all([
+        connection.ready,
+        connection.send({ op: 'open', path, pageSize }),
+      ]);
       return { connection, ...opened };
     };
     const connection = this.connection ?? this.start();
