@@ -45,6 +45,18 @@ export class PendientesGps {
     return this._entradas.slice();
   }
 
+  /**
+   * A row this connection has just stored, taken in without reading it back, when nothing can lie
+   * unread before it: its id follows the last one read (ids only grow) and no stored row waits to
+   * be read. Yields whether it joined.
+   */
+  tomarPropia(entry: GpsQueueEntry, id: number): boolean {
+    if (this.sinLeer !== 0 || id !== this.ultimoId + 1) return false;
+    this.ultimoId = id;
+    this._entradas.push({ ...entry, id });
+    return true;
+  }
+
   /** An entry kept in memory only (its row could not be stored). */
   agregar(entry: GpsQueueEntry): void {
     this._entradas.push(entry);

@@ -2,7 +2,7 @@
 // good, positions that are not numbers, another writer on the same file, and older files.
 
 import { describe, expect, it } from 'vitest';
-import { restError } from '../testing/recording_fetch';
+import { recordingClient, restError } from '../testing/recording_fetch';
 import {
   backend,
   carpetaNueva,
@@ -17,9 +17,12 @@ import {
   queue,
   REGISTRAR,
   rowsOf,
+  sql,
   usarColaDePrueba,
   writeRow,
 } from './gps_queue_fixture';
+import type { SqlDatabase, SqlPort } from '../platform/sql';
+import { GpsQueueService } from './gps_queue_service';
 
 const SIN_FUNCION = restError(404, 'PGRST202', 'Could not find the function');
 const V1_TABLE = `CREATE TABLE gps_queue (
@@ -194,6 +197,51 @@ describe('GpsQueueService uploads', () => {
 });
 
 describe('GpsQueueService and another writer of the file', () => {
+  it('as the only writer, uploads each position stored before its send without reading the file back', async () => {
+    let lecturas = 0;
+    const contada: SqlPort = {
+      ...sql,
+      open: async (path, options) => {
+        const db = await sql.open(path, options);
+        const envuelta: SqlDatabase = {
+          path: db.path,
+          query: (text, params) => {
+            if (text.startsWith('SELECT * FROM gps_queue')) lecturas++;
+            return db.query(text, params);
+          },
+          execute: (text, params) => db.execute(text, params),
+          insert: (text, params) => db.insert(text, params),
+          batch: (statements) => db.batch(statements),
+          close: () => db.close(),
+        };
+        return envuelta;
+      },
+    };
+    const client = recordingClient(backend);
+    const q = new GpsQueueService({ sql: contada, client: () => client, clock, unicoEscritor: true });
+    q.configure('Ana', 7, 'uuid-ana');
+    await q.init();
+    const enElArchivo: number[][] = [];
+    const responder = backend.answer;
+    backend.answer = (request) => {
+      enElArchivo.push(fileRows().map((row) => row.latitud as number));
+      return responder(request);
+    };
+    const leidasAlAbrir = lecturas;
+    for (let lat = 1; lat <= 4; lat++) {
+      clock.advance(5000);
+      await q.enqueue(lat, -82.3);
+      expect(await q.subir()).toBe('subido');
+      expect(q.pendingCount).toBe(0);
+    }
+    expect(historyLats()).toEqual([1, 2, 3, 4]);
+    // Each position was in the file when its request left; each went out of it after.
+    expect(enElArchivo).toEqual([[1], [2], [3], [4]]);
+    expect(fileRows()).toEqual([]);
+    // Only the first insert after the opening, whose id follows no row read yet, is read back.
+    expect(lecturas - leidasAlAbrir).toBeLessThanOrEqual(1);
+  });
+
   it('uploads rows another connection stored while the queue was open, in order, once', async () => {
     const q = await driverQueue();
     await q.enqueue(1, 1);

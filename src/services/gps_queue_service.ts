@@ -1,12 +1,14 @@
 // The durable GPS queue: every position is written to "gps_queue.db" first and uploaded after,
 // so positions taken without coverage reach the back office, in order, once an upload succeeds.
 // The file is the queue: before each upload the rows stored since the last look are read, also
-// those another connection (the native location service) wrote. An upload sends the signed-in
-// driver's positions in chunks of bounded size (the requests are in gps_envio.ts) and takes each
-// chunk out of the file as soon as the backend has it, so neither a kill nor a restart sends it
-// again; the backend ignores a position it already holds, so a chunk whose answer was lost costs
-// bytes, never a second row. An entry whose history row went in while its latest-position upsert
-// is still owed is marked in the file, and only the upsert is sent for it again.
+// those another connection (the native location service) wrote; where nobody else writes it,
+// the queue's own inserts keep the list as the file is and the upload reads nothing. An upload
+// sends the signed-in driver's positions in chunks of bounded size (the requests are in
+// gps_envio.ts) and takes each chunk out of the file as soon as the backend has it, so neither a
+// kill nor a restart sends it again; the backend ignores a position it already holds, so a chunk
+// whose answer was lost costs bytes, never a second row. An entry whose history row went in while
+// its latest-position upsert is still owed is marked in the file, and only the upsert is sent for
+// it again.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupaFlow } from '../backend/supabase/supabase';
@@ -19,6 +21,7 @@ import {
   deleteStatements,
   describirEntrada,
   GPS_QUEUE_FILE,
+  GPS_QUEUE_PAGE_SIZE,
   GPS_QUEUE_VERSION,
   INSERT_ENTRY,
   insertParams,
@@ -46,6 +49,8 @@ export interface GpsQueueDeps {
   envio?: EnvioPosiciones;
   /** Rows per history insert; see HISTORY_CHUNK. */
   chunkSize?: number;
+  /** Nobody else writes the file (no native service that stores positions itself). */
+  unicoEscritor?: boolean;
 }
 
 /**
@@ -89,6 +94,7 @@ export class GpsQueueService {
   private readonly clock: Clock;
   private readonly envio: EnvioPosiciones;
   private readonly chunkSize: number;
+  private readonly unicoEscritor: boolean;
 
   private _db: SqlDatabase | undefined;
   private _apertura: Promise<void> | undefined;
@@ -98,6 +104,8 @@ export class GpsQueueService {
    */
   private readonly _lista = new PendientesGps();
   private _subiendo = false;
+  /** The list holds every row of the file up to this connection's last insert. */
+  private _alDia = false;
   /** Bumped by `dispose`, so an opening or upload that outlives it leaves the new state alone. */
   private _generacion = 0;
   /** The instant of the last position queued here, in milliseconds. */
@@ -116,6 +124,8 @@ export class GpsQueueService {
     this.clock = deps.clock ?? systemClock;
     this.envio = deps.envio ?? new EnvioPosiciones(deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS);
     this.chunkSize = Math.max(1, deps.chunkSize ?? HISTORY_CHUNK);
+    this.unicoEscritor =
+      deps.unicoEscritor ?? (deps.sql === undefined && !platform().foregroundTask.uploadsItself);
   }
 
   /**
@@ -163,6 +173,7 @@ export class GpsQueueService {
     const dir = await this.sql.databasesPath();
     const db = await this.sql.open(`${dir}/${GPS_QUEUE_FILE}`, {
       version: GPS_QUEUE_VERSION,
+      pageSize: GPS_QUEUE_PAGE_SIZE,
       onCreate: (executor) => prepararEsquema(executor),
       onUpgrade: (executor) => prepararEsquema(executor),
     });
@@ -238,13 +249,18 @@ export class GpsQueueService {
       const borrar = this._lista.porBorrar();
       try {
         if (borrar.length === 0) {
-          await db.execute(INSERT_ENTRY, insertParams(entry));
+          const id = (await db.execute(INSERT_ENTRY, insertParams(entry))).lastInsertRowId;
+          // The only writer: the row joins the list now when nothing can lie before it unread.
+          if (this.unicoEscritor && generacion === this._generacion && this._lista.tomarPropia(entry, id)) {
+            this._alDia = true;
+            return;
+          }
         } else {
           await db.batch([...deleteStatements(borrar), { sql: INSERT_ENTRY, params: insertParams(entry) }]);
           this._lista.borradas(borrar);
         }
-        // The row comes into the list with its id at the next look at the file (the upload's
-        // first step), as the rows of any other writer do: one message to the database less.
+        // Otherwise the row comes into the list at the next look at the file (the upload's first
+        // step), as the rows of any other writer do.
         if (generacion === this._generacion) this._lista.sinLeer++;
         return;
       } catch (error) {
@@ -271,9 +287,11 @@ export class GpsQueueService {
     const generacion = this._generacion;
     try {
       const db = this._db;
+      const alDia = this._alDia && this._lista.sinLeer === 0;
+      this._alDia = false;
       if (db) {
         await this._borrarSubidas(db);
-        await this._leerNuevas(db, generacion);
+        if (!alDia) await this._leerNuevas(db, generacion);
       }
       if (this._lista.size === 0) return 'nada';
       const snapshot = await this._subibles();
@@ -386,6 +404,7 @@ export class GpsQueueService {
   async dispose(): Promise<void> {
     this._generacion++;
     this._lista.vaciar();
+    this._alDia = false;
     this._apertura = undefined;
     this.uuid = undefined;
     this.repartidorId = undefined;
