@@ -223,6 +223,21 @@ describe('a list load started where the list is asked for', () => {
     expect(pedidasLigeras()).toHaveLength(1);
   });
 
+  it('a logout drops a load nobody took and waits for what it writes, so the clearing after it is last', async () => {
+    // Dropped by its time limit instead, it would write the route after the clearing.
+    const anticipadas = precarga({ vigenciaMs: 400 });
+    anticipadas.iniciar(kStatusesLista.asignadas);
+
+    const pendientes = anticipadas.soltarAntesDeSalir();
+    expect(pendientes).toHaveLength(1);
+    await Promise.allSettled(pendientes);
+    expect(await arnes.rutaService.leerCache(driver().repartidorId, 'Asignado_all_all')).toBeDefined();
+    await arnes.rutaService.limpiarTodo();
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await arnes.rutaService.leerCache(driver().repartidorId, 'Asignado_all_all')).toBeUndefined();
+    expect(anticipadas.tomar(driver().repartidorId, kStatusesLista.asignadas, () => {})).toBeUndefined();
+  });
+
   it('"Salir a Entregar" starts the in-process list’s load, which that screen takes', async () => {
     const anticipadas = precarga();
     const asignadas = await abrirAsignadas(anticipadas);

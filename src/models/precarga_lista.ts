@@ -172,6 +172,16 @@ export class PrecargaLista {
     return anticipada.resultado;
   }
 
+  /**
+   * A logout: the loads nobody took are dropped, and what they still write to the caches is
+   * returned, so that the logout lets it land before it clears them.
+   */
+  soltarAntesDeSalir(): Promise<unknown>[] {
+    const resultados = [...this._esperando.values()].flatMap((a) => (a.resultado ? [a.resultado] : []));
+    this._descartar();
+    return resultados;
+  }
+
   private _descartar(): void {
     for (const anticipada of [...this._esperando.values()]) this._quitar(anticipada);
   }

@@ -33,6 +33,7 @@ import type { CajaHoy } from '../../services/caja_hoy';
 import { cajaDeHoy, type PorCobrarHome } from './caja_hoy_home';
 import { CargasHome } from './home_cargas';
 import { HistorialSemana, OrdersHome, SenalRepartidor } from './home_page_datos';
+import { PrecargaLista } from '../../models/precarga_lista';
 import { Reintento, type Programar } from '../../models/reintento';
 import { PrecargaHome } from './home_precarga';
 import { limpiarAlSalir } from './limpiar_al_salir';
@@ -71,6 +72,7 @@ export interface HomePageDeps {
   esperar?: (ms: number) => Promise<void>;
   /** The loads started behind the splash; PrecargaHome.instance when absent. */
   precarga?: PrecargaHome;
+  precargaLista?: Pick<PrecargaLista, 'soltarAntesDeSalir'>;
   /** Schedules the profile's retries (every 15 s while no driver is known). */
   programar?: Programar;
   /**
@@ -481,7 +483,11 @@ export class HomePageModel extends FlowModel {
     try {
       await limpiarAlSalir({
         arranques: this._arranques,
-        enVuelo: this._cargas.enVuelo,
+        // A list load started by a tile and never taken still writes the route's caches.
+        enVuelo: [
+          ...this._cargas.enVuelo,
+          ...(this.deps.precargaLista ?? PrecargaLista.instance).soltarAntesDeSalir(),
+        ],
         location: this.location,
         rutaService: this.rutaService,
         appState: this.appState,
