@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
@@ -8,6 +11,19 @@ import { chromiumArgs, findChromium } from './e2e/chromium.ts';
 process.env.TZ = process.env.TZ || 'America/Havana';
 
 const ionicInline = ['@ionic/react', '@ionic/react-router', '@lit/react', '@stencil/react-output-target'];
+
+// Every Ionic component module the app imports one by one (src/components/ionic/), so that a new
+// wrapper's module is pre-bundled too and not found mid-run.
+function modulosIonicDeLaApp(): string[] {
+  const src = fileURLToPath(new URL('./src', import.meta.url));
+  const modulos = new Set<string>();
+  for (const archivo of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(archivo)) continue;
+    const texto = readFileSync(join(src, archivo), 'utf8');
+    for (const m of texto.matchAll(/from '(@ionic\/core\/components\/[a-z-]+\.js)'/g)) modulos.add(m[1]);
+  }
+  return [...modulos].sort();
+}
 
 function chromiumOrUndefined(): string | undefined {
   try {
@@ -68,20 +84,7 @@ export default defineConfig({
             '@capacitor/core',
             '@capacitor/motion',
             '@ionic/core/components',
-            '@ionic/core/components/ion-alert.js',
-            '@ionic/core/components/ion-checkbox.js',
-            '@ionic/core/components/ion-fab-button.js',
-            '@ionic/core/components/ion-fab.js',
-            '@ionic/core/components/ion-footer.js',
-            '@ionic/core/components/ion-input.js',
-            '@ionic/core/components/ion-item.js',
-            '@ionic/core/components/ion-label.js',
-            '@ionic/core/components/ion-list.js',
-            '@ionic/core/components/ion-refresher-content.js',
-            '@ionic/core/components/ion-refresher.js',
-            '@ionic/core/components/ion-reorder-group.js',
-            '@ionic/core/components/ion-reorder.js',
-            '@ionic/core/components/ion-toast.js',
+            ...modulosIonicDeLaApp(),
             '@ionic/react',
             '@ionic/react-router',
             '@stencil/react-output-target/runtime',
