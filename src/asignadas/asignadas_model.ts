@@ -7,7 +7,12 @@ import { ListaRutaModel, type ListaRutaDeps } from '../models/lista_ruta_model';
 import { kStatusesLista } from '../models/precarga_lista';
 import { Reintento } from '../models/reintento';
 import { EscrituraGuard } from '../services/escritura_guard';
-import { textoRechazo, textoSalidaParcial, type ResultadoCambio } from '../services/resultado_cambio';
+import {
+  cambioEnElBackend,
+  textoRechazo,
+  textoSalidaParcial,
+  type ResultadoCambio,
+} from '../services/resultado_cambio';
 import type { OrdenRutaItem, RutaCarga } from '../services/ruta_repository';
 
 export const kMarcaAlMenosUna = 'Marca al menos una orden para salir a entregar';
@@ -98,8 +103,7 @@ export class AsignadasModel extends ListaRutaModel {
     if (resultado.tipo === 'rechazado') {
       EscrituraGuard.mostrar(this.contexto, textoRechazo(resultado.rechazos, kAccionMover));
       // What the office changed meanwhile shows at once.
-      if (resultado.rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo'))
-        void this.refrescar();
+      if (cambioEnElBackend(resultado.rechazos)) void this.refrescar();
       return;
     }
     this.safeSetState(() => this.marcadas.clear());

@@ -11,13 +11,14 @@ import type { ConectividadService } from '../services/conectividad_service';
 import { EscrituraGuard, type ContextoPantalla } from '../services/escritura_guard';
 import { columnasDeEntrega, type Entrega, type OrdenesRepository } from '../services/ordenes_repository';
 import {
+  noLlego,
   textoEntregaNoLlego,
   textoEntregaPorConfirmar,
   textoRechazo,
   type ResultadoCambio,
 } from '../services/resultado_cambio';
 import { kAccionCompletar } from './detalles_textos';
-import { noLlego, rechazosDe, trasRechazoEntrega } from './tras_rechazo';
+import { rechazosDe, trasRechazoEntrega } from './tras_rechazo';
 
 export interface EntregaDetalleDeps {
   readonly ordenes: () => Pick<

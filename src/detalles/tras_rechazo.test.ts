@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { hecho, porConfirmar, rechazado, type Motivo, type Rechazo } from '../services/resultado_cambio';
-import { noLlego, trasRechazoEntrega, trasRechazoLinea, type TrasRechazo } from './tras_rechazo';
+import {
+  hecho,
+  noLlego,
+  porConfirmar,
+  rechazado,
+  type Motivo,
+  type Rechazo,
+} from '../services/resultado_cambio';
+import { trasRechazoEntrega, trasRechazoLinea, type TrasRechazo } from './tras_rechazo';
 
 const de = (...motivos: Motivo[]): Rechazo[] => motivos.map((motivo) => ({ id: 42, motivo }));
 const sinRed: Motivo = { tipo: 'sinRed' };

@@ -2,7 +2,7 @@
 // told why): the order or line may no longer be as the screen shows it, and then everything is read
 // anew; a failed network or backend leaves the screen as it is, since nothing there changed.
 
-import type { Rechazo, ResultadoCambio } from '../services/resultado_cambio';
+import { cambioEnElBackend, type Rechazo, type ResultadoCambio } from '../services/resultado_cambio';
 
 export type TrasRechazo =
   /** Completed, and not by this driver: nothing is left to deliver here. */
@@ -17,25 +17,13 @@ export function rechazosDe(resultado: ResultadoCambio): readonly Rechazo[] {
   return resultado.tipo === 'rechazado' ? resultado.rechazos : [];
 }
 
-function cambio(rechazos: readonly Rechazo[]): boolean {
-  return rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo');
-}
-
 /** After a refused "Entregado". */
 export function trasRechazoEntrega(rechazos: readonly Rechazo[]): TrasRechazo {
   if (rechazos.some((r) => r.motivo.tipo === 'entregadaPorOtro')) return 'entregada';
-  return cambio(rechazos) ? 'releer' : 'quedar';
+  return cambioEnElBackend(rechazos) ? 'releer' : 'quedar';
 }
 
 /** After a refused line change: a line is never delivered by someone else. */
 export function trasRechazoLinea(rechazos: readonly Rechazo[]): Exclude<TrasRechazo, 'entregada'> {
-  return cambio(rechazos) ? 'releer' : 'quedar';
-}
-
-/**
- * A write por confirmar whose check found that it never reached the backend: the network failed
- * before it did, so the driver is told it did not arrive rather than why it was refused.
- */
-export function noLlego(resultado: ResultadoCambio): boolean {
-  return resultado.tipo === 'rechazado' && resultado.rechazos.every((r) => r.motivo.tipo === 'sinRed');
+  return cambioEnElBackend(rechazos) ? 'releer' : 'quedar';
 }

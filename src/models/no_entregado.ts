@@ -18,7 +18,7 @@ import {
   textoNoEntregada,
 } from '../services/motivos_fallo';
 import type { OrdenesRepository } from '../services/ordenes_repository';
-import { textoRechazo, type ResultadoCambio } from '../services/resultado_cambio';
+import { cambioEnElBackend, noLlego, textoRechazo, type ResultadoCambio } from '../services/resultado_cambio';
 import { Reintento, type Programar } from './reintento';
 
 /** Asks the driver for the reason of order `id`; absent when they cancel. */
@@ -141,8 +141,7 @@ export class NoEntregados {
     }
     const rechazos = resultado.tipo === 'rechazado' ? resultado.rechazos : [];
     EscrituraGuard.mostrar(contexto, textoRechazo(rechazos, kAccionNoEntregado));
-    const releer = rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo');
-    return { tipo: 'rechazado', releer };
+    return { tipo: 'rechazado', releer: cambioEnElBackend(rechazos) };
   }
 
   private get _comprobar(): Reintento {
@@ -158,9 +157,7 @@ export class NoEntregados {
       if (resultado.tipo === 'porConfirmar') return false;
       this._porConfirmar.delete(id);
       if (!deps.vigente()) return true;
-      const sinLlegar =
-        resultado.tipo === 'rechazado' && resultado.rechazos.every((r) => r.motivo.tipo === 'sinRed');
-      if (sinLlegar) {
+      if (noLlego(resultado)) {
         EscrituraGuard.mostrar(deps.contexto, textoNoEntregaNoLlego(id));
         deps.alResolver(id, { tipo: 'rechazado', releer: false });
         continue;

@@ -20,6 +20,8 @@ import {
   type Entrega,
 } from '../services/ordenes_repository';
 import {
+  cambioEnElBackend,
+  noLlego,
   textoEntregaNoLlego,
   textoEntregaPorConfirmar,
   textoEntregada,
@@ -139,8 +141,7 @@ export class ProcesoModel extends ListaRutaModel {
     if (resultado.tipo === 'rechazado') {
       EscrituraGuard.mostrar(this.contexto, textoRechazo(resultado.rechazos, kAccionCompletar));
       // What the office changed meanwhile shows at once.
-      if (resultado.rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo'))
-        void this.refrescar();
+      if (cambioEnElBackend(resultado.rechazos)) void this.refrescar();
     }
     return false;
   }
@@ -157,9 +158,7 @@ export class ProcesoModel extends ListaRutaModel {
       if (resultado.tipo === 'porConfirmar') return false;
       if (!this.isShown) return true;
       this.safeSetState(() => this._porConfirmar.delete(id));
-      const sinLlegar =
-        resultado.tipo === 'rechazado' && resultado.rechazos.every((r) => r.motivo.tipo === 'sinRed');
-      if (sinLlegar) EscrituraGuard.mostrar(this.contexto, textoEntregaNoLlego(id));
+      if (noLlego(resultado)) EscrituraGuard.mostrar(this.contexto, textoEntregaNoLlego(id));
       else if (this._decir(id, resultado)) this._quitar(id);
     }
     return this._porConfirmar.size === 0;

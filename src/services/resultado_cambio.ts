@@ -67,6 +67,22 @@ export function segun(ids: readonly number[], rechazos: readonly Rechazo[]): Res
   return { tipo: 'parcial', ids, rechazos };
 }
 
+/**
+ * Refused because the order or line is no longer as the screen shows it (not because the network
+ * or the backend failed): the screen reads it anew.
+ */
+export function cambioEnElBackend(rechazos: readonly Rechazo[]): boolean {
+  return rechazos.some((r) => r.motivo.tipo !== 'sinRed' && r.motivo.tipo !== 'fallo');
+}
+
+/**
+ * A write por confirmar whose check found that it never reached the backend: the network failed
+ * before it did, so the driver is told it did not arrive rather than why it was refused.
+ */
+export function noLlego(resultado: ResultadoCambio): boolean {
+  return resultado.tipo === 'rechazado' && resultado.rechazos.every((r) => r.motivo.tipo === 'sinRed');
+}
+
 /** The first reason of a refusal: a change of one order or line has one. */
 export function motivoDe(resultado: ResultadoCambio): Motivo | undefined {
   return resultado.tipo === 'rechazado' || resultado.tipo === 'parcial'
